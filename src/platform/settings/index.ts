@@ -1,0 +1,42 @@
+// Settings of the build, read from Vite's environment (`.env`, VITE_…). Nothing here is a
+// secret: a web build ships every value to the browser.
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function env(): Env {
+  return (import.meta as unknown as { env?: Env }).env ?? {};
+}
+
+export function setting(name: string, fallback = ''): string {
+  const value = env()[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** The Firebase options when every required one is set; null means "run on the local backend". */
+export function firebaseOptions(): FirebaseOptions | null {
+  const options = {
+    apiKey: setting('VITE_FIREBASE_API_KEY'),
+    appId: setting('VITE_FIREBASE_APP_ID'),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID'),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
+  };
+  if (Object.values(options).some((value) => value === '')) return null;
+  const authDomain = setting('VITE_FIREBASE_AUTH_DOMAIN');
+  return authDomain ? { ...options, authDomain } : options;
+}
+
+export type BackendKind = 'firebase' | 'local';
+
+export function backendKind(): BackendKind {
+  return firebaseOptions() ? 'firebase' : 'local';
+}
