@@ -53,7 +53,9 @@ if (vitest) {
 
 requireChromium();
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
-  const e2eOk = run('browser journeys', 'npx', ['playwright', 'test'], { PW_JSON: `${REPORTS}/playwright.json` });
+  const e2eOk = run('browser journeys', 'npx', ['playwright', 'test'], {
+    PW_JSON: `${REPORTS}/playwright.json`,
+  });
   const pw = readJson(`${REPORTS}/playwright.json`);
   if (pw?.stats) {
     passed += pw.stats.expected ?? 0;

@@ -1,0 +1,17 @@
+// Benchmarks: the size of what the first screen loads (from the production build), then the
+// database benchmark in headless Chromium when it is present.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { measureBundle } from './bundle.mjs';
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const bundleOk = measureBundle('dist');
+
+let dbOk = true;
+if (existsSync('bench/db/run.mjs')) {
+  const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
+  dbOk = db.status === 0;
+}
+process.exit(bundleOk && dbOk ? 0 : 1);

@@ -1,0 +1,22 @@
+// `npm start`: the app on the local backend with Vite, on loopback only, plus the local
+// stand-ins for outside services as they exist.
+import { spawn } from 'node:child_process';
+
+const children = [];
+
+function run(cmd, args) {
+  const child = spawn(cmd, args, { stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    for (const other of children) if (other !== child) other.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+}
+
+run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of children) child.kill('SIGTERM');
+  });
+}

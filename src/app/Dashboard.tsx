@@ -1,0 +1,64 @@
+// The signed-in shell: five pages side by side, changed by swiping or through the bottom bar.
+// The first screen when a user is signed in at start-up, and the route "dashboard".
+import { IonFooter, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { cart, cube, ellipsisHorizontalCircleOutline, storefront, wallet } from 'ionicons/icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { Pager, type PagerHandle } from '../common/components/Pager';
+import { dashboardPages } from './dashboardPages';
+import './Dashboard.css';
+
+export interface DashboardTab {
+  key: string;
+  label: string;
+  icon: string;
+  page: () => ReactNode;
+}
+
+export const DASHBOARD_TABS: DashboardTab[] = [
+  { key: 'home', label: 'Nyumbani', icon: storefront, page: dashboardPages.home },
+  { key: 'products', label: 'Bidhaa', icon: cube, page: dashboardPages.products },
+  { key: 'sales', label: 'Mauzo', icon: cart, page: dashboardPages.sales },
+  { key: 'expenses', label: 'Matumizi', icon: wallet, page: dashboardPages.expenses },
+  { key: 'more', label: 'Zaidi', icon: ellipsisHorizontalCircleOutline, page: dashboardPages.more },
+];
+
+// Half a millisecond: a tap on a tab is practically a jump.
+const TAB_ANIMATION_MS = 0.5;
+
+export function Dashboard() {
+  const [index, setIndex] = useState(0);
+  const pager = useRef<PagerHandle | null>(null);
+
+  return (
+    <IonPage className="zv-dashboard">
+      <div className="zv-dashboard-pages">
+        <Pager ref={pager} onPageChange={setIndex} label="Dashboard">
+          {DASHBOARD_TABS.map((tab) => (
+            <div key={tab.key} className="zv-dashboard-slide" data-testid={`dashboard-page-${tab.key}`}>
+              {tab.page()}
+            </div>
+          ))}
+        </Pager>
+      </div>
+      <IonFooter>
+        <IonTabBar selectedTab={DASHBOARD_TABS[index].key} className="zv-dashboard-tabs">
+          {DASHBOARD_TABS.map((tab, i) => (
+            <IonTabButton
+              key={tab.key}
+              tab={tab.key}
+              selected={i === index}
+              aria-selected={i === index}
+              onClick={() => {
+                setIndex(i);
+                void pager.current?.moveTo(i, TAB_ANIMATION_MS);
+              }}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <IonLabel>{tab.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonFooter>
+    </IonPage>
+  );
+}

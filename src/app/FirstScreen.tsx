@@ -1,0 +1,100 @@
+// The app's first screen: a spinner while the first-screen decision runs, then the
+// onboarding, the sign-in page or the dashboard; the error screen when the decision fails.
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { PlaceholderPage } from '../common/components/PlaceholderPage';
+import { getAuth } from '../platform/auth';
+import { initializeCloudApp, isCloudAppInitialized } from '../platform/cloud';
+import { getPrefs } from '../platform/prefs';
+import { determineInitialScreen, type FirstScreenDeps, type InitialScreen } from './firstScreen';
+import { setRootScreen } from './rootScreen';
+
+const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
+
+export function defaultFirstScreenDeps(): FirstScreenDeps {
+  return {
+    isCloudReady: isCloudAppInitialized,
+    initializeCloud: initializeCloudApp,
+    prefs: getPrefs(),
+    isSignedIn: async () => {
+      const auth = getAuth();
+      await auth.authStateReady();
+      return auth.currentUser !== null;
+    },
+  };
+}
+
+type Decision =
+  { state: 'waiting' } | { state: 'error'; error: unknown } | { state: 'done'; screen: InitialScreen };
+
+export function SpinnerScreen() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zv-center-fill" data-testid="first-screen-spinner">
+          <IonSpinner name="circular" color="primary" aria-label="Inapakia" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zv-center-fill zv-error-screen">
+          <IonIcon icon={alertCircleOutline} color="danger" style={{ fontSize: 80 }} aria-hidden="true" />
+          <p>Oops! Kuna hitilafu imetokea</p>
+          <IonButton onClick={onRetry}>Jaribu tena</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function DecidedScreen({ screen }: { screen: InitialScreen }) {
+  switch (screen) {
+    case 'onboarding':
+      return <PlaceholderPage title="OnboardingScreen" noBack />;
+    case 'dashboard':
+      return <Dashboard />;
+    default:
+      return <PlaceholderPage title="AuthPage" noBack />;
+  }
+}
+
+export function FirstScreen({ deps = defaultFirstScreenDeps }: { deps?: () => FirstScreenDeps }) {
+  const [attempt, setAttempt] = useState(0);
+  const [decision, setDecision] = useState<Decision>({ state: 'waiting' });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt runs the decision again
+  useEffect(() => {
+    let current = true;
+    setDecision({ state: 'waiting' });
+    setRootScreen('pending');
+    determineInitialScreen(deps()).then(
+      (screen) => {
+        if (!current) return;
+        setRootScreen(screen);
+        setDecision({ state: 'done', screen });
+      },
+      (error: unknown) => {
+        console.log(`Error deciding the first screen: ${String(error)}`);
+        if (current) setDecision({ state: 'error', error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt, deps]);
+
+  if (decision.state === 'waiting') return <SpinnerScreen />;
+  if (decision.state === 'error') return <ErrorScreen onRetry={() => setAttempt((n) => n + 1)} />;
+  return (
+    <Suspense fallback={<SpinnerScreen />}>
+      <DecidedScreen screen={decision.screen} />
+    </Suspense>
+  );
+}

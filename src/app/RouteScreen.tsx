@@ -1,0 +1,75 @@
+// Builds the screen of one open navigation entry, and shows a failed build as a message on
+// its own page instead of taking the app down.
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { Component, type ReactNode, Suspense } from 'react';
+import { useParams } from 'react-router';
+import { BackButton } from '../common/components/BackButton';
+import { entryById } from '../common/navigation';
+import { builderFor } from './routes';
+
+class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  componentDidCatch(error: Error) {
+    console.log(`Error building screen: ${error.message}`);
+  }
+
+  render() {
+    if (this.state.error) return <ScreenError message={this.state.error.message} />;
+    return this.props.children;
+  }
+}
+
+function ScreenError({ message }: { message: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Hitilafu</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p role="alert">{message}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function LoadingPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zv-center-fill">
+          <IonSpinner name="circular" color="primary" aria-label="Inapakia" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Built({ name, args }: { name: string; args: unknown }) {
+  const builder = builderFor(name);
+  if (!builder) throw new Error(`No route named "${name}"`);
+  return builder(args);
+}
+
+export function RouteScreen({ name }: { name: string }) {
+  const { id } = useParams();
+  const entry = id ? entryById(id) : undefined;
+  // An entry that was closed while its page still animates away builds nothing.
+  if (!entry) return <IonPage />;
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={<LoadingPage />}>
+        <Built name={name} args={entry.args} />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}

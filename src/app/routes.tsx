@@ -1,0 +1,80 @@
+// The table of named routes: each name builds its screen anew at every push. Screens that
+// other screens push directly (not by name) are registered beside it under a screen key.
+import { lazy, type ReactElement } from 'react';
+import { PlaceholderPage } from '../common/components/PlaceholderPage';
+import type { RouteName } from '../common/navigation';
+
+export type ScreenBuilder = (args: unknown) => ReactElement;
+
+const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
+
+export const NOTIFICATION_REQUIRED = 'Notification object is required for NotificationDetailsPage.';
+
+/** The argument of "notification_details": a map holding the notification under "notification". */
+export function notificationArgument(args: unknown): unknown {
+  if (args === null || typeof args !== 'object' || Array.isArray(args)) {
+    throw new Error(NOTIFICATION_REQUIRED);
+  }
+  const notification = (args as Record<string, unknown>).notification;
+  if (notification === undefined || notification === null) throw new Error(NOTIFICATION_REQUIRED);
+  if (typeof notification !== 'object')
+    throw new TypeError('The notification argument is not a notification record.');
+  return notification;
+}
+
+/** "add_sales" and "add_damage_product" accept no argument or a map, and use neither. */
+function optionalMapArgument(args: unknown): void {
+  if (args !== undefined && args !== null && (typeof args !== 'object' || Array.isArray(args))) {
+    throw new TypeError('The route argument must be a map.');
+  }
+}
+
+const placeholder =
+  (title: string): ScreenBuilder =>
+  () => <PlaceholderPage title={title} />;
+
+export const routeTable: Record<RouteName, ScreenBuilder> = {
+  auth_page: placeholder('AuthPage'),
+  dashboard: () => <Dashboard />,
+  onboarding_screen: placeholder('OnboardingScreen'),
+  add_product: placeholder('AddProduct'),
+  add_sales: (args) => {
+    optionalMapArgument(args);
+    return <PlaceholderPage title="AddSales" />;
+  },
+  notification_page: placeholder('NotificationPage'),
+  notification_details: (args) => {
+    notificationArgument(args);
+    return <PlaceholderPage title="NotificationDetailsPage" />;
+  },
+  product_page: placeholder('ProductPage'),
+  contact_page: placeholder('ContactPage'),
+  add_customer_contact: placeholder('AddCustomerContact'),
+  choose_product: placeholder('ChooseProductPage'),
+  add_expenses: placeholder('AddExpenses'),
+  stores_page: placeholder('StoresPage'),
+  suppliers_page: placeholder('SuppliersPage'),
+  add_new_supplier: placeholder('AddNewSupplier'),
+  sellers_page: placeholder('SellersPage'),
+  add_new_seller: placeholder('AddNewSeller'),
+  damage_page: placeholder('DamagePage'),
+  add_damage_product: (args) => {
+    optionalMapArgument(args);
+    return <PlaceholderPage title="AddDamageProduct" />;
+  },
+  stock_page: placeholder('StockPage'),
+  qrcode_page: placeholder('CodeGeneratorPage'),
+  analytics_page: placeholder('AnalyticsPage'),
+  report_screen: placeholder('ReportScreen'),
+};
+
+/** Screens pushed directly by other screens, by key. */
+export const screenTable: Record<string, ScreenBuilder> = {};
+
+export function builderFor(name: string): ScreenBuilder | undefined {
+  return (routeTable as Record<string, ScreenBuilder>)[name] ?? screenTable[name];
+}
+
+export function isBuildable(name: string): boolean {
+  return Object.hasOwn(routeTable, name) || Object.hasOwn(screenTable, name);
+}

@@ -1,0 +1,39 @@
+// The real start-up steps. Services that later parts of the app bring keep their place in
+// the order here as named hooks.
+import { setupIonicReact } from '@ionic/react';
+import { AppScope } from '../common/scope';
+import { initializeCloudApp } from '../platform/cloud';
+import { getPrefs, PrefKeys } from '../platform/prefs';
+import type { StartupSteps } from './startup';
+
+/** Hook: the local record store and its boxes (not built yet: nothing to open). */
+async function openLocalRecordStore(): Promise<null> {
+  return null;
+}
+
+/** Hook: the product synchronisation (not built yet: nothing to start). */
+function startProductSync(_localStore: null, storeId: string) {
+  return { storeId, start() {} };
+}
+
+/** Hook: the role service (not built yet: it answers nothing). */
+async function initializeRoleService(_localStore: null) {
+  return { hasPermission: async (_name: string) => false };
+}
+
+export function appStartupSteps(): StartupSteps<null, ReturnType<typeof startProductSync>, unknown> {
+  return {
+    bindToolkit: () => setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true }),
+    initializeCloud: initializeCloudApp,
+    registerBackgroundPushHandler: async () => {},
+    openLocalStore: openLocalRecordStore,
+    readStoreId: () => getPrefs().getString(PrefKeys.storeId),
+    startSync: (localStore, storeId) => {
+      const sync = startProductSync(localStore, storeId);
+      sync.start();
+      return sync;
+    },
+    initializeRoles: initializeRoleService,
+    buildScope: () => new AppScope(),
+  };
+}

@@ -1,0 +1,16 @@
+// Start-up: the steps run in their fixed order, then the app shows under its scope.
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme.css';
+import { Root } from './app/Root';
+import { registerServiceWorker } from './app/serviceWorker';
+import { runStartup } from './app/startup';
+import { appStartupSteps } from './app/startupSteps';
+
+const start = () => runStartup(appStartupSteps());
+
+createRoot(document.getElementById('root')!).render(<Root start={start} />);
+registerServiceWorker();
