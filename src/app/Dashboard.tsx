@@ -47,7 +47,8 @@ export function Dashboard() {
               key={tab.key}
               tab={tab.key}
               selected={i === index}
-              aria-selected={i === index}
+              aria-selected={i === index ? 'true' : 'false'}
+              data-testid={`tab-${tab.key}`}
               onClick={() => {
                 setIndex(i);
                 void pager.current?.moveTo(i, TAB_ANIMATION_MS);

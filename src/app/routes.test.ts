@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { ROUTE_NAMES } from '../common/navigation';
+import { builderFor, isBuildable, NOTIFICATION_REQUIRED, routeTable } from './routes';
+
+describe('route table', () => {
+  it('has the 23 names in order, each with a builder', () => {
+    expect(ROUTE_NAMES).toHaveLength(23);
+    expect(Object.keys(routeTable)).toEqual([...ROUTE_NAMES]);
+    const sample = { notification: { id: 'n1' } };
+    for (const name of ROUTE_NAMES) expect(builderFor(name)?.(sample)).toBeTruthy();
+  });
+
+  it.each([
+    ['no argument', undefined, NOTIFICATION_REQUIRED],
+    ['an empty map', {}, NOTIFICATION_REQUIRED],
+    ['a map without the record', { notification: null }, NOTIFICATION_REQUIRED],
+    ['a text', 'n1', NOTIFICATION_REQUIRED],
+  ])('"notification_details" with %s fails to build', (_label, args, message) => {
+    expect(() => routeTable.notification_details(args)).toThrow(message);
+  });
+
+  it('"notification_details" builds with a notification under "notification"', () => {
+    expect(routeTable.notification_details({ notification: { id: 'n1', title: 'Mauzo' } })).toBeTruthy();
+  });
+
+  it.each(['add_sales', 'add_damage_product'] as const)(
+    '"%s" takes no argument or a map, nothing else',
+    (name) => {
+      expect(routeTable[name](undefined)).toBeTruthy();
+      expect(routeTable[name]({ any: 1 })).toBeTruthy();
+      expect(() => routeTable[name]('text')).toThrow();
+    },
+  );
+
+  it('knows no other names', () => {
+    expect(isBuildable('not_a_route')).toBe(false);
+    expect(isBuildable('toString')).toBe(false);
+  });
+});

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  bindRouter,
+  depth,
+  pop,
+  push,
+  type RouterPort,
+  replaceAll,
+  resetNavigation,
+  topEntry,
+} from './navigation';
+
+function fakeRouter() {
+  const moves: string[] = [];
+  const port: RouterPort = {
+    push: (path) => void moves.push(`push ${path}`),
+    root: (path) => void moves.push(`root ${path}`),
+    replace: (path) => void moves.push(`replace ${path}`),
+    back: () => void moves.push('back'),
+  };
+  return { port, moves };
+}
+
+describe('navigation by name', () => {
+  let router: ReturnType<typeof fakeRouter>;
+
+  beforeEach(() => {
+    router = fakeRouter();
+    bindRouter(router.port, (name) =>
+      ['dashboard', 'add_sales', 'auth_page', 'choose_product'].includes(name),
+    );
+  });
+  afterEach(() => {
+    resetNavigation();
+    bindRouter(null);
+  });
+
+  it('pushes a new screen each time and hands the result back when it closes', async () => {
+    const first = push('choose_product');
+    const second = push('dashboard');
+    expect(depth()).toBe(2);
+    expect(router.moves[0]).not.toBe(router.moves[1]);
+    pop('ignored by nobody');
+    await expect(second).resolves.toBe('ignored by nobody');
+    pop(['a line']);
+    await expect(first).resolves.toEqual(['a line']);
+    expect(router.moves.filter((move) => move === 'back')).toHaveLength(2);
+  });
+
+  it('opens nothing for a name that is not in the table', async () => {
+    await expect(push('no_such_page')).resolves.toBeUndefined();
+    expect(router.moves).toEqual([]);
+    expect(depth()).toBe(0);
+  });
+
+  it('replaces every open screen, which then close without a result', async () => {
+    const waiting = push('add_sales', { from: 'test' });
+    replaceAll('auth_page');
+    await expect(waiting).resolves.toBeUndefined();
+    expect(depth()).toBe(1);
+    expect(topEntry()?.name).toBe('auth_page');
+    expect(router.moves.at(-1)).toMatch(/^root \/auth_page\/\d+$/);
+  });
+
+  it('opens nothing before a navigator exists', async () => {
+    bindRouter(null);
+    await expect(push('dashboard')).resolves.toBeUndefined();
+    expect(router.moves).toEqual([]);
+  });
+});
