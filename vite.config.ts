@@ -1,61 +1,78 @@
 /// <reference types="vitest/config" />
+
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // @ionic/react imports every component module and declares none of them free of
 // side effects, so without this the first screen would carry all of @ionic/core.
 const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      includeAssets: ['icons/*.png', 'favicon.png'],
-      manifest: {
-        name: 'Zenvuka',
-        short_name: 'Zenvuka',
-        description: 'Mauzo, stoku, madeni na ripoti za duka lako',
-        lang: 'sw',
-        start_url: '.',
-        scope: '.',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#0a7d5a',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,mp3,json,wasm}'],
-        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
-        navigateFallback: 'index.html',
-      },
-    }),
-  ],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    manifest: true,
-    chunkSizeWarningLimit: 2000,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),
+// `.env.example` holds the safe local default of every setting: a setting that neither the
+// environment nor `.env` gives takes its value from there, so a fresh clone runs as documented.
+// Vite reads the environment's VITE_ variables after this file has run.
+function applyExampleDefaults(mode: string): void {
+  const given = loadEnv(mode, process.cwd(), 'VITE_');
+  for (const line of readFileSync('.env.example', 'utf8').split('\n')) {
+    const match = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (!match || match[1] in given) continue;
+    process.env[match[1]] = match[2].trim();
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  applyExampleDefaults(mode);
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icons/*.png', 'favicon.png'],
+        manifest: {
+          name: 'Zenvuka',
+          short_name: 'Zenvuka',
+          description: 'Mauzo, stoku, madeni na ripoti za duka lako',
+          lang: 'sw',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#0a7d5a',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,mp3,json,wasm}'],
+          maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+          navigateFallback: 'index.html',
+        },
+      }),
+    ],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      manifest: true,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),
+        },
       },
     },
-  },
-  test: {
-    environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mjs}'],
-    setupFiles: ['./vitest.setup.ts'],
-    testTimeout: 20000,
-    pool: 'threads',
-  },
+    test: {
+      environment: 'node',
+      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mjs}'],
+      setupFiles: ['./vitest.setup.ts'],
+      testTimeout: 20000,
+      pool: 'threads',
+    },
+  };
 });

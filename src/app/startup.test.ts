@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppScope } from '../common/scope';
+import { AppScope } from '../common/appScope';
 import { runStartup, type StartupSteps } from './startup';
 
 function recordingSteps(overrides: Partial<StartupSteps<string, string, string>> = {}) {

@@ -1,7 +1,7 @@
 // The start-up sequence, in its fixed order. Each step waits for the one before, except the
 // background push handler's registration, which runs on its own. The steps are injected so
 // the order and the failure rules can be tested without a browser.
-import type { AppScope } from '../common/scope';
+import type { AppScope } from '../common/appScope';
 
 export interface StartedServices<Local = unknown, Sync = unknown, Roles = unknown> {
   localStore: Local;

@@ -1,7 +1,8 @@
 // The real start-up steps. Services that later parts of the app bring keep their place in
 // the order here as named hooks.
 import { setupIonicReact } from '@ionic/react';
-import { AppScope } from '../common/scope';
+import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
+import { AppScope } from '../common/appScope';
 import { initializeCloudApp } from '../platform/cloud';
 import { getPrefs, PrefKeys } from '../platform/prefs';
 import type { StartupSteps } from './startup';
@@ -34,6 +35,6 @@ export function appStartupSteps(): StartupSteps<null, ReturnType<typeof startPro
       return sync;
     },
     initializeRoles: initializeRoleService,
-    buildScope: () => new AppScope(),
+    buildScope: () => new AppScope().provideLazy(SmsProviderKey, () => new SmsProvider()),
   };
 }

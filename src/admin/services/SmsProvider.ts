@@ -1,5 +1,6 @@
 // The app-wide SMS sender (the welcome message of a new seller). A change notifier: screens that
 // want its state read it with useSyncExternalStore(provider.subscribe, provider.getSnapshot).
+import { scopeKey } from '../../common/appScope';
 import { BeemSmsService, type SmsReply, type SmsSender } from '../../shell/services/BeemSmsService';
 
 export interface SmsProviderState {
@@ -62,3 +63,6 @@ export class SmsProvider {
     }
   }
 }
+
+/** The app-wide SMS sender, made at its first lookup. */
+export const SmsProviderKey = scopeKey<SmsProvider>('SmsProvider');
