@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { type PermissionAsker, PermissionAwareWidget } from './PermissionAwareWidget';
+
+function delayedRoles(granted: Record<string, boolean | 'fails'>) {
+  const pending: Array<() => void> = [];
+  const asker: PermissionAsker = {
+    hasPermission: (name) =>
+      new Promise((resolve, reject) => {
+        pending.push(() =>
+          granted[name] === 'fails' ? reject(new Error('offline')) : resolve(granted[name] === true),
+        );
+      }),
+  };
+  const answerAll = async () => {
+    await act(async () => {
+      while (pending.length > 0) pending.shift()!();
+      await Promise.resolve();
+    });
+  };
+  return { asker, answerAll };
+}
+
+describe('PermissionAwareWidget', () => {
+  it.each([
+    [{ canViewAnalytics: true }, 'figures'],
+    [{ canViewAnalytics: false }, 'blurred'],
+    [{ canViewAnalytics: 'fails' as const }, 'blurred'],
+  ])('with %j shows nothing first, then %s', async (granted, shown) => {
+    const { asker, answerAll } = delayedRoles(granted);
+    const view = render(
+      <PermissionAwareWidget
+        permission="canViewAnalytics"
+        roleService={asker}
+        fallback={<span>blurred</span>}
+      >
+        <span>figures</span>
+      </PermissionAwareWidget>,
+    );
+    expect(view.container.textContent).toBe('');
+    await answerAll();
+    expect(view.container.textContent).toBe(shown);
+  });
+
+  it.each([
+    [{ canViewAndDeleteOtherSales: true, canRecordAndDeleteSales: false }, 'delete'],
+    [{ canViewAndDeleteOtherSales: false, canRecordAndDeleteSales: true }, 'delete'],
+    [{ canViewAndDeleteOtherSales: false, canRecordAndDeleteSales: false }, ''],
+  ])('a chain with %j shows %j', async (granted, shown) => {
+    const { asker, answerAll } = delayedRoles(granted);
+    const view = render(
+      <PermissionAwareWidget
+        permission="canViewAndDeleteOtherSales"
+        roleService={asker}
+        fallback={
+          <PermissionAwareWidget permission="canRecordAndDeleteSales" roleService={asker}>
+            <span>delete</span>
+          </PermissionAwareWidget>
+        }
+      >
+        <span>delete</span>
+      </PermissionAwareWidget>,
+    );
+    await answerAll();
+    await answerAll();
+    expect(view.container.textContent).toBe(shown);
+  });
+});
