@@ -1,0 +1,44 @@
+// Strict readers of document fields: a missing or null value takes the default, a value of
+// another kind fails the whole reading with a type error that the calling screen handles.
+import { isValid, parseISO } from 'date-fns';
+
+export type DocData = Record<string, unknown>;
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new TypeError(`Field "${key}" must be ${expected}, found ${value === null ? 'null' : typeof value}`);
+}
+
+export function readText(data: DocData, key: string, fallback: string): string {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') fail(key, 'a text', value);
+  return value;
+}
+
+/** Any finite number; the web cannot tell a stored integer from a real. */
+export function readNumber(data: DocData, key: string, fallback: number): number {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || Number.isNaN(value)) fail(key, 'a number', value);
+  return value;
+}
+
+export function readBool(data: DocData, key: string, fallback: boolean): boolean {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') fail(key, 'true or false', value);
+  return value;
+}
+
+export function isMap(value: unknown): value is DocData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+/**
+ * An ISO 8601 date or date-time text: "yyyy-MM-dd" and texts without a zone read as local
+ * time (the Date constructor would read a bare date as UTC midnight).
+ */
+export function parseIsoLocal(text: string): Date | null {
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
+}
