@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { createBrowserConnectivity, isConnected } from './index';
+
+function browser(onLine: boolean, fetcher: typeof fetch, type?: string) {
+  const target = new EventTarget();
+  const nav = { onLine, connection: Object.assign(new EventTarget(), { type }) };
+  const connectivity = createBrowserConnectivity({
+    target: target as unknown as Window,
+    nav,
+    fetcher,
+    checkUrl: '/favicon.png',
+    timeoutMs: 30,
+  });
+  return { connectivity, target, nav };
+}
+
+const answers: typeof fetch = async () => new Response(null, { status: 204 });
+
+describe('connectivity', () => {
+  it.each([
+    [['none'], false],
+    [['mobile', 'none'], true],
+    [['wifi'], true],
+    [[], false],
+  ] as const)('%j counts as connected: %s', (kinds, connected) => {
+    expect(isConnected(kinds)).toBe(connected);
+  });
+
+  it('reports the kinds and tells listeners of every change', async () => {
+    const { connectivity, target, nav } = browser(true, answers, 'cellular');
+    expect(await connectivity.checkConnectivity()).toEqual(['mobile']);
+    const heard: string[][] = [];
+    const cancel = connectivity.onConnectivityChanged((kinds) => heard.push(kinds));
+    nav.onLine = false;
+    target.dispatchEvent(new Event('offline'));
+    nav.onLine = true;
+    nav.connection.type = 'wifi';
+    nav.connection.dispatchEvent(new Event('change'));
+    cancel();
+    target.dispatchEvent(new Event('online'));
+    expect(heard).toEqual([['none'], ['wifi']]);
+  });
+
+  it('the internet test passes on any answer and asks past the cache', async () => {
+    const asked: string[] = [];
+    const { connectivity } = browser(true, async (input) => {
+      asked.push(String(input));
+      return new Response(null, { status: 404 });
+    });
+    expect(await connectivity.hasInternet()).toBe(true);
+    expect(asked[0]).toMatch(/^\/favicon\.png\?probe=\d+$/);
+  });
+
+  it.each([
+    ['the browser is offline', false, answers],
+    [
+      'the request fails',
+      true,
+      (async () => {
+        throw new TypeError('Failed to fetch');
+      }) as typeof fetch,
+    ],
+    [
+      'nothing answers in time',
+      true,
+      ((_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        })) as typeof fetch,
+    ],
+  ])('the internet test fails when %s', async (_label, onLine, fetcher) => {
+    const { connectivity } = browser(onLine, fetcher);
+    expect(await connectivity.hasInternet()).toBe(false);
+  });
+});
