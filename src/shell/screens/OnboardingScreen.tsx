@@ -1,0 +1,321 @@
+// The seven introduction pages of the first start, with "Jiunge sasa" leading to the sign-in
+// page. Shown by the first-screen decision and under the route "onboarding_screen".
+import '@fontsource/mochiy-pop-one/latin-400.css';
+import 'swiper/css';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import welcome1 from '../../assets/welcome/1.jpg';
+import welcome2 from '../../assets/welcome/2.jpg';
+import welcome3 from '../../assets/welcome/3.jpg';
+import welcome4 from '../../assets/welcome/4.png';
+import welcome5 from '../../assets/welcome/5.jpg';
+import welcome6 from '../../assets/welcome/6.jpg';
+import welcome7 from '../../assets/welcome/7.jpg';
+import { replaceAll } from '../../common/navigation';
+
+const GREEN = '#0a7d5a';
+const RED = '#d32f2f';
+const FONT = "'Mochiy Pop One', sans-serif";
+
+/** How long a page change takes; a move started by a control counts as running this long. */
+export const PAGE_ANIMATION_MS = 350;
+/** The pages move on by themselves this often, for as long as the screen is open. */
+export const AUTO_ADVANCE_MS = 300_000;
+
+interface Line {
+  text: string;
+  size: number;
+  align?: 'left';
+}
+
+interface Page {
+  first?: Line;
+  picture: string;
+  /** Pixels, or null for half the screen height with the whole picture fitted inside. */
+  height: number | null;
+  last: Line;
+  gap: number;
+}
+
+// The texts are the stored ones, blanks included ("Zenvuka  kwaajili" has two).
+export const PAGES: readonly Page[] = [
+  {
+    first: { text: 'Karibu Zenvuka', size: 25 },
+    picture: welcome1,
+    height: 350,
+    last: { text: 'Jisajili sasa, ili uweze kutumia huduma za Zenvuka  kwaajili ya vinduro yako', size: 25 },
+    gap: 20,
+  },
+  {
+    picture: welcome2,
+    height: 350,
+    last: { text: 'Simamia vinduro zako zote kwa kutumia Zenvuka', size: 30, align: 'left' },
+    gap: 20,
+  },
+  {
+    first: { text: 'Tumia Zenvuka', size: 33 },
+    picture: welcome3,
+    height: 350,
+    last: { text: 'ili kuweza kujua maendeleo ya vinduro zako zote', size: 33 },
+    gap: 20,
+  },
+  {
+    picture: welcome4,
+    height: 350,
+    last: { text: 'Pata taarifa zote za vinduro zako kupitia simu yako ya mkononi', size: 33 },
+    gap: 20,
+  },
+  {
+    first: { text: 'Ukiwa na Zenvuka!', size: 30 },
+    picture: welcome5,
+    height: 300,
+    last: {
+      text: 'Utapata ripoti zote, Mauzo, Bidhaa zilizopo, zinapokalibia kuisha. Na ripoti zote za siku, wiki, mwezi.',
+      size: 28,
+    },
+    gap: 20,
+  },
+  {
+    picture: welcome6,
+    height: 350,
+    last: {
+      text: 'Zenvuka inakuwezesha kufanya yote kwenye simu tuu, ikiwa kutoa risiti, repoti pamoja na ankara',
+      size: 28,
+    },
+    gap: 20,
+  },
+  {
+    first: { text: 'Ukiwa na Zenvuka', size: 28 },
+    picture: welcome7,
+    height: null,
+    last: { text: 'Vinduro yako yote imehakikishwa kuwa na mustakabali bora', size: 28 },
+    gap: 30,
+  },
+];
+
+const LAST = PAGES.length - 1;
+
+/** Which control started the move that is running: a skip hides "Ruka" until it ends. */
+type Move = 'skip' | 'control' | null;
+
+const styles = {
+  column: { display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' },
+  pager: {
+    flex: '1 1 auto',
+    minHeight: 0,
+    width: '100%',
+    '--swiper-wrapper-transition-timing-function': 'ease-in',
+  } as CSSProperties,
+  slide: { height: '100%', overflowY: 'auto' },
+  page: {
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '24px 20px',
+  },
+  bar: {
+    display: 'grid',
+    gridTemplateColumns: '1fr auto 1fr',
+    alignItems: 'center',
+    padding: '8px 8px calc(8px + env(safe-area-inset-bottom, 0px))',
+    minHeight: 56,
+  },
+  textButton: {
+    background: 'none',
+    border: 'none',
+    padding: '12px 14px',
+    color: GREEN,
+    fontSize: 16,
+    fontWeight: 600,
+    cursor: 'pointer',
+    whiteSpace: 'nowrap',
+  },
+  dots: { display: 'flex', gap: 2 },
+  dot: {
+    width: 22,
+    height: 28,
+    padding: 0,
+    border: 'none',
+    background: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;
+
+function PageText({ line }: { line: Line }) {
+  return (
+    <p
+      style={{
+        margin: 0,
+        alignSelf: 'stretch',
+        fontFamily: FONT,
+        fontWeight: 500,
+        fontSize: line.size,
+        lineHeight: 1.3,
+        color: RED,
+        textAlign: line.align ?? 'center',
+        // the stored texts keep every blank
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'break-word',
+      }}
+    >
+      {line.text}
+    </p>
+  );
+}
+
+function PageView({ page }: { page: Page }) {
+  const picture: CSSProperties =
+    page.height === null
+      ? { height: '50vh', width: '100%', objectFit: 'contain' }
+      : { height: page.height, width: 'auto', maxWidth: '100%', objectFit: 'contain' };
+  return (
+    <div style={{ ...styles.page, gap: page.gap }}>
+      {page.first && <PageText line={page.first} />}
+      <img src={page.picture} alt="" style={{ ...picture, flexShrink: 0 }} draggable={false} />
+      <PageText line={page.last} />
+    </div>
+  );
+}
+
+export function OnboardingScreen() {
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const [index, setIndex] = useState(0);
+  const [move, setMove] = useState<Move>(null);
+  const indexRef = useRef(0);
+  const moveRef = useRef<Move>(null);
+  const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const moveBy = useCallback(
+    (target: number, kind: Exclude<Move, null>) => {
+      if (!swiper || target === indexRef.current) return;
+      clearTimeout(moveTimer.current);
+      moveRef.current = kind;
+      setMove(kind);
+      swiper.slideTo(target, PAGE_ANIMATION_MS);
+      moveTimer.current = setTimeout(() => {
+        moveRef.current = null;
+        setMove(null);
+      }, PAGE_ANIMATION_MS);
+    },
+    [swiper],
+  );
+
+  useEffect(() => () => clearTimeout(moveTimer.current), []);
+
+  // Every five minutes the next page, or the first after the last. Whether it goes on or back
+  // to the first is decided by the page shown when the wait begins; a move due while a
+  // control's move runs is left out.
+  useEffect(() => {
+    if (!swiper) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const wait = () => {
+      const wrap = indexRef.current === LAST;
+      timer = setTimeout(() => {
+        const target = wrap ? 0 : Math.min(indexRef.current + 1, LAST);
+        if (!moveRef.current && !swiper.destroyed && target !== indexRef.current) {
+          swiper.slideTo(target, PAGE_ANIMATION_MS);
+        }
+        wait();
+      }, AUTO_ADVANCE_MS);
+    };
+    wait();
+    return () => clearTimeout(timer);
+  }, [swiper]);
+
+  const onSlideChange = useCallback((s: SwiperClass) => {
+    indexRef.current = s.activeIndex;
+    setIndex(s.activeIndex);
+  }, []);
+
+  const onIntroEnd = () => {
+    // In place of every open screen, so the back button cannot return here.
+    replaceAll('auth_page');
+  };
+
+  const onLast = index === LAST;
+
+  return (
+    <IonPage>
+      <IonContent scrollY={false} style={{ '--background': '#fff' } as CSSProperties}>
+        <div style={styles.column}>
+          <Swiper
+            style={styles.pager}
+            speed={PAGE_ANIMATION_MS}
+            onSwiper={setSwiper}
+            onSlideChange={onSlideChange}
+          >
+            {PAGES.map((page, i) => (
+              <SwiperSlide key={page.picture} style={styles.slide} aria-hidden={i !== index}>
+                <PageView page={page} />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+          <div style={styles.bar}>
+            <div style={{ justifySelf: 'start' }}>
+              {!onLast && move !== 'skip' && (
+                <button type="button" style={styles.textButton} onClick={() => moveBy(LAST, 'skip')}>
+                  Ruka
+                </button>
+              )}
+            </div>
+            <div style={styles.dots}>
+              {PAGES.map((page, i) => (
+                <button
+                  key={page.picture}
+                  type="button"
+                  style={styles.dot}
+                  aria-label={`Ukurasa ${i + 1}`}
+                  aria-current={i === index ? 'step' : undefined}
+                  onClick={() => moveBy(i, 'control')}
+                >
+                  <span
+                    style={{
+                      width: 10,
+                      height: 10,
+                      borderRadius: 5,
+                      background: i === index ? RED : '#bdbdbd',
+                      transition: `background ${PAGE_ANIMATION_MS}ms ease-in`,
+                    }}
+                  />
+                </button>
+              ))}
+            </div>
+            <div style={{ justifySelf: 'end' }}>
+              {onLast ? (
+                <button
+                  type="button"
+                  style={styles.textButton}
+                  onClick={() => {
+                    if (!moveRef.current) onIntroEnd();
+                  }}
+                >
+                  Jiunge sasa
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  style={{ ...styles.textButton, display: 'flex', padding: 12 }}
+                  aria-label="Mbele"
+                  onClick={() => {
+                    if (!moveRef.current) moveBy(indexRef.current + 1, 'control');
+                  }}
+                >
+                  <IonIcon icon={arrowForward} style={{ fontSize: 24, color: GREEN }} aria-hidden="true" />
+                </button>
+              )}
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
