@@ -1,8 +1,7 @@
 // The first start on a fresh phone: the seven introduction pages, their controls, and the way
 // out to the sign-in page that does not lead back.
 import { expect, type Page, test } from '@playwright/test';
-
-const SIGN_IN = 'Ingia kwenye akaunti yako';
+import { signInPage, swipe } from './helpers';
 
 function shown(page: Page, text: string) {
   return expect(page.getByText(text, { exact: true })).toBeInViewport();
@@ -24,15 +23,11 @@ test('the pages, their controls and "Jiunge sasa" to the sign-in page', async ({
   await expect(dot(page, 1)).toHaveAttribute('aria-current', 'step');
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('25px "Mochiy Pop One"'))).toBe(true);
-  await expect(page.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
+  await expect(page.locator('.zv-onboarding-page img').first()).toHaveJSProperty('complete', true);
   await page.screenshot({ path: 'e2e/screenshots/onboarding-1.png' });
 
   // A swipe to the left shows the next page.
-  const box = (await page.locator('.swiper').boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.5);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5, { steps: 8 });
-  await page.mouse.up();
+  await swipe(page, '.zv-pager', 'left');
   await shown(page, 'Simamia vinduro zako zote kwa kutumia Zenvuka');
 
   await page.getByRole('button', { name: 'Mbele' }).click();
@@ -52,13 +47,13 @@ test('the pages, their controls and "Jiunge sasa" to the sign-in page', async ({
   // "Jiunge sasa" waits for the move to page 7 to end, as a person would tap again.
   await expect(async () => {
     await page.getByRole('button', { name: 'Jiunge sasa' }).click();
-    await expect(page.getByText(SIGN_IN)).toBeVisible({ timeout: 1000 });
+    await expect(signInPage(page)).toBeVisible({ timeout: 1000 });
   }).toPass();
   await expect(page.getByText('Karibu Zenvuka')).toHaveCount(0);
 
   // The back button has nothing to go back to.
   await page.goBack().catch(() => null);
-  await expect(page.getByText(SIGN_IN)).toBeVisible();
+  await expect(signInPage(page)).toBeVisible();
   await expect(page.getByText('Karibu Zenvuka')).toHaveCount(0);
 
   expect(outside).toEqual([]);
@@ -68,6 +63,6 @@ test('a second start after the onboarding was shown opens the sign-in page', asy
   await page.goto('/');
   await shown(page, 'Karibu Zenvuka');
   await page.reload();
-  await expect(page.getByText(SIGN_IN)).toBeVisible();
+  await expect(signInPage(page)).toBeVisible();
   await expect(page.getByText('Karibu Zenvuka')).toHaveCount(0);
 });

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { signInPage } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
 test('after its first visit the app opens with no network', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByText('Karibu Zenvuka')).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -14,7 +15,7 @@ test('after its first visit the app opens with no network', async ({ page, conte
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(signInPage(page)).toBeVisible();
   const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
   expect(manifest.name).toBe('Zenvuka');
   await context.setOffline(false);

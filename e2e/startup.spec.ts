@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { readPref, snap, writePref } from './helpers';
+import { readPref, signInPage, snap, writePref } from './helpers';
 
 test.describe('start-up and first screen', () => {
   test('a fresh profile shows the spinner, then the onboarding, and never again', async ({ page }) => {
@@ -12,7 +12,7 @@ test.describe('start-up and first screen', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
-    await expect(page.getByTestId('placeholder')).toHaveText('OnboardingScreen');
+    await expect(page.getByText('Karibu Zenvuka')).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen.spinner),
     ).toBe(true);
@@ -20,7 +20,7 @@ test.describe('start-up and first screen', () => {
     await snap(page, 'startup-onboarding');
 
     await page.reload();
-    await expect(page.getByTestId('placeholder')).toHaveText('AuthPage');
+    await expect(signInPage(page)).toBeVisible();
     await snap(page, 'startup-sign-in');
   });
 
@@ -57,6 +57,6 @@ test.describe('start-up and first screen', () => {
     await expect(page.getByText('Oops! Kuna hitilafu imetokea')).toBeVisible();
     await snap(page, 'startup-error');
     await page.getByRole('button', { name: 'Jaribu tena' }).click();
-    await expect(page.getByTestId('placeholder')).toHaveText('AuthPage');
+    await expect(signInPage(page)).toBeVisible();
   });
 });

@@ -11,6 +11,9 @@ import { determineInitialScreen, type FirstScreenDeps, type InitialScreen } from
 import { setRootScreen } from './rootScreen';
 
 const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
+const OnboardingScreen = lazy(() =>
+  import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
 
 export function defaultFirstScreenDeps(): FirstScreenDeps {
   return {
@@ -57,7 +60,7 @@ export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
 export function DecidedScreen({ screen }: { screen: InitialScreen }) {
   switch (screen) {
     case 'onboarding':
-      return <PlaceholderPage title="OnboardingScreen" noBack />;
+      return <OnboardingScreen />;
     case 'dashboard':
       return <Dashboard />;
     default:

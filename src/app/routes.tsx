@@ -7,6 +7,9 @@ import type { RouteName } from '../common/navigation';
 export type ScreenBuilder = (args: unknown) => ReactElement;
 
 const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
+const OnboardingScreen = lazy(() =>
+  import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
 
 export const NOTIFICATION_REQUIRED = 'Notification object is required for NotificationDetailsPage.';
 
@@ -36,7 +39,7 @@ const placeholder =
 export const routeTable: Record<RouteName, ScreenBuilder> = {
   auth_page: placeholder('AuthPage'),
   dashboard: () => <Dashboard />,
-  onboarding_screen: placeholder('OnboardingScreen'),
+  onboarding_screen: () => <OnboardingScreen />,
   add_product: placeholder('AddProduct'),
   add_sales: (args) => {
     optionalMapArgument(args);

@@ -9,6 +9,8 @@ export const easeIn: Easing = (t) => t * t * t;
 export const easeInOut: Easing = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 export interface PagerHandle {
+  /** The page shown now, also while a swipe is still settling. */
+  page(): number;
   /** Moves to page `index` over `durationMs`; resolves when the move has ended. */
   moveTo(index: number, durationMs?: number): Promise<void>;
 }
@@ -43,6 +45,11 @@ export function Pager({ children, onPageChange, easing = easeInOut, className, r
   useImperativeHandle(
     ref,
     () => ({
+      page() {
+        const element = box.current;
+        if (!element?.clientWidth) return current.current;
+        return Math.max(0, Math.min(count - 1, Math.round(element.scrollLeft / element.clientWidth)));
+      },
       moveTo(index: number, durationMs = 0) {
         const element = box.current;
         const target = Math.max(0, Math.min(count - 1, index));

@@ -45,7 +45,7 @@ afterEach(() => {
 describe('OnboardingScreen', () => {
   it('shows the seven pages with their texts as stored, blanks kept', async () => {
     await show();
-    const texts = [...document.querySelectorAll('.swiper-slide')].map((slide) =>
+    const texts = [...document.querySelectorAll('.zv-onboarding-page')].map((slide) =>
       [...slide.querySelectorAll('p')].map((p) => p.textContent),
     );
     expect(texts).toEqual([
@@ -60,10 +60,9 @@ describe('OnboardingScreen', () => {
       ['Zenvuka inakuwezesha kufanya yote kwenye simu tuu, ikiwa kutoa risiti, repoti pamoja na ankara'],
       ['Ukiwa na Zenvuka', 'Vinduro yako yote imehakikishwa kuwa na mustakabali bora'],
     ]);
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('.swiper-slide img')].map((img) => [
-      img.getAttribute('src')?.split('/').pop(),
-      img.style.height,
-    ]);
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.zv-onboarding-page img')].map(
+      (img) => [img.getAttribute('src')?.split('/').pop(), img.style.height],
+    );
     expect(pictures).toEqual([
       ['1.jpg', '350px'],
       ['2.jpg', '350px'],

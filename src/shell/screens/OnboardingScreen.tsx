@@ -1,12 +1,9 @@
 // The seven introduction pages of the first start, with "Jiunge sasa" leading to the sign-in
 // page. Shown by the first-screen decision and under the route "onboarding_screen".
 import '@fontsource/mochiy-pop-one/latin-400.css';
-import 'swiper/css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import welcome1 from '../../assets/welcome/1.jpg';
 import welcome2 from '../../assets/welcome/2.jpg';
 import welcome3 from '../../assets/welcome/3.jpg';
@@ -14,6 +11,7 @@ import welcome4 from '../../assets/welcome/4.png';
 import welcome5 from '../../assets/welcome/5.jpg';
 import welcome6 from '../../assets/welcome/6.jpg';
 import welcome7 from '../../assets/welcome/7.jpg';
+import { easeIn, Pager, type PagerHandle } from '../../common/components/Pager';
 import { replaceAll } from '../../common/navigation';
 
 const GREEN = '#0a7d5a';
@@ -103,12 +101,7 @@ type Move = 'skip' | 'control' | null;
 
 const styles = {
   column: { display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' },
-  pager: {
-    flex: '1 1 auto',
-    minHeight: 0,
-    width: '100%',
-    '--swiper-wrapper-transition-timing-function': 'ease-in',
-  } as CSSProperties,
+  pager: { flex: '1 1 auto', minHeight: 0, width: '100%' },
   slide: { height: '100%', overflowY: 'auto' },
   page: {
     minHeight: '100%',
@@ -187,27 +180,24 @@ function PageView({ page }: { page: Page }) {
 }
 
 export function OnboardingScreen() {
-  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const pager = useRef<PagerHandle | null>(null);
   const [index, setIndex] = useState(0);
   const [move, setMove] = useState<Move>(null);
   const indexRef = useRef(0);
   const moveRef = useRef<Move>(null);
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const moveBy = useCallback(
-    (target: number, kind: Exclude<Move, null>) => {
-      if (!swiper || target === indexRef.current) return;
-      clearTimeout(moveTimer.current);
-      moveRef.current = kind;
-      setMove(kind);
-      swiper.slideTo(target, PAGE_ANIMATION_MS);
-      moveTimer.current = setTimeout(() => {
-        moveRef.current = null;
-        setMove(null);
-      }, PAGE_ANIMATION_MS);
-    },
-    [swiper],
-  );
+  const moveBy = useCallback((target: number, kind: Exclude<Move, null>) => {
+    if (target === indexRef.current) return;
+    clearTimeout(moveTimer.current);
+    moveRef.current = kind;
+    setMove(kind);
+    void pager.current?.moveTo(target, PAGE_ANIMATION_MS);
+    moveTimer.current = setTimeout(() => {
+      moveRef.current = null;
+      setMove(null);
+    }, PAGE_ANIMATION_MS);
+  }, []);
 
   useEffect(() => () => clearTimeout(moveTimer.current), []);
 
@@ -215,25 +205,24 @@ export function OnboardingScreen() {
   // to the first is decided by the page shown when the wait begins; a move due while a
   // control's move runs is left out.
   useEffect(() => {
-    if (!swiper) return;
     let timer: ReturnType<typeof setTimeout>;
     const wait = () => {
       const wrap = indexRef.current === LAST;
       timer = setTimeout(() => {
         const target = wrap ? 0 : Math.min(indexRef.current + 1, LAST);
-        if (!moveRef.current && !swiper.destroyed && target !== indexRef.current) {
-          swiper.slideTo(target, PAGE_ANIMATION_MS);
+        if (!moveRef.current && target !== indexRef.current) {
+          void pager.current?.moveTo(target, PAGE_ANIMATION_MS);
         }
         wait();
       }, AUTO_ADVANCE_MS);
     };
     wait();
     return () => clearTimeout(timer);
-  }, [swiper]);
+  }, []);
 
-  const onSlideChange = useCallback((s: SwiperClass) => {
-    indexRef.current = s.activeIndex;
-    setIndex(s.activeIndex);
+  const onPageChange = useCallback((page: number) => {
+    indexRef.current = page;
+    setIndex(page);
   }, []);
 
   const onIntroEnd = () => {
@@ -247,18 +236,20 @@ export function OnboardingScreen() {
     <IonPage>
       <IonContent scrollY={false} style={{ '--background': '#fff' } as CSSProperties}>
         <div style={styles.column}>
-          <Swiper
-            style={styles.pager}
-            speed={PAGE_ANIMATION_MS}
-            onSwiper={setSwiper}
-            onSlideChange={onSlideChange}
-          >
-            {PAGES.map((page, i) => (
-              <SwiperSlide key={page.picture} style={styles.slide} aria-hidden={i !== index}>
-                <PageView page={page} />
-              </SwiperSlide>
-            ))}
-          </Swiper>
+          <div style={styles.pager}>
+            <Pager ref={pager} easing={easeIn} onPageChange={onPageChange} label="Utangulizi">
+              {PAGES.map((page, i) => (
+                <div
+                  key={page.picture}
+                  className="zv-onboarding-page"
+                  style={styles.slide}
+                  aria-hidden={i !== index}
+                >
+                  <PageView page={page} />
+                </div>
+              ))}
+            </Pager>
+          </div>
           <div style={styles.bar}>
             <div style={{ justifySelf: 'start' }}>
               {!onLast && move !== 'skip' && (
@@ -306,7 +297,8 @@ export function OnboardingScreen() {
                   style={{ ...styles.textButton, display: 'flex', padding: 12 }}
                   aria-label="Mbele"
                   onClick={() => {
-                    if (!moveRef.current) moveBy(indexRef.current + 1, 'control');
+                    // A swipe may still be settling: go on from the page that is showing.
+                    if (!moveRef.current) moveBy((pager.current?.page() ?? indexRef.current) + 1, 'control');
                   }}
                 >
                   <IonIcon icon={arrowForward} style={{ fontSize: 24, color: GREEN }} aria-hidden="true" />
