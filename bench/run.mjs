@@ -9,9 +9,15 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const bundleOk = measureBundle('dist');
 
+let boxesOk = true;
+if (existsSync('e2e/harness/boxes/bench.mjs')) {
+  const boxes = spawnSync('node', ['e2e/harness/boxes/bench.mjs'], { stdio: 'inherit' });
+  boxesOk = boxes.status === 0;
+}
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
-process.exit(bundleOk && dbOk ? 0 : 1);
+process.exit(bundleOk && boxesOk && dbOk ? 0 : 1);

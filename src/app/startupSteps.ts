@@ -5,29 +5,29 @@ import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
 import { AppScope } from '../common/appScope';
 import { initializeCloudApp } from '../platform/cloud';
 import { getPrefs, PrefKeys } from '../platform/prefs';
+import { type LocalRecordStore, openLocalRecordStore } from '../shell/services/localStore';
 import type { StartupSteps } from './startup';
 
-/** Hook: the local record store and its boxes (not built yet: nothing to open). */
-async function openLocalRecordStore(): Promise<null> {
-  return null;
-}
-
 /** Hook: the product synchronisation (not built yet: nothing to start). */
-function startProductSync(_localStore: null, storeId: string) {
+function startProductSync(_localStore: LocalRecordStore, storeId: string) {
   return { storeId, start() {} };
 }
 
 /** Hook: the role service (not built yet: it answers nothing). */
-async function initializeRoleService(_localStore: null) {
+async function initializeRoleService(_localStore: LocalRecordStore) {
   return { hasPermission: async (_name: string) => false };
 }
 
-export function appStartupSteps(): StartupSteps<null, ReturnType<typeof startProductSync>, unknown> {
+export function appStartupSteps(): StartupSteps<
+  LocalRecordStore,
+  ReturnType<typeof startProductSync>,
+  unknown
+> {
   return {
     bindToolkit: () => setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true }),
     initializeCloud: initializeCloudApp,
     registerBackgroundPushHandler: async () => {},
-    openLocalStore: openLocalRecordStore,
+    openLocalStore: () => openLocalRecordStore(),
     readStoreId: () => getPrefs().getString(PrefKeys.storeId),
     startSync: (localStore, storeId) => {
       const sync = startProductSync(localStore, storeId);
