@@ -31,8 +31,21 @@ export class SellerPermission implements PermissionFlags {
   readonly canViewPaymentMethods: boolean;
   readonly canViewAnalytics: boolean;
 
+  /**
+   * Whose record this is: the seller's user id and the store it was read for. Kept beside the
+   * flags (fields 9 and 10, which older readers skip) so that a record cached for one seller is
+   * never taken for another's on the same phone. Null when not known.
+   */
+  readonly ownerUid: string | null;
+  readonly storeId: string | null;
+
   /** Each flag false unless given. */
-  constructor(flags: Partial<PermissionFlags> = {}) {
+  constructor(
+    flags: Partial<PermissionFlags> = {},
+    owner: { uid?: string | null; storeId?: string | null } = {},
+  ) {
+    this.ownerUid = owner.uid ?? null;
+    this.storeId = owner.storeId ?? null;
     this.canRecordAndDeleteSales = flags.canRecordAndDeleteSales ?? false;
     this.canViewAndDeleteOtherSales = flags.canViewAndDeleteOtherSales ?? false;
     this.canViewStock = flags.canViewStock ?? false;
@@ -62,6 +75,16 @@ export class SellerPermission implements PermissionFlags {
     return new SellerPermission(flags);
   }
 
+  /** The same flags, kept for this seller and store. */
+  withOwner(uid: string, storeId: string): SellerPermission {
+    return new SellerPermission(this.toMap(), { uid, storeId });
+  }
+
+  /** True when the record was kept for this seller and store. */
+  belongsTo(uid: string, storeId: string): boolean {
+    return this.ownerUid === uid && this.storeId === storeId;
+  }
+
   toMap(): PermissionFlags {
     const map = {} as PermissionFlags;
     for (const name of PERMISSION_NAMES) map[name] = this[name];
@@ -79,7 +102,13 @@ export class SellerPermissionAdapter implements TypeAdapter<SellerPermission> {
   }
 
   write(record: SellerPermission) {
-    return PERMISSION_NAMES.map((name, index) => [index, Typed.boolean(record[name])] as const);
+    const fields = PERMISSION_NAMES.map((name, index) => [index, Typed.boolean(record[name])] as const);
+    if (record.ownerUid === null && record.storeId === null) return fields;
+    return [
+      ...fields,
+      [9, Typed.textOrNull(record.ownerUid)] as const,
+      [10, Typed.textOrNull(record.storeId)] as const,
+    ];
   }
 
   read(fields: RecordFields): SellerPermission {
@@ -87,6 +116,8 @@ export class SellerPermissionAdapter implements TypeAdapter<SellerPermission> {
     PERMISSION_NAMES.forEach((name, index) => {
       flags[name] = fields.boolean(index);
     });
-    return new SellerPermission(flags);
+    const uid = fields.has(9) ? fields.textOrNull(9) : null;
+    const storeId = fields.has(10) ? fields.textOrNull(10) : null;
+    return new SellerPermission(flags, { uid, storeId });
   }
 }

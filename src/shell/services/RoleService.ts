@@ -1,0 +1,176 @@
+// Who may do what. An owner may do everything; a seller what the cached permission record of
+// that seller allows; anyone else nothing. The seller's record is fetched once at start-up and
+// then followed live, and cached in the local store.
+import { scopeKey } from '../../common/appScope';
+import type { Box } from '../../platform/boxes';
+import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
+import { isMap } from '../models/readers';
+import { PERMISSION_NAMES, type PermissionName, SellerPermission } from '../models/SellerPermission';
+import { CURRENT_PERMISSIONS_KEY } from './localStore';
+
+export type UserRole = 'owner' | 'seller' | 'unknown';
+
+/** The seller's document as the permission follower sees it. */
+export interface SellerDocument {
+  exists: boolean;
+  data: Record<string, unknown>;
+}
+
+/** Reads and follows `stores/{storeId}/sellers/{uid}`. */
+export interface SellerDocuments {
+  read(storeId: string, uid: string): Promise<SellerDocument>;
+  follow(
+    storeId: string,
+    uid: string,
+    onNext: (document: SellerDocument) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+}
+
+export type Log = (line: string) => void;
+
+/**
+ * The record a seller document gives: the `permissions` map (empty when missing), every flag
+ * off while the document's `isActive` is false (a missing `isActive` counts as true).
+ */
+export function permissionsOf(data: Record<string, unknown>): SellerPermission {
+  const map = data.permissions ?? {};
+  if (!isMap(map)) throw new TypeError('Seller permissions must be a map of names to booleans.');
+  const record = SellerPermission.fromMap(map);
+  return data.isActive === false ? new SellerPermission() : record;
+}
+
+/** Fetches the seller's record once, then follows the seller's document into the cache. */
+export class PermissionSyncService {
+  private cancel: (() => void) | null = null;
+
+  constructor(
+    private readonly documents: SellerDocuments,
+    private readonly box: Box<SellerPermission>,
+    readonly storeId: string,
+    readonly uid: string,
+    private readonly log: Log = console.log,
+  ) {}
+
+  async initialize(): Promise<void> {
+    await this.fetchPermissions();
+    this.cancel = this.documents.follow(
+      this.storeId,
+      this.uid,
+      (document) => {
+        if (!document.exists) return;
+        try {
+          void this.store(permissionsOf(document.data)).catch((error: unknown) => {
+            this.log(`Error listening to permission changes: ${String(error)}`);
+          });
+        } catch (error) {
+          this.log(`Error listening to permission changes: ${String(error)}`);
+        }
+      },
+      (error) => this.log(`Error listening to permission changes: ${String(error)}`),
+    );
+  }
+
+  /** The seller's current record; never fails. */
+  async fetchPermissions(): Promise<SellerPermission> {
+    try {
+      const document = await this.documents.read(this.storeId, this.uid);
+      if (!document.exists) return new SellerPermission();
+      return await this.store(permissionsOf(document.data));
+    } catch (error) {
+      this.log(`Error fetching permissions: ${String(error)}`);
+      return this.cached() ?? new SellerPermission();
+    }
+  }
+
+  /** Stops following (the app itself never does). */
+  dispose(): void {
+    this.cancel?.();
+    this.cancel = null;
+  }
+
+  private cached(): SellerPermission | null {
+    const record = this.box.get(CURRENT_PERMISSIONS_KEY);
+    return record?.belongsTo(this.uid, this.storeId) ? record : null;
+  }
+
+  private async store(record: SellerPermission): Promise<SellerPermission> {
+    const owned = record.withOwner(this.uid, this.storeId);
+    await this.box.put(CURRENT_PERMISSIONS_KEY, owned);
+    return owned;
+  }
+}
+
+export interface RoleServiceOptions {
+  /** The signed-in user's id, or null. */
+  currentUid: () => string | null;
+  documents: SellerDocuments;
+  openPermissionBox: () => Promise<Box<SellerPermission>>;
+  prefs?: Prefs;
+  log?: Log;
+}
+
+export class RoleService {
+  private _permissionBox: Box<SellerPermission> | null = null;
+  private follower: PermissionSyncService | null = null;
+  private readonly prefs: Prefs;
+  private readonly log: Log;
+
+  constructor(private readonly options: RoleServiceOptions) {
+    this.prefs = options.prefs ?? getPrefs();
+    this.log = options.log ?? console.log;
+  }
+
+  /** Opens the cache and, for a signed-in seller with a current store, starts the follower. */
+  async initialize(): Promise<void> {
+    this._permissionBox = await this.options.openPermissionBox();
+    const uid = this.options.currentUid();
+    if (!uid) return;
+    const storeId = (await this.prefs.getString(PrefKeys.storeId)) ?? '';
+    if (storeId === '' || (await this.getUserRole()) !== 'seller') return;
+    this.follower = new PermissionSyncService(
+      this.options.documents,
+      this._permissionBox,
+      storeId,
+      uid,
+      this.log,
+    );
+    await this.follower.initialize();
+  }
+
+  async getUserRole(): Promise<UserRole> {
+    const role = (await this.prefs.getString(PrefKeys.userRole)) ?? '';
+    return role === 'owner' || role === 'seller' ? role : 'unknown';
+  }
+
+  async hasPermission(name: string): Promise<boolean> {
+    const role = await this.getUserRole();
+    if (role === 'owner') return true;
+    if (role !== 'seller') return false;
+    const record = await this.sellerRecord();
+    return record ? this._checkSpecificPermission(record, name) : false;
+  }
+
+  _checkSpecificPermission(record: SellerPermission, name: string): boolean {
+    return (PERMISSION_NAMES as readonly string[]).includes(name) ? record[name as PermissionName] : false;
+  }
+
+  dispose(): void {
+    this.follower?.dispose();
+  }
+
+  // The cached record only counts for the seller and store it was kept for: a seller who signs in
+  // after another on the same phone must never get the other's rights.
+  private async sellerRecord(): Promise<SellerPermission | null> {
+    const uid = this.options.currentUid();
+    if (!uid || !this._permissionBox) return null;
+    const storeId = (await this.prefs.getString(PrefKeys.storeId)) ?? '';
+    const cached = this._permissionBox.get(CURRENT_PERMISSIONS_KEY);
+    if (cached?.belongsTo(uid, storeId)) return cached;
+    const follower = this.follower;
+    if (follower && follower.uid === uid && follower.storeId === storeId) return follower.fetchPermissions();
+    return null;
+  }
+}
+
+export const RoleServiceKey = scopeKey<RoleService>('RoleService');
