@@ -151,6 +151,7 @@ describe('the record in the "products" box', () => {
       createdAt: DateTime.fromSecondsAndNanos(1_714_737_600, 250_750_000),
       image_url: 'https://example.test/a.jpg',
       isSynced: true,
+      storeId: 'store-1',
     });
     const serviceRecord = new ProductModel({ ...service, description: 'Huduma' });
     const box = await store().openBox('products', { adapter: new ProductModelAdapter() });
@@ -167,6 +168,8 @@ describe('the record in the "products" box', () => {
       Object.assign(new ProductModel({ ...product }), { createdAt: product.createdAt.truncatedToMillis() }),
     );
     expect(again.get(serviceRecord.id)).toEqual(serviceRecord);
+    expect(again.get(product.id)?.storeId).toBe('store-1');
+    expect(again.get(serviceRecord.id)?.storeId).toBeNull();
   });
 
   /** An adapter under type 0 that writes only the fields it is given, to stand for other writers. */
@@ -187,7 +190,7 @@ describe('the record in the "products" box', () => {
     [14, Typed.boolean(false)],
   ];
 
-  it('reads a record without id or times with a new UUID and the clock, and ignores fields it does not know', async () => {
+  it('reads a record without id or times with a new UUID and the clock, its store from field 16, and ignores fields it does not know', async () => {
     const writer = await store(
       partialWriter([...required, [16, Typed.text('store-9')], [200, Typed.integer(1)]]),
     ).openBox('products');
@@ -203,6 +206,7 @@ describe('the record in the "products" box', () => {
     expect(record?.createdAt.toDate()).toEqual(new Date(Date.UTC(2030, 0, 1)));
     expect(record?.name).toBe('Chumvi');
     expect(record?.category).toBeNull();
+    expect(record?.storeId).toBe('store-9');
   });
 
   it.each<[string, RecordField[], RegExp]>([

@@ -28,6 +28,8 @@ export interface ProductModelInit {
   quantity?: number | null;
   isSynced?: boolean;
   status?: string | null;
+  /** The store the record was saved for or copied from; null when not known. */
+  storeId?: string | null;
 }
 
 /** Makes the cloud's timestamp value (the database module's `Timestamp`) from seconds and nanoseconds. */
@@ -66,6 +68,11 @@ export class ProductModel {
   quantity: number | null;
   isSynced: boolean;
   status: string | null;
+  /**
+   * The store the record belongs to. Kept in field 16, which readers of the 16-field layout skip,
+   * so that a record saved for one store never reaches another store's cloud or lists.
+   */
+  storeId: string | null;
 
   constructor(init: ProductModelInit, clock: Clock = systemClock) {
     const now = init.createdAt && init.updatedAt ? null : DateTime.now(clock);
@@ -85,6 +92,7 @@ export class ProductModel {
     this.quantity = init.quantity ?? null;
     this.isSynced = init.isSynced ?? false;
     this.status = init.status ?? null;
+    this.storeId = init.storeId ?? null;
   }
 
   /** The product document; every key is written, an absent field as null, times to the microsecond. */
@@ -178,7 +186,7 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
   }
 
   write(product: ProductModel) {
-    return [
+    const fields = [
       [0, Typed.text(product.id)],
       [1, Typed.text(product.type)],
       [2, Typed.text(product.user_id)],
@@ -196,6 +204,7 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
       [14, Typed.boolean(product.isSynced)],
       [15, Typed.textOrNull(product.status)],
     ] as const;
+    return product.storeId === null ? fields : [...fields, [16, Typed.text(product.storeId)] as const];
   }
 
   read(fields: RecordFields): ProductModel {
@@ -217,6 +226,7 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
         quantity: fields.integerOrNull(13),
         isSynced: fields.boolean(14),
         status: fields.textOrNull(15),
+        storeId: fields.has(16) ? fields.textOrNull(16) : null,
       },
       this.clock,
     );
