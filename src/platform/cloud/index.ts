@@ -1,10 +1,60 @@
-// Cloud database. Stand-in until the local engine lands: only the app initialisation.
-let initialized = false;
+// The cloud database, with the shape of the Firestore modular web API. App code imports it from here
+// only. The backend is chosen once, by initializeCloudApp(): Firebase when its settings are present,
+// else the local engine in IndexedDB; getFirestore() and the functions below then work the same on both.
 
-export async function initializeCloudApp(): Promise<void> {
-  initialized = true;
-}
-
-export function isCloudAppInitialized(): boolean {
-  return initialized;
-}
+export type {
+  AppOptions,
+  AuthUserInfo,
+  CloudConfig,
+  FirebaseCloudConfig,
+  LocalCloudConfig,
+} from './app';
+export {
+  CloudApp,
+  createCloudApp,
+  DEFAULT_APP_NAME,
+  deleteApp,
+  getApp,
+  getApps,
+  initializeApp,
+  initializeCloudApp,
+  isCloudAppInitialized,
+} from './app';
+export { AppError, FirestoreError, type FirestoreErrorCode } from './errors';
+export { documentId, FieldPath } from './fieldPath';
+export { arrayUnion, deleteField, FieldValue, increment, serverTimestamp } from './fieldValue';
+export type { IndexFile } from './local/indexCheck';
+export type { AccessRequest, AccessRules } from './local/rules';
+export {
+  addDoc,
+  deleteDoc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  updateDoc,
+  WriteBatch,
+  writeBatch,
+} from './operations';
+export { limit, orderBy, QueryConstraint, query, startAfter, where } from './query';
+export {
+  CollectionReference,
+  collection,
+  DocumentReference,
+  doc,
+  Firestore,
+  getFirestore,
+  Query,
+} from './references';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata } from './snapshots';
+export { Timestamp } from './timestamp';
+export type {
+  DocumentData,
+  OrderByDirection,
+  SetOptions,
+  SnapshotListenOptions,
+  SnapshotOptions,
+  Unsubscribe,
+  UpdateData,
+  WhereFilterOp,
+} from './types';

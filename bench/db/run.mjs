@@ -1,0 +1,91 @@
+// Database benchmark: the local engine in headless Chromium with real IndexedDB, on a store of
+// 50,000 sales and 2,000 products with 3 stock batches each, next to a plain IndexedDB store of the
+// same sales. Prints a table of the figures and their targets; exits 1 when a target is missed.
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repository = join(here, '..', '..');
+const RUNS = 20;
+
+const server = await createServer({
+  root: join(here, 'harness'),
+  configFile: false,
+  envDir: join(here, 'harness'),
+  cacheDir: join(tmpdir(), 'zenvuka-bench-db'),
+  logLevel: 'error',
+  clearScreen: false,
+  server: { host: '127.0.0.1', port: 0, fs: { allow: [repository] }, hmr: false },
+});
+await server.listen();
+const url = server.resolvedUrls.local[0];
+
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: chromiumArgs,
+  headless: true,
+});
+let failed = false;
+try {
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  const ready = () => page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
+
+  await page.goto(url);
+  await ready();
+  await page.evaluate(() => window.bench.reset());
+  await page.reload();
+  await ready();
+  console.log('Seeding 50,000 sales and 2,000 products with 6,000 stock batches...');
+  const seeded = await page.evaluate(() => window.bench.seed());
+  console.log(`Seeded in ${(seeded.ms / 1000).toFixed(1)} s.`);
+
+  // A reload drops everything the page held; the first answer then comes from IndexedDB.
+  await page.reload();
+  await ready();
+  const first = await page.evaluate(() => window.bench.firstAnswer());
+  const warm = await page.evaluate((runs) => window.bench.warmRange(runs), RUNS);
+  const baseline = await page.evaluate((runs) => window.bench.baselineRange(runs), RUNS);
+  const batch = await page.evaluate(() => window.bench.batchCommit(10));
+  const listener = await page.evaluate(() => window.bench.listenerDelay(10));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
+
+  const rows = [
+    ['first answer after reload (from page start)', first.fromNavigation, 1000, 'ms'],
+    ['  of which opening the database and the query', first.fromOpen, null, 'ms'],
+    [`warm range query (${warm.size} sales, by created_at)`, warm.median, 10, 'ms'],
+    [`plain IndexedDB, same range (${baseline.size} sales)`, baseline.median, null, 'ms'],
+    ['write batch of 20 writes', batch.median, 25, 'ms'],
+    ['commit to listener, same tab', listener.median, 20, 'ms'],
+    ['  of which after the commit settled', listener.afterCommit, null, 'ms'],
+    ['JavaScript heap after the queries', heap, 150, 'MB'],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log('');
+  console.log(`${'Database benchmark'.padEnd(width)}  ${'value'.padStart(9)}  ${'target'.padStart(9)}`);
+  for (const [label, value, target, unit] of rows) {
+    const ok = target === null || value <= target;
+    if (!ok) failed = true;
+    const shown = `${value.toFixed(1)} ${unit}`;
+    const goal = target === null ? '' : `≤ ${target} ${unit}`;
+    console.log(
+      `${label.padEnd(width)}  ${shown.padStart(9)}  ${goal.padStart(9)}  ${target === null ? '' : ok ? 'ok' : 'MISSED'}`,
+    );
+  }
+  console.log(
+    `${'engine / plain IndexedDB, range query'.padEnd(width)}  ${`${(warm.median / baseline.median).toFixed(2)}×`.padStart(9)}`,
+  );
+  if (warm.size !== baseline.size) {
+    console.log(`The engine found ${warm.size} sales and the plain store ${baseline.size}.`);
+    failed = true;
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(failed ? 1 : 0);

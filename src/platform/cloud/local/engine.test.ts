@@ -1,0 +1,254 @@
+// The engine's own machinery: answers through its indexes agree with reading whole collections,
+// before and after the writes that keep those indexes, and access rules stop reads and writes.
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  arrayUnion,
+  type CloudApp,
+  collection,
+  createCloudApp,
+  deleteApp,
+  deleteField,
+  doc,
+  Firestore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  orderBy,
+  type Query,
+  type QueryConstraint,
+  query,
+  setDoc,
+  startAfter,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from '..';
+import { LocalFirestore, SCAN_LIMIT } from './engine';
+import type { IndexFile } from './indexCheck';
+import type { AccessRequest, AccessRules } from './rules';
+
+const indexes: IndexFile = {
+  indexes: [
+    {
+      collectionGroup: 'sales',
+      fields: [{ fieldPath: 'user_id' }, { fieldPath: 'created_at', order: 'DESCENDING' }],
+    },
+    {
+      collectionGroup: 'sales',
+      fields: [
+        { fieldPath: 'created_at', order: 'DESCENDING' },
+        { fieldPath: 'sale_date', order: 'DESCENDING' },
+      ],
+    },
+    { collectionGroup: 'sales', fields: [{ fieldPath: 'user_id' }, { fieldPath: 'sale_date' }] },
+    {
+      collectionGroup: 'sales',
+      fields: [
+        { fieldPath: 'user_id' },
+        { fieldPath: 'created_at', order: 'DESCENDING' },
+        { fieldPath: 'sale_date', order: 'DESCENDING' },
+      ],
+    },
+  ],
+};
+
+let apps: CloudApp[] = [];
+afterEach(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  apps = [];
+});
+
+async function localApp(projectId: string, rules?: AccessRules): Promise<CloudApp> {
+  const app = await createCloudApp({ backend: 'local', projectId, indexes, rules });
+  apps.push(app);
+  return app;
+}
+
+/** A random source that gives the same data on every run. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+function saleData(random: () => number, i: number): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    sale_date: `2025-03-${String(1 + Math.floor(random() * 10)).padStart(2, '0')}`,
+    user_id: `u${Math.floor(random() * 4)}`,
+    status: random() < 0.6 ? 'paid' : 'not paid',
+    products: [{ id: `p${i % 7}`, quantity: 1 + (i % 3) }],
+  };
+  if (random() < 0.9) data.total = Math.floor(random() * 100);
+  if (random() < 0.95) data.created_at = new Timestamp(1_740_000_000 + Math.floor(random() * 1000), 0);
+  if (random() < 0.7) data.tags = ['x', 'y', 'z'].filter(() => random() < 0.5);
+  return data;
+}
+
+describe('indexed answers', () => {
+  let indexed: Firestore;
+  let whole: Firestore;
+  let projectId: string;
+  const parent = 'stores/S1/sales';
+
+  beforeEach(async () => {
+    projectId = `engine-${crypto.randomUUID()}`;
+    const app = await localApp(projectId);
+    indexed = getFirestore(app);
+    // A second engine on the same database that never uses an index: the reference answer.
+    whole = new Firestore(
+      app,
+      new LocalFirestore({
+        databaseName: `${projectId}-firestore`,
+        clock: Date.now,
+        indexes,
+        rules: () => true,
+        authUser: () => null,
+        indexing: false,
+      }),
+    );
+    const random = seeded(7);
+    const documents = [];
+    for (let i = 0; i < SCAN_LIMIT + 120; i++)
+      documents.push({ path: `${parent}/sale${i}`, data: saleData(random, i) });
+    // A neighbour collection of the same kind, which no answer may mix in.
+    for (let i = 0; i < SCAN_LIMIT + 10; i++)
+      documents.push({ path: `stores/S2/sales/sale${i}`, data: saleData(random, i) });
+    await (indexed._impl as LocalFirestore)._bulkLoad(documents);
+  });
+
+  afterEach(async () => {
+    await whole._impl.terminate();
+  });
+
+  const shapes: [string, QueryConstraint[]][] = [
+    ['equality', [where('user_id', '==', 'u1')]],
+    ['equality and order', [where('user_id', '==', 'u1'), orderBy('created_at', 'desc')]],
+    ['equality, order and limit', [where('user_id', '==', 'u2'), orderBy('created_at', 'desc'), limit(5)]],
+    ['range', [where('sale_date', '>=', '2025-03-03'), where('sale_date', '<=', '2025-03-06')]],
+    [
+      'equality and range',
+      [
+        where('user_id', '==', 'u1'),
+        where('sale_date', '>=', '2025-03-04'),
+        where('sale_date', '<', '2025-03-07'),
+        limit(4),
+      ],
+    ],
+    [
+      'equality, range and another order',
+      [where('user_id', '==', 'u2'), where('sale_date', '>=', '2025-03-05'), orderBy('created_at', 'desc')],
+    ],
+    ['range and another order', [where('sale_date', '>=', '2025-03-08'), orderBy('created_at', 'desc')]],
+    ['order and limit', [orderBy('created_at', 'desc'), limit(7)]],
+    ['order on a field some lack', [orderBy('total')]],
+    ['range and limit', [where('total', '>', 50), orderBy('total', 'desc'), limit(10)]],
+    ['array-contains', [where('tags', 'array-contains', 'x')]],
+    ['array-contains-any', [where('tags', 'array-contains-any', ['x', 'y'])]],
+    ['in-list', [where('user_id', 'in', ['u1', 'u3'])]],
+    ['not equal', [where('status', '!=', 'paid')]],
+    ['whole collection with limit', [limit(10)]],
+  ];
+
+  async function compareAll(): Promise<void> {
+    for (const [label, constraints] of shapes) {
+      const a = await getDocs(query(collection(indexed, parent), ...constraints));
+      const b = await getDocs(query(collection(whole, parent), ...constraints));
+      expect(
+        a.docs.map((item) => item.id),
+        label,
+      ).toEqual(b.docs.map((item) => item.id));
+      expect(a.size, label).toBeGreaterThan(0);
+      const last = a.docs.at(-1);
+      if (last && constraints.some((constraint) => constraint.type === 'limit')) {
+        const next = await getDocs(query(collection(indexed, parent), ...constraints, startAfter(last)));
+        const expected = await getDocs(
+          query(
+            collection(whole, parent),
+            ...constraints,
+            startAfter(await getDoc(doc(whole, parent, last.id))),
+          ),
+        );
+        expect(
+          next.docs.map((item) => item.id),
+          `${label}, next page`,
+        ).toEqual(expected.docs.map((item) => item.id));
+      }
+    }
+  }
+
+  it('match reading the whole collection, before and after writes change indexed fields', async () => {
+    await compareAll();
+    const db = await openDB(`${projectId}-firestore`);
+    expect(await db.count('built')).toBeGreaterThan(5);
+    db.close();
+
+    const random = seeded(11);
+    for (let round = 0; round < 3; round++) {
+      const batch = writeBatch(indexed);
+      for (let i = 0; i < 60; i++) {
+        const ref = doc(indexed, parent, `sale${Math.floor(random() * (SCAN_LIMIT + 150))}`);
+        const pick = random();
+        if (pick < 0.3) batch.set(ref, saleData(random, i));
+        else if (pick < 0.5) batch.delete(ref);
+        else if (pick < 0.7)
+          batch.set(ref, { user_id: 'u1', total: deleteField(), tags: arrayUnion('x') }, { merge: true });
+        else
+          batch.set(
+            ref,
+            { created_at: new Timestamp(1_740_000_500, i), total: increment(7) },
+            { merge: true },
+          );
+      }
+      await batch.commit();
+      await compareAll();
+    }
+  });
+
+  it('keep each collection apart', async () => {
+    const answer = await getDocs(query(collection(indexed, parent), where('user_id', '==', 'u0')));
+    expect(answer.docs.every((item) => item.ref.path.startsWith(`${parent}/`))).toBe(true);
+  });
+});
+
+describe('access rules', () => {
+  it('see the signed-in user and the data, and refuse a write without writing any of its batch', async () => {
+    const requests: AccessRequest[] = [];
+    const rules: AccessRules = async (request) => {
+      requests.push(request);
+      if (request.method === 'create' && request.path.startsWith('locked/')) return false;
+      if (request.method === 'get' && request.path === 'secret/x')
+        return (await request.get('users/owner')) !== null;
+      return true;
+    };
+    const app = await localApp(`rules-${crypto.randomUUID()}`, rules);
+    app._authUser = () => ({ uid: 'owner', email: 'owner@zenvuka.test' });
+    const db = getFirestore(app);
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'open/a'), { n: 1 });
+    batch.set(doc(db, 'locked/b'), { n: 1 });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(doc(db, 'open/a'))).exists()).toBe(false);
+    expect(requests[0]).toMatchObject({
+      method: 'create',
+      path: 'open/a',
+      data: { n: 1 },
+      resource: null,
+      auth: { uid: 'owner' },
+    });
+
+    await expect(getDoc(doc(db, 'secret/x'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await setDoc(doc(db, 'users/owner'), { role: 'owner' });
+    await setDoc(doc(db, 'secret/x'), { n: 1 });
+    await updateDoc(doc(db, 'secret/x'), { n: 2 });
+    expect((await getDoc(doc(db, 'secret/x'))).data()).toEqual({ n: 2 });
+    expect(requests.find((r) => r.method === 'update')).toMatchObject({ resource: { n: 1 }, data: { n: 2 } });
+    await getDocs(query(collection(db, 'secret')) as Query);
+    expect(requests.at(-1)).toMatchObject({ method: 'list', path: 'secret/x' });
+  });
+});

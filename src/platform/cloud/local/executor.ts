@@ -1,0 +1,388 @@
+// Running a query: choose where the candidates come from (direct reads for documentId() filters,
+// one of the engine's indexes, or the whole collection), read them in one transaction, then filter,
+// sort and cut them. Every filter is checked again on the documents, so a plan only has to yield
+// a superset of the answer; "ordered" plans yield it in query order and stop at the limit.
+import type { DocCache } from './docCache';
+import { type IndexDef, makeIndexDef } from './indexes';
+import {
+  type EngineDoc,
+  type EngineFilter,
+  type EngineQuery,
+  finishResults,
+  matchesQuery,
+} from './queryModel';
+import { collectionRange, DOCS, type DocRecord, docKey, type EngineTx, IDX, PAST_VALUES } from './storage';
+import { fromStored, indexKey, kindBounds, kindOf, orderedText, originalText } from './values';
+
+export type Plan =
+  | { readonly kind: 'keys'; readonly ids: readonly string[] }
+  | {
+      readonly kind: 'index';
+      readonly def: IndexDef;
+      readonly ranges: readonly IDBKeyRange[];
+      readonly ordered: boolean;
+      readonly reverse: boolean;
+      /** For an ordered plan after a cursor: the entry key of the cursor's document, to start past it. */
+      readonly seek?: IDBValidKey;
+    }
+  | { readonly kind: 'scan'; readonly ordered: boolean; readonly reverse: boolean }
+  | { readonly kind: 'empty' };
+
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+
+type IndexPlan = Extract<Plan, { kind: 'index' }>;
+
+export function choosePlan(query: EngineQuery): Plan {
+  const keyLookup = query.filters.find((filter) => filter.key && (filter.op === '==' || filter.op === 'in'));
+  if (keyLookup) {
+    const refs = (keyLookup.op === 'in' ? keyLookup.value : [keyLookup.value]) as { path: string }[];
+    const ids: string[] = [];
+    for (const ref of refs) {
+      const cut = ref.path.lastIndexOf('/');
+      const id = ref.path.slice(cut + 1);
+      if (ref.path.slice(0, cut) === query.parent && !ids.includes(id)) ids.push(id);
+    }
+    return { kind: 'keys', ids };
+  }
+  const fieldFilters = query.filters.filter((filter) => !filter.key);
+  const orders = query.orderBy;
+  const reverseKeys = orders[orders.length - 1].dir === 'desc';
+  const first = orders[0];
+  const equalities = new Map<string, EngineFilter>();
+  for (const filter of fieldFilters) {
+    const name = filter.field.canonical();
+    if (filter.op === '==' && !equalities.has(name)) equalities.set(name, filter);
+  }
+  const ranged = fieldFilters.filter(
+    (filter) => RANGE_OPS.has(filter.op) && !equalities.has(filter.field.canonical()),
+  );
+  // Ordered within an equality prefix when every order but the id is held by an equality.
+  const fixedOrder = orders.every((order) => order.key || equalities.has(order.field.canonical()));
+  const freeFirst = !first.key && !equalities.has(first.field.canonical());
+
+  if (equalities.size > 0) {
+    const held = [...equalities.values()].sort((a, b) =>
+      a.field.canonical() < b.field.canonical() ? -1 : 1,
+    );
+    // One order besides the id: an index of the equality fields and that field gives the answer in
+    // order. Otherwise a range field narrows the candidates most; else the first order, or nothing.
+    const next =
+      freeFirst && orders.length === 2
+        ? first.field
+        : ranged.length > 0
+          ? ranged[0].field
+          : freeFirst
+            ? first.field
+            : null;
+    if (!next) {
+      const def = single(query, held[0], false);
+      return {
+        kind: 'index',
+        def,
+        ranges: [exact([def.id, query.parent], held[0].value)],
+        ordered: fixedOrder,
+        reverse: reverseKeys,
+      };
+    }
+    const def = makeIndexDef(query.collectionId, [
+      ...held.map((filter) => ({ segments: filter.field.segments, contains: false })),
+      { segments: next.segments, contains: false },
+    ]);
+    const prefix = [def.id, query.parent, ...held.map((filter) => indexKey(filter.value))];
+    const range = fieldRange(
+      prefix,
+      ranged.filter((filter) => filter.field.isEqual(next)),
+    );
+    if (!range) return { kind: 'empty' };
+    const ordered = orders.length === 2 && first.field.isEqual(next);
+    return withSeek(query, prefix, {
+      kind: 'index',
+      def,
+      ranges: [range],
+      ordered,
+      reverse: ordered && first.dir === 'desc',
+    });
+  }
+  const inFilter = fieldFilters.find((filter) => filter.op === 'in');
+  if (inFilter) {
+    const def = single(query, inFilter, false);
+    const ranges = (inFilter.value as unknown[]).map((value) => exact([def.id, query.parent], value));
+    return { kind: 'index', def, ranges, ordered: false, reverse: false };
+  }
+  const contains = fieldFilters.find(
+    (filter) => filter.op === 'array-contains' || filter.op === 'array-contains-any',
+  );
+  if (contains) {
+    const def = single(query, contains, true);
+    const values = contains.op === 'array-contains' ? [contains.value] : (contains.value as unknown[]);
+    const ranges = values.map((value) => exact([def.id, query.parent], value));
+    return { kind: 'index', def, ranges, ordered: ranges.length === 1 && fixedOrder, reverse: reverseKeys };
+  }
+  if (ranged.length > 0) {
+    const target =
+      !first.key && ranged.some((filter) => filter.field.isEqual(first.field))
+        ? first.field
+        : ranged[0].field;
+    const def = makeIndexDef(query.collectionId, [{ segments: target.segments, contains: false }]);
+    const prefix = [def.id, query.parent];
+    const range = fieldRange(
+      prefix,
+      ranged.filter((filter) => filter.field.isEqual(target)),
+    );
+    if (!range) return { kind: 'empty' };
+    const ordered = orders.length === 2 && first.field.isEqual(target);
+    return withSeek(query, prefix, {
+      kind: 'index',
+      def,
+      ranges: [range],
+      ordered,
+      reverse: ordered && first.dir === 'desc',
+    });
+  }
+  if (!first.key) {
+    // An order (explicit, or implied by != / not-in): the field's index holds exactly the documents that have it.
+    const def = makeIndexDef(query.collectionId, [{ segments: first.field.segments, contains: false }]);
+    const prefix = [def.id, query.parent];
+    const range = IDBKeyRange.bound(prefix, [...prefix, PAST_VALUES]);
+    return withSeek(query, prefix, {
+      kind: 'index',
+      def,
+      ranges: [range],
+      ordered: orders.length === 2,
+      reverse: first.dir === 'desc',
+    });
+  }
+  return { kind: 'scan', ordered: true, reverse: reverseKeys };
+}
+
+/**
+ * An ordered plan on [...prefix, first order field, id] after a cursor starts at the cursor's entry
+ * instead of walking up to it: that entry's key is the prefix, the cursor's value and its id.
+ */
+function withSeek(query: EngineQuery, prefix: IDBValidKey[], plan: IndexPlan): IndexPlan {
+  const position = query.startAfter;
+  if (!plan.ordered || !position || position.length < 2 || query.orderBy.length !== 2) return plan;
+  const path = (position[1] as { path: string }).path;
+  const seek = [...prefix, indexKey(position[0]), orderedText(path.slice(path.lastIndexOf('/') + 1))];
+  return { ...plan, seek };
+}
+
+/** The plan's one range, narrowed to the entries past its seek key in the walking direction. */
+function seekRange(plan: IndexPlan): IDBKeyRange | null {
+  const range = plan.ranges[0];
+  if (!plan.seek) return range;
+  if (plan.reverse) {
+    if (indexedDB.cmp(plan.seek, range.lower) <= 0) return null;
+    const before = indexedDB.cmp(plan.seek, range.upper) < 0;
+    return IDBKeyRange.bound(
+      range.lower,
+      before ? plan.seek : range.upper,
+      range.lowerOpen,
+      before ? true : range.upperOpen,
+    );
+  }
+  if (indexedDB.cmp(plan.seek, range.upper) >= 0) return null;
+  const past = indexedDB.cmp(plan.seek, range.lower) > 0;
+  return IDBKeyRange.bound(
+    past ? plan.seek : range.lower,
+    range.upper,
+    past ? true : range.lowerOpen,
+    range.upperOpen,
+  );
+}
+
+function single(query: EngineQuery, filter: EngineFilter, contains: boolean): IndexDef {
+  return makeIndexDef(query.collectionId, [{ segments: filter.field.segments, contains }]);
+}
+
+function exact(prefix: IDBValidKey[], value: unknown): IDBKeyRange {
+  const key = indexKey(value);
+  return IDBKeyRange.bound([...prefix, key], [...prefix, key, []]);
+}
+
+/** The key range of one field's range filters, within the kind of their operands; null when empty. */
+function fieldRange(prefix: IDBValidKey[], filters: readonly EngineFilter[]): IDBKeyRange | null {
+  const ranged = filters.filter((filter) => RANGE_OPS.has(filter.op));
+  if (ranged.length === 0) return IDBKeyRange.bound(prefix, [...prefix, PAST_VALUES]);
+  const kind = kindOf(ranged[0].value);
+  if (ranged.some((filter) => kindOf(filter.value) !== kind)) return null;
+  const [start, end] = kindBounds(kind);
+  let lower: IDBValidKey = [...prefix, start];
+  let upper: IDBValidKey = [...prefix, end];
+  for (const filter of ranged) {
+    const key = indexKey(filter.value);
+    // An entry is [...prefix, value, id]; ids are texts, and every text sorts before [].
+    if (filter.op === '>') lower = maxKey(lower, [...prefix, key, []]);
+    else if (filter.op === '>=') lower = maxKey(lower, [...prefix, key]);
+    else if (filter.op === '<') upper = minKey(upper, [...prefix, key]);
+    else upper = minKey(upper, [...prefix, key, []]);
+  }
+  if (indexedDB.cmp(lower, upper) >= 0) return null;
+  return IDBKeyRange.bound(lower, upper, false, true);
+}
+
+function maxKey(a: IDBValidKey, b: IDBValidKey): IDBValidKey {
+  return indexedDB.cmp(a, b) >= 0 ? a : b;
+}
+
+function minKey(a: IDBValidKey, b: IDBValidKey): IDBValidKey {
+  return indexedDB.cmp(a, b) <= 0 ? a : b;
+}
+
+export interface ReadDoc extends EngineDoc {
+  readonly seq: number;
+}
+
+export function toEngineDoc(record: DocRecord, cache?: DocCache): ReadDoc {
+  const path = `${record.p}/${record.id}`;
+  const kept = cache?.get(path, record.s);
+  if (kept) return kept;
+  const doc: ReadDoc = {
+    id: record.id,
+    path,
+    data: fromStored(record.d) as Record<string, unknown>,
+    seq: record.s,
+  };
+  cache?.put(doc);
+  return doc;
+}
+
+/** An index entry: the document id and the commit number of the version it describes. */
+interface Entry {
+  readonly id: string;
+  readonly seq: number;
+}
+
+/** The documents of index entries, from the cache when it holds that version, else from the store. */
+async function readEntries(
+  tx: EngineTx,
+  parent: string,
+  entries: readonly Entry[],
+  cache: DocCache,
+): Promise<ReadDoc[]> {
+  const docs = tx.objectStore(DOCS);
+  const found: (ReadDoc | undefined)[] = entries.map((entry) =>
+    cache.get(`${parent}/${entry.id}`, entry.seq),
+  );
+  const missing = entries.flatMap((_, i) => (found[i] ? [] : [i]));
+  const records = (await Promise.all(missing.map((i) => docs.get(docKey(parent, entries[i].id))))) as (
+    | DocRecord
+    | undefined
+  )[];
+  missing.forEach((i, n) => {
+    const record = records[n];
+    if (record) found[i] = toEngineDoc(record, cache);
+  });
+  return found.filter((doc): doc is ReadDoc => doc !== undefined);
+}
+
+async function readIds(
+  tx: EngineTx,
+  parent: string,
+  ids: readonly string[],
+  cache: DocCache,
+): Promise<ReadDoc[]> {
+  const docs = tx.objectStore(DOCS);
+  const records = (await Promise.all(ids.map((id) => docs.get(docKey(parent, id))))) as (
+    | DocRecord
+    | undefined
+  )[];
+  return records
+    .filter((record): record is DocRecord => record !== undefined)
+    .map((record) => toEngineDoc(record, cache));
+}
+
+function idOfEntry(key: IDBValidKey): string {
+  const parts = key as IDBValidKey[];
+  return originalText(parts[parts.length - 1] as string);
+}
+
+/** Runs a plan inside a read transaction and gives the answer in query order. */
+export async function runPlan(
+  tx: EngineTx,
+  query: EngineQuery,
+  plan: Plan,
+  cache: DocCache,
+): Promise<ReadDoc[]> {
+  switch (plan.kind) {
+    case 'empty':
+      return [];
+    case 'keys':
+      return finishResults(await readIds(tx, query.parent, plan.ids, cache), query, false) as ReadDoc[];
+    case 'scan':
+      return runScan(tx, query, plan.reverse, cache);
+    case 'index':
+      return runIndex(tx, query, plan, cache);
+  }
+}
+
+async function runScan(
+  tx: EngineTx,
+  query: EngineQuery,
+  reverse: boolean,
+  cache: DocCache,
+): Promise<ReadDoc[]> {
+  const docs = tx.objectStore(DOCS);
+  const range = collectionRange(query.parent);
+  const orderedByKey = query.orderBy.length === 1;
+  if (orderedByKey && query.limit !== null) {
+    const found: ReadDoc[] = [];
+    let cursor = await docs.openCursor(range, reverse ? 'prev' : 'next');
+    while (cursor && found.length < query.limit) {
+      const doc = toEngineDoc(cursor.value as DocRecord, cache);
+      if (matchesQuery(doc, query)) found.push(doc);
+      cursor = await cursor.continue();
+    }
+    return found;
+  }
+  const all = ((await docs.getAll(range)) as DocRecord[]).map((record) => toEngineDoc(record, cache));
+  if (orderedByKey && reverse) all.reverse();
+  return finishResults(all, query, orderedByKey) as ReadDoc[];
+}
+
+async function runIndex(
+  tx: EngineTx,
+  query: EngineQuery,
+  plan: Extract<Plan, { kind: 'index' }>,
+  cache: DocCache,
+): Promise<ReadDoc[]> {
+  const idx = tx.objectStore(IDX);
+  if (plan.ordered && query.limit !== null) {
+    // Walk the entries in query order, reading documents a chunk at a time, until the limit is met.
+    const found: ReadDoc[] = [];
+    const range = seekRange(plan);
+    if (!range) return found;
+    let cursor = await idx.openCursor(range, plan.reverse ? 'prev' : 'next');
+    let pending: Entry[] = [];
+    const flush = async () => {
+      for (const doc of await readEntries(tx, query.parent, pending, cache)) {
+        if (found.length < (query.limit as number) && matchesQuery(doc, query)) found.push(doc);
+      }
+      pending = [];
+    };
+    while (cursor && found.length < query.limit) {
+      pending.push({ id: idOfEntry(cursor.key), seq: cursor.value as number });
+      if (pending.length >= Math.max(query.limit - found.length, 8)) await flush();
+      cursor = await cursor.continue();
+    }
+    if (pending.length > 0) await flush();
+    return found;
+  }
+  const [keyLists, seqLists] = await Promise.all([
+    Promise.all(plan.ranges.map((range) => idx.getAllKeys(range))),
+    Promise.all(plan.ranges.map((range) => idx.getAll(range))),
+  ]);
+  const entries: Entry[] = [];
+  const seen = new Set<string>();
+  keyLists.forEach((keys, r) => {
+    keys.forEach((key, i) => {
+      const id = idOfEntry(key);
+      if (!seen.has(id)) {
+        seen.add(id);
+        entries.push({ id, seq: seqLists[r][i] as number });
+      }
+    });
+  });
+  if (plan.ordered && plan.reverse) entries.reverse();
+  return finishResults(await readEntries(tx, query.parent, entries, cache), query, plan.ordered) as ReadDoc[];
+}
