@@ -64,6 +64,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),
+        propertyReadSideEffects: false,
+        unknownGlobalSideEffects: false,
         },
       },
     },
