@@ -66,6 +66,8 @@ export default defineConfig(({ mode }) => {
           moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),
         propertyReadSideEffects: false,
         unknownGlobalSideEffects: false,
+        // Some of @ionic/react's component wrappers lack a pure annotation.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent'],
         },
       },
     },

@@ -1,40 +1,51 @@
-// The real start-up steps. Services that later parts of the app bring keep their place in
-// the order here as named hooks.
+// The real start-up steps, in the order of `runStartup`.
 import { setupIonicReact } from '@ionic/react';
 import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
 import { AppScope } from '../common/appScope';
-import { initializeCloudApp } from '../platform/cloud';
+import { getAuth } from '../platform/auth';
+import { getFirestore, initializeCloudApp } from '../platform/cloud';
+import { getConnectivity } from '../platform/connectivity';
 import { getPrefs, PrefKeys } from '../platform/prefs';
 import { type LocalRecordStore, openLocalRecordStore } from '../shell/services/localStore';
+import { NotificationProvider, NotificationProviderKey } from '../shell/services/NotificationProvider';
+import { cloudSellerDocuments, RoleService, RoleServiceKey } from '../shell/services/RoleService';
+import { SyncService, SyncServiceKey } from '../shell/services/SyncService';
 import type { StartupSteps } from './startup';
 
-/** Hook: the product synchronisation (not built yet: nothing to start). */
-function startProductSync(_localStore: LocalRecordStore, storeId: string) {
-  return { storeId, start() {} };
-}
-
-/** Hook: the role service (not built yet: it answers nothing). */
-async function initializeRoleService(_localStore: LocalRecordStore) {
-  return { hasPermission: async (_name: string) => false };
-}
-
-export function appStartupSteps(): StartupSteps<
-  LocalRecordStore,
-  ReturnType<typeof startProductSync>,
-  unknown
-> {
+export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, RoleService> {
   return {
     bindToolkit: () => setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true }),
     initializeCloud: initializeCloudApp,
     registerBackgroundPushHandler: async () => {},
     openLocalStore: () => openLocalRecordStore(),
     readStoreId: () => getPrefs().getString(PrefKeys.storeId),
-    startSync: (localStore, storeId) => {
-      const sync = startProductSync(localStore, storeId);
+    startSync: (local, storeId) => {
+      const sync = new SyncService({
+        products: local.products,
+        db: getFirestore(),
+        storeId,
+        connectivity: getConnectivity(),
+      });
       sync.start();
       return sync;
     },
-    initializeRoles: initializeRoleService,
-    buildScope: () => new AppScope().provideLazy(SmsProviderKey, () => new SmsProvider()),
+    initializeRoles: async (local) => {
+      const auth = getAuth();
+      // The sign-in comes back asynchronously after a reload.
+      await auth.authStateReady();
+      const roles = new RoleService({
+        currentUid: () => auth.currentUser?.uid ?? null,
+        documents: cloudSellerDocuments(getFirestore()),
+        openPermissionBox: () => local.openCurrentPermissions(),
+      });
+      await roles.initialize();
+      return roles;
+    },
+    buildScope: ({ syncService, roleService }) =>
+      new AppScope()
+        .provideLazy(SmsProviderKey, () => new SmsProvider())
+        .provideLazy(NotificationProviderKey, () => new NotificationProvider())
+        .provide(SyncServiceKey, syncService)
+        .provide(RoleServiceKey, roleService),
   };
 }

@@ -3,6 +3,7 @@
 // then followed live, and cached in the local store.
 import { scopeKey } from '../../common/appScope';
 import type { Box } from '../../platform/boxes';
+import { doc, type Firestore, getDoc, onSnapshot } from '../../platform/cloud';
 import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
 import { isMap } from '../models/readers';
 import { PERMISSION_NAMES, type PermissionName, SellerPermission } from '../models/SellerPermission';
@@ -174,3 +175,21 @@ export class RoleService {
 }
 
 export const RoleServiceKey = scopeKey<RoleService>('RoleService');
+
+/** The seller documents of the cloud database. */
+export function cloudSellerDocuments(db: Firestore): SellerDocuments {
+  const ref = (storeId: string, uid: string) => doc(db, 'stores', storeId, 'sellers', uid);
+  return {
+    async read(storeId, uid) {
+      const snapshot = await getDoc(ref(storeId, uid));
+      return { exists: snapshot.exists(), data: snapshot.data() ?? {} };
+    },
+    follow(storeId, uid, onNext, onError) {
+      return onSnapshot(
+        ref(storeId, uid),
+        (snapshot) => onNext({ exists: snapshot.exists(), data: snapshot.data() ?? {} }),
+        onError,
+      );
+    },
+  };
+}

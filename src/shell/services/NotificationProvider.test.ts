@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  addDoc,
+  type CloudApp,
+  collection,
+  createCloudApp,
+  deleteApp,
+  type Firestore,
+  getFirestore,
+  serverTimestamp,
+  Timestamp,
+} from '../../platform/cloud';
+import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
+import { NotificationProvider } from './NotificationProvider';
+
+let app: CloudApp;
+let db: Firestore;
+let prefs: Prefs;
+let providers: NotificationProvider[];
+
+beforeEach(async () => {
+  app = await createCloudApp({ backend: 'local', projectId: `notes-${crypto.randomUUID()}` });
+  db = getFirestore(app);
+  prefs = createMemoryPrefs();
+  providers = [];
+});
+
+afterEach(async () => {
+  for (const provider of providers) provider.dispose();
+  await deleteApp(app);
+});
+
+function provider() {
+  const made = new NotificationProvider({ db, prefs, log: () => {} });
+  providers.push(made);
+  return made;
+}
+
+const at = (minute: number) => Timestamp.fromDate(new Date(2026, 11, 20, 9, minute));
+
+function changes(made: NotificationProvider) {
+  return new Promise<void>((resolve) => {
+    const stop = made.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
+describe('NotificationProvider', () => {
+  it('without a current store stays empty', async () => {
+    const made = provider();
+    await made.ready;
+    await addDoc(collection(db, 'stores', 's1', 'notifications'), { title: 'x', timestamp: at(1) });
+    expect(made.getSnapshot()).toEqual({ notifications: [], unreadCount: 0 });
+    await made.markAsRead('anything');
+  });
+
+  it('lists the store’s notifications newest first with the unread count, and follows markAsRead', async () => {
+    await prefs.setString('storeId', 's1');
+    const notes = collection(db, 'stores', 's1', 'notifications');
+    const old = await addDoc(notes, { title: 'Mauzo 1', body: 'a', timestamp: at(1), isRead: true });
+    const newest = await addDoc(notes, { title: 'Mauzo 2', body: 'b', timestamp: at(5) });
+    await addDoc(collection(db, 'stores', 's2', 'notifications'), { title: 'other store', timestamp: at(9) });
+    await addDoc(notes, { title: 'no time' });
+
+    const made = provider();
+    await made.ready;
+    await until(() => made.notifications.length === 2);
+    expect(made.notifications.map((n) => n.id)).toEqual([newest.id, old.id]);
+    expect(made.unreadCount).toBe(1);
+
+    const changed = changes(made);
+    await made.markAsRead(newest.id);
+    await changed;
+    expect(made.unreadCount).toBe(0);
+  });
+
+  it('a new notification raises the count; an unreadable one leaves the list as it was', async () => {
+    await prefs.setString('storeId', 's1');
+    const notes = collection(db, 'stores', 's1', 'notifications');
+    const made = provider();
+    await made.ready;
+    await addDoc(notes, { title: 'Mauzo', timestamp: serverTimestamp() });
+    await until(() => made.unreadCount === 1);
+    await addDoc(notes, { title: 42, timestamp: at(30) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(made.notifications.map((n) => n.title)).toEqual(['Mauzo']);
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Box, RecordStore } from '../../platform/boxes';
+import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
+import { type CloudApp, createCloudApp, deleteApp, doc, type Firestore, setDoc } from '../../platform/cloud';
+import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
+import { PERMISSION_NAMES, type SellerPermission, SellerPermissionAdapter } from '../models/SellerPermission';
+import { makePermission } from '../test-helpers';
+import { CURRENT_PERMISSIONS_KEY } from './localStore';
+import { cloudSellerDocuments, RoleService } from './RoleService';
+
+let app: CloudApp;
+let db: Firestore;
+let dir: ScratchFolder;
+let store: RecordStore;
+let box: Box<SellerPermission>;
+let prefs: Prefs;
+let uid: string | null;
+let services: RoleService[];
+
+beforeEach(async () => {
+  app = await createCloudApp({ backend: 'local', projectId: `roles-${crypto.randomUUID()}` });
+  db = (await import('../../platform/cloud')).getFirestore(app);
+  dir = await scratchFolder();
+  store = new RecordStore(dir.folder, { log: recordingLog().log });
+  store.registerAdapter(new SellerPermissionAdapter());
+  box = await store.openBox('current_permissions', { adapter: new SellerPermissionAdapter() });
+  prefs = createMemoryPrefs();
+  uid = 'seller-1';
+  services = [];
+});
+
+afterEach(async () => {
+  for (const service of services) service.dispose();
+  await store.close();
+  await dir.remove();
+  await deleteApp(app);
+});
+
+async function signedIn(role: string | null, storeId: string | null = 's1') {
+  if (role !== null) await prefs.setString('user_role', role);
+  if (storeId !== null) await prefs.setString('storeId', storeId);
+}
+
+async function roles(log = recordingLog()) {
+  const service = new RoleService({
+    currentUid: () => uid,
+    documents: cloudSellerDocuments(db),
+    openPermissionBox: async () => box,
+    prefs,
+    log: log.log,
+  });
+  services.push(service);
+  await service.initialize();
+  return service;
+}
+
+const sellerDoc = (data: Record<string, unknown>, storeId = 's1', seller = 'seller-1') =>
+  setDoc(doc(db, 'stores', storeId, 'sellers', seller), data);
+
+async function answers(service: RoleService, names: readonly string[] = PERMISSION_NAMES) {
+  return Object.fromEntries(
+    await Promise.all(names.map(async (name) => [name, await service.hasPermission(name)])),
+  );
+}
+
+const until = async (check: () => boolean | Promise<boolean>) => {
+  for (let i = 0; i < 100; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('condition never held');
+};
+
+describe('RoleService.hasPermission', () => {
+  it.each([
+    ['owner', true],
+    ['unknown', false],
+    ['Owner', false],
+    ['admin', false],
+    [null, false],
+  ])('role %j answers %s for the nine names and any other', async (role, answer) => {
+    await signedIn(role);
+    await sellerDoc({ permissions: { canViewAnalytics: true } });
+    const service = await roles();
+    const names = [...PERMISSION_NAMES, 'canDoAnything', ''];
+    expect(Object.values(await answers(service, names))).toEqual(names.map(() => answer));
+  });
+
+  it.each([
+    ['only canViewAnalytics', { permissions: { canViewAnalytics: true } }, ['canViewAnalytics']],
+    ['missing flags', { permissions: { canAddProducts: true, canEditProducts: null } }, ['canAddProducts']],
+    ['no permissions map', {}, []],
+    [
+      'isActive false',
+      { isActive: false, permissions: { canAddProducts: true, canViewAnalytics: true } },
+      [],
+    ],
+    ['isActive true', { isActive: true, permissions: { canAddProducts: true } }, ['canAddProducts']],
+  ])('a seller with %s', async (_label, data, granted) => {
+    await signedIn('seller');
+    await sellerDoc(data);
+    const service = await roles();
+    const expected = Object.fromEntries(
+      PERMISSION_NAMES.map((name) => [name, (granted as string[]).includes(name)]),
+    );
+    expect(await answers(service)).toEqual(expected);
+    expect(await service.hasPermission('canviewanalytics')).toBe(false);
+    expect(await service.hasPermission('somethingElse')).toBe(false);
+  });
+
+  it('a flag that is not a boolean logs the failed fetch and answers from nothing', async () => {
+    await signedIn('seller');
+    await sellerDoc({ permissions: { canViewAnalytics: 'true' } });
+    const log = recordingLog();
+    const service = await roles(log);
+    expect(log.lines.some((line) => line.startsWith('Error fetching permissions: '))).toBe(true);
+    expect(await service.hasPermission('canViewAnalytics')).toBe(false);
+    expect(box.get(CURRENT_PERMISSIONS_KEY)).toBeUndefined();
+  });
+
+  it('follows the seller document: a document created later is cached and used', async () => {
+    await signedIn('seller');
+    const service = await roles();
+    expect(await service.hasPermission('canRecordAndDeleteSales')).toBe(false);
+    expect(box.get(CURRENT_PERMISSIONS_KEY)).toBeUndefined();
+
+    await sellerDoc({ permissions: { canRecordAndDeleteSales: true } });
+    await until(() => service.hasPermission('canRecordAndDeleteSales'));
+    await sellerDoc({ permissions: { canRecordAndDeleteSales: false, canViewStock: true } });
+    await until(async () => !(await service.hasPermission('canRecordAndDeleteSales')));
+    expect(await service.hasPermission('canViewStock')).toBe(true);
+  });
+
+  it('never gives a seller the rights cached for another seller or store on the same phone', async () => {
+    await signedIn('seller');
+    // Cached for seller-1 at an earlier start.
+    await box.put(
+      CURRENT_PERMISSIONS_KEY,
+      makePermission({ canAddProducts: true }).withOwner('seller-1', 's1'),
+    );
+    uid = 'seller-2';
+    const service = await roles();
+    expect(await service.hasPermission('canAddProducts')).toBe(false);
+
+    // A record kept by another writer, whose owner is unknown, counts for nobody either.
+    await box.put(CURRENT_PERMISSIONS_KEY, makePermission({ canAddProducts: true }));
+    expect(await service.hasPermission('canAddProducts')).toBe(false);
+  });
+
+  it('a seller signed in after start-up, with nothing cached, gets nothing until the next start', async () => {
+    await signedIn('owner');
+    const service = await roles();
+    await signedIn('seller');
+    await sellerDoc({ permissions: { canAddProducts: true } });
+    expect(await service.hasPermission('canAddProducts')).toBe(false);
+  });
+
+  it('with nothing cached, a started follower reads the document afresh', async () => {
+    await signedIn('seller');
+    await sellerDoc({ permissions: { canViewPaymentMethods: true } });
+    const service = await roles();
+    await store.close();
+    // The cache is lost (another box file): the follower answers from a fresh read.
+    store = new RecordStore(dir.folder, { log: recordingLog().log });
+    store.registerAdapter(new SellerPermissionAdapter());
+    box = await store.openBox('other_box', { adapter: new SellerPermissionAdapter() });
+    (service as unknown as { _permissionBox: Box<SellerPermission> })._permissionBox = box;
+    expect(await service.hasPermission('canViewPaymentMethods')).toBe(true);
+  });
+});
