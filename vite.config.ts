@@ -64,10 +64,16 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),
-        propertyReadSideEffects: false,
-        unknownGlobalSideEffects: false,
-        // Some of @ionic/react's component wrappers lack a pure annotation.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent'],
+          propertyReadSideEffects: false,
+          unknownGlobalSideEffects: false,
+          // Some of @ionic/react's component wrappers lack a pure annotation.
+          manualPureFunctions: [
+            'createReactComponent',
+            'createForwardRef',
+            'createInlineOverlayComponent',
+            'createOverlayComponent',
+            'createControllerComponent',
+          ],
         },
       },
     },
