@@ -2,9 +2,9 @@
 // The first screen when a user is signed in at start-up, and the route "dashboard".
 import { IonFooter, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { cart, cube, ellipsisHorizontalCircleOutline, storefront, wallet } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pager, type PagerHandle } from '../common/components/Pager';
-import { dashboardPages } from './dashboardPages';
+import { dashboardPages, prefetchDashboardPages } from './dashboardPages';
 import './Dashboard.css';
 
 export interface DashboardTab {
@@ -28,6 +28,11 @@ const TAB_ANIMATION_MS = 0.5;
 export function Dashboard() {
   const [index, setIndex] = useState(0);
   const pager = useRef<PagerHandle | null>(null);
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => prefetchDashboardPages());
+  }, []);
 
   return (
     <IonPage className="zv-dashboard">

@@ -1,12 +1,55 @@
-// The five pages of the dashboard, built with no arguments. Pages whose screens are not
-// built yet show a plain page titled with the screen's name.
-import type { ReactNode } from 'react';
+// The five pages of the dashboard, built with no arguments. Only the home page is part of the
+// first screen; the other four load right after it, before anyone can swipe to them. Pages whose
+// screens are not built yet show a plain page titled with the screen's name.
+import { IonSpinner } from '@ionic/react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
+
+type Loader = () => Promise<{ default: ComponentType }>;
+
+const placeholder =
+  (title: string): Loader =>
+  async () => ({ default: () => <PlaceholderPage title={title} inDashboard /> });
+
+const loaders: Record<'products' | 'sales' | 'expenses' | 'more', Loader> = {
+  products: placeholder('ProductPage'),
+  sales: placeholder('SalesPage'),
+  expenses: placeholder('ExpensesPage'),
+  more: placeholder('MoreOptionsPage'),
+};
+
+const later = {
+  products: lazy(loaders.products),
+  sales: lazy(loaders.sales),
+  expenses: lazy(loaders.expenses),
+  more: lazy(loaders.more),
+};
+
+function Loading() {
+  return (
+    <div className="zv-center-fill">
+      <IonSpinner name="circular" color="primary" aria-label="Inapakia" />
+    </div>
+  );
+}
+
+function inSuspense(Page: ComponentType): () => ReactNode {
+  return () => (
+    <Suspense fallback={<Loading />}>
+      <Page />
+    </Suspense>
+  );
+}
+
+/** Starts loading the pages beyond the first, so a swipe finds them ready. */
+export function prefetchDashboardPages(): void {
+  for (const load of Object.values(loaders)) void load().catch(() => {});
+}
 
 export const dashboardPages: Record<'home' | 'products' | 'sales' | 'expenses' | 'more', () => ReactNode> = {
   home: () => <PlaceholderPage title="HomePage" inDashboard />,
-  products: () => <PlaceholderPage title="ProductPage" inDashboard />,
-  sales: () => <PlaceholderPage title="SalesPage" inDashboard />,
-  expenses: () => <PlaceholderPage title="ExpensesPage" inDashboard />,
-  more: () => <PlaceholderPage title="MoreOptionsPage" inDashboard />,
+  products: inSuspense(later.products),
+  sales: inSuspense(later.sales),
+  expenses: inSuspense(later.expenses),
+  more: inSuspense(later.more),
 };
