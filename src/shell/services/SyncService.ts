@@ -26,7 +26,6 @@ export interface SyncServiceOptions {
   connectivity: Connectivity;
   setInterval?: (run: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
-  log?: (line: string) => void;
 }
 
 function toDateTime(value: unknown, key: string): DateTime {
@@ -72,8 +71,8 @@ export class SyncService {
       if (!(await this.options.connectivity.hasInternet())) return;
       await this._syncLocalToCloud();
       await this._syncCloudToLocal();
-    } catch (error) {
-      this.options.log?.(`Product synchronisation stopped: ${String(error)}`);
+    } catch {
+      // Dropped without a message: the next trigger tries again.
     } finally {
       this.running = false;
     }
