@@ -6,6 +6,7 @@ import { AppScope } from '../common/appScope';
 import { initializeCloudApp } from '../platform/cloud';
 import { getPrefs, PrefKeys } from '../platform/prefs';
 import { type LocalRecordStore, openLocalRecordStore } from '../shell/services/localStore';
+import { registerBackgroundPushHandler } from '../shell/services/pushHooks';
 import type { StartupSteps } from './startup';
 
 /** Hook: the product synchronisation (not built yet: nothing to start). */
@@ -26,7 +27,7 @@ export function appStartupSteps(): StartupSteps<
   return {
     bindToolkit: () => setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true }),
     initializeCloud: initializeCloudApp,
-    registerBackgroundPushHandler: async () => {},
+    registerBackgroundPushHandler: () => registerBackgroundPushHandler(),
     openLocalStore: () => openLocalRecordStore(),
     readStoreId: () => getPrefs().getString(PrefKeys.storeId),
     startSync: (localStore, storeId) => {
