@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, requireChromium } from './scripts/chromium.mjs';
 
 const PORT = 4173;
+const SMS_GATEWAY_PORT = 8787;
 
 export default defineConfig({
   testDir: './e2e',
@@ -22,10 +23,21 @@ export default defineConfig({
     launchOptions: { executablePath: requireChromium(), args: chromiumArgs },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+      url: `http://127.0.0.1:${PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The local SMS gateway the built app posts to (its settings default to this address);
+      // the journeys read the one-time codes from its message list.
+      command: 'node dev/sms-gateway.mjs',
+      env: { SMS_GATEWAY_PORT: String(SMS_GATEWAY_PORT) },
+      url: `http://127.0.0.1:${SMS_GATEWAY_PORT}/messages`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 });

@@ -7,6 +7,7 @@ import { Route } from 'react-router';
 import { dispatchBackButton } from '../common/backButton';
 import { bindRouter, depth, pop, ROUTE_NAMES, topEntry } from '../common/navigation';
 import { type AppScope, ScopeProvider } from '../common/scope';
+import { startPushHooks } from '../shell/services/pushHooks';
 import { FirstScreen } from './FirstScreen';
 import { RouteScreen } from './RouteScreen';
 import { rootScreen } from './rootScreen';
@@ -64,6 +65,8 @@ function useSystemBackButton() {
 
 export function MyApp({ scope }: { scope: AppScope }) {
   useSystemBackButton();
+  // The three push-message hooks: the opening message, tapped messages, messages in front.
+  useEffect(() => startPushHooks(), []);
   const names = [...ROUTE_NAMES, ...Object.keys(screenTable)];
   return (
     <ScopeProvider scope={scope}>

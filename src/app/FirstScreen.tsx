@@ -3,7 +3,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { PlaceholderPage } from '../common/components/PlaceholderPage';
 import { getAuth } from '../platform/auth';
 import { initializeCloudApp, isCloudAppInitialized } from '../platform/cloud';
 import { getPrefs } from '../platform/prefs';
@@ -14,6 +13,7 @@ const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Das
 const OnboardingScreen = lazy(() =>
   import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
+const AuthPage = lazy(() => import('../shell/screens/AuthPage').then((m) => ({ default: m.AuthPage })));
 
 export function defaultFirstScreenDeps(): FirstScreenDeps {
   return {
@@ -64,7 +64,7 @@ export function DecidedScreen({ screen }: { screen: InitialScreen }) {
     case 'dashboard':
       return <Dashboard />;
     default:
-      return <PlaceholderPage title="AuthPage" noBack />;
+      return <AuthPage />;
   }
 }
 

@@ -1,6 +1,6 @@
 // Builds the screen of one open navigation entry, and shows a failed build as a message on
 // its own page instead of taking the app down.
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { useParams } from 'react-router';
 import { BackButton } from '../common/components/BackButton';
@@ -42,18 +42,6 @@ function ScreenError({ message }: { message: string }) {
   );
 }
 
-export function LoadingPage() {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="zv-center-fill">
-          <IonSpinner name="circular" color="primary" aria-label="Inapakia" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
 function Built({ name, args }: { name: string; args: unknown }) {
   const builder = builderFor(name);
   if (!builder) throw new Error(`No route named "${name}"`);
@@ -67,7 +55,8 @@ export function RouteScreen({ name }: { name: string }) {
   if (!entry) return <IonPage />;
   return (
     <ScreenBoundary>
-      <Suspense fallback={<LoadingPage />}>
+      {/* A page-shaped fallback would take the entering transition and leave the real page hidden. */}
+      <Suspense fallback={null}>
         <Built name={name} args={entry.args} />
       </Suspense>
     </ScreenBoundary>

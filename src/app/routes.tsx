@@ -1,6 +1,6 @@
 // The table of named routes: each name builds its screen anew at every push. Screens that
 // other screens push directly (not by name) are registered beside it under a screen key.
-import { lazy, type ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
 import type { RouteName } from '../common/navigation';
 
@@ -9,6 +9,10 @@ export type ScreenBuilder = (args: unknown) => ReactElement;
 const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
 const OnboardingScreen = lazy(() =>
   import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
+const AuthPage = lazy(() => import('../shell/screens/AuthPage').then((m) => ({ default: m.AuthPage })));
+const OTPVerificationScreen = lazy(() =>
+  import('../shell/screens/OTPVerificationScreen').then((m) => ({ default: m.OTPVerificationScreen })),
 );
 
 export const NOTIFICATION_REQUIRED = 'Notification object is required for NotificationDetailsPage.';
@@ -37,7 +41,13 @@ const placeholder =
   () => <PlaceholderPage title={title} />;
 
 export const routeTable: Record<RouteName, ScreenBuilder> = {
-  auth_page: placeholder('AuthPage'),
+  // An inner boundary with no page of its own: Ionic then waits for the screen's page to enter
+  // (a page-shaped fallback would take the entering transition, and the screen stay invisible).
+  auth_page: () => (
+    <Suspense fallback={null}>
+      <AuthPage />
+    </Suspense>
+  ),
   dashboard: () => <Dashboard />,
   onboarding_screen: () => <OnboardingScreen />,
   add_product: placeholder('AddProduct'),
@@ -72,7 +82,17 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
 };
 
 /** Screens pushed directly by other screens, by key. */
-export const screenTable: Record<string, ScreenBuilder> = {};
+export const screenTable: Record<string, ScreenBuilder> = {
+  // the registration form's code screen, given the number to confirm
+  OTPVerificationScreen: (args) => {
+    if (typeof args !== 'string') throw new TypeError('The code screen needs the telephone number.');
+    return (
+      <Suspense fallback={null}>
+        <OTPVerificationScreen phoneNumber={args} />
+      </Suspense>
+    );
+  },
+};
 
 export function builderFor(name: string): ScreenBuilder | undefined {
   return (routeTable as Record<string, ScreenBuilder>)[name] ?? screenTable[name];

@@ -8,6 +8,7 @@ import { getConnectivity } from '../platform/connectivity';
 import { getPrefs, PrefKeys } from '../platform/prefs';
 import { type LocalRecordStore, openLocalRecordStore } from '../shell/services/localStore';
 import { NotificationProvider, NotificationProviderKey } from '../shell/services/NotificationProvider';
+import { registerBackgroundPushHandler } from '../shell/services/pushHooks';
 import { cloudSellerDocuments, RoleService, RoleServiceKey } from '../shell/services/RoleService';
 import { SyncService, SyncServiceKey } from '../shell/services/SyncService';
 import type { StartupSteps } from './startup';
@@ -16,7 +17,7 @@ export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, R
   return {
     bindToolkit: () => setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true }),
     initializeCloud: initializeCloudApp,
-    registerBackgroundPushHandler: async () => {},
+    registerBackgroundPushHandler: () => registerBackgroundPushHandler(),
     openLocalStore: () => openLocalRecordStore(),
     readStoreId: () => getPrefs().getString(PrefKeys.storeId),
     startSync: (local, storeId) => {

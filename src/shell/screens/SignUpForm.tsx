@@ -1,0 +1,145 @@
+// The registration form of the sign-in page: a new owner, the first business and the number
+// to confirm; after the first code has gone out it opens the code confirmation screen.
+// Shown by AuthPage in its registration mode.
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { push } from '../../common/navigation';
+import { normalizePhoneNumberZero } from '../../common/phone';
+import { type FieldErrors, hasErrors, type SignUpFields, validateSignUp } from '../services/authForms';
+import { BeemSmsService } from '../services/BeemSmsService';
+import { OtpManager } from '../services/OtpManager';
+import {
+  defaultRegistrationDeps,
+  type RegistrationInput,
+  type RegistrationResult,
+  RegistrationTexts,
+  registerUser,
+} from '../services/registration';
+import { AuthTextField } from './AuthTextField';
+import { useAuthMessages } from './useAuthMessages';
+
+/** The screen key under which the code confirmation screen is registered. */
+export const OTP_SCREEN = 'OTPVerificationScreen';
+
+type CodeSender = Pick<OtpManager, 'sendOtp'>;
+
+export interface SignUpFormProps {
+  /** Registers; the app's own registration through this form's code service unless a test hands in another. */
+  register?: (input: RegistrationInput, otp: CodeSender) => Promise<RegistrationResult>;
+  /** The form's code service; a new one with its own SMS client unless a test hands one in. */
+  otp?: CodeSender;
+}
+
+const appRegister = (input: RegistrationInput, otp: CodeSender) =>
+  registerUser(defaultRegistrationDeps(otp), input);
+
+const EMPTY: SignUpFields = {
+  name: '',
+  businessName: '',
+  location: '',
+  number: '',
+  password: '',
+  confirmPassword: '',
+};
+
+interface FieldSpec {
+  name: keyof SignUpFields;
+  label: string;
+  type: 'text' | 'tel' | 'password';
+  autocomplete: 'name' | 'organization' | 'address-level2' | 'tel' | 'new-password';
+}
+
+const FIELDS: FieldSpec[] = [
+  { name: 'name', label: 'Jina lako kamili', type: 'text', autocomplete: 'name' },
+  { name: 'businessName', label: 'Jina la vinduro', type: 'text', autocomplete: 'organization' },
+  { name: 'location', label: 'Eneo la vinduro', type: 'text', autocomplete: 'address-level2' },
+  { name: 'number', label: 'Namba ya simu', type: 'tel', autocomplete: 'tel' },
+  { name: 'password', label: 'Neno la siri', type: 'password', autocomplete: 'new-password' },
+  {
+    name: 'confirmPassword',
+    label: 'Thibitisha neno la siri',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
+];
+
+export function SignUpForm({ register = appRegister, otp }: SignUpFormProps) {
+  const [fields, setFields] = useState<SignUpFields>(EMPTY);
+  const [errors, setErrors] = useState<FieldErrors<SignUpFields>>({});
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [codeService] = useState<CodeSender>(() => otp ?? new OtpManager(new BeemSmsService()));
+  // The button stays tappable while a registration runs, but a second one for the same
+  // number would race the first for the account: taps in between are ignored.
+  const running = useRef(false);
+  const show = useAuthMessages();
+
+  async function submit() {
+    if (running.current) return;
+    const found = validateSignUp(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    running.current = true;
+    setBusy(true);
+    const number = normalizePhoneNumberZero(fields.number);
+    let result: RegistrationResult;
+    try {
+      result = await register(
+        {
+          name: fields.name,
+          location: fields.location,
+          businessName: fields.businessName,
+          number,
+          password: fields.password,
+        },
+        codeService,
+      );
+    } catch {
+      result = { ok: false, message: RegistrationTexts.failed };
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+    if (result.ok) void push(OTP_SCREEN, result.number);
+    else show({ tone: 'error', message: result.message, durationMs: 5000 });
+  }
+
+  return (
+    <form
+      className="zv-auth-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+      noValidate
+    >
+      {FIELDS.map((field) => (
+        <AuthTextField
+          key={field.name}
+          label={field.label}
+          name={field.name}
+          type={field.type}
+          inputMode={field.type === 'tel' ? 'tel' : 'text'}
+          autoComplete={field.autocomplete}
+          value={fields[field.name]}
+          error={errors[field.name]}
+          onChange={(value) => setFields((now) => ({ ...now, [field.name]: value }))}
+          {...(field.type === 'password'
+            ? { hidden, onToggleHidden: () => setHidden((value) => !value) }
+            : {})}
+        />
+      ))}
+      <IonButton className="zv-auth-submit" expand="block" onClick={() => void submit()}>
+        {busy ? (
+          <>
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <span className="zv-auth-busy-label">Inajisajili</span>
+          </>
+        ) : (
+          'Jisajili'
+        )}
+      </IonButton>
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </form>
+  );
+}

@@ -1,0 +1,153 @@
+// Push messages of the app: the owner's device token in the user record, a message in front
+// stored and shown as a local notification, and the screen a tapped message names.
+import { hasNavigator, isRouteName, push } from '../../common/navigation';
+import {
+  addDoc,
+  collection,
+  doc,
+  type Firestore,
+  getFirestore,
+  serverTimestamp,
+  updateDoc,
+} from '../../platform/cloud';
+import { getMessaging, type MessagingClient, type PushMessage } from '../../platform/messaging';
+import {
+  getLocalNotifications,
+  type LocalNotification,
+  type LocalNotifications,
+} from '../../platform/notifications';
+
+export const DEFAULT_ROUTE = 'notification_page';
+export const DEFAULT_TITLE = 'New Notification';
+
+export const HIGH_IMPORTANCE_CHANNEL = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+} as const;
+
+/**
+ * Saves this device's push token in `users/{uid}` (an update: the record must exist). Without
+ * a token it writes nothing. Failures reach the caller.
+ */
+export async function saveOwnerToken(
+  uid: string,
+  deps: { db?: Firestore; messaging?: MessagingClient } = {},
+): Promise<void> {
+  const messaging = deps.messaging ?? getMessaging();
+  const token = await messaging.getToken();
+  if (!token) return;
+  await updateDoc(doc(deps.db ?? getFirestore(), 'users', uid), { fcmToken: token });
+}
+
+/** The handler of messages that arrive while the app is not in front: it does nothing. */
+export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+/** Start-up's registration of the background handler. */
+export function registerBackgroundPushHandler(messaging: MessagingClient = getMessaging()): Promise<void> {
+  return messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+}
+
+/** One record in the top-level `notifications` for a message with a notification part. */
+export async function saveNotificationToFirestore(message: PushMessage, db: Firestore): Promise<void> {
+  if (!message.notification) return;
+  await addDoc(collection(db, 'notifications'), {
+    title: message.notification.title,
+    body: message.notification.body,
+    timestamp: serverTimestamp(),
+    isRead: false,
+  });
+}
+
+/** The route a message names: its data's `route`, "notification_page" when missing. */
+export function routeOfMessage(message: PushMessage): string {
+  return message.data.route ?? DEFAULT_ROUTE;
+}
+
+/** The local notification of a message in front; id 0 always, so a new one replaces the last. */
+export function localNotificationOf(message: PushMessage): LocalNotification {
+  return {
+    id: 0,
+    title: message.notification?.title ?? DEFAULT_TITLE,
+    body: message.notification?.body ?? '',
+    payload: routeOfMessage(message),
+    channel: HIGH_IMPORTANCE_CHANNEL,
+  };
+}
+
+export interface Navigator {
+  hasNavigator(): boolean;
+  push(name: string): Promise<unknown>;
+}
+
+const appNavigator: Navigator = { hasNavigator, push };
+
+/**
+ * Opens the route a message names, on top of the open screens. Only names of the route table
+ * are opened (never a screen key), and nothing opens before the navigator exists.
+ */
+export function openMessageRoute(message: PushMessage | null, navigator: Navigator = appNavigator): boolean {
+  if (!message) return false;
+  const route = routeOfMessage(message);
+  if (!isRouteName(route) || !navigator.hasNavigator()) return false;
+  void navigator.push(route);
+  return true;
+}
+
+export interface PushHookDeps {
+  messaging: MessagingClient;
+  notifications: LocalNotifications;
+  saveNotification: (message: PushMessage) => Promise<void>;
+  navigator?: Navigator;
+  log?: (line: string) => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A message in front: stored and shown side by side, neither waiting for the other. */
+export function handleMessageInFront(
+  message: PushMessage,
+  deps: Pick<PushHookDeps, 'notifications' | 'saveNotification' | 'log'>,
+): void {
+  const log = deps.log ?? console.log;
+  void deps
+    .saveNotification(message)
+    .catch((error: unknown) => log(`Error saving the notification: ${errorText(error)}`));
+  void deps.notifications
+    .show(localNotificationOf(message))
+    .catch((error: unknown) => log(`Error showing the notification: ${errorText(error)}`));
+}
+
+/**
+ * The three hooks of the root component, in order: the message that started the app, messages
+ * opened from the tray, messages received in front. Returns their removal.
+ */
+export function registerPushHooks(deps: PushHookDeps): () => void {
+  const log = deps.log ?? console.log;
+  let active = true;
+  deps.messaging.getInitialMessage().then(
+    (message) => {
+      if (active) openMessageRoute(message, deps.navigator);
+    },
+    (error: unknown) => log(`Error reading the opening message: ${errorText(error)}`),
+  );
+  const stopOpened = deps.messaging.onMessageOpenedApp((message) =>
+    openMessageRoute(message, deps.navigator),
+  );
+  const stopInFront = deps.messaging.onMessage((message) => handleMessageInFront(message, deps));
+  return () => {
+    active = false;
+    stopOpened();
+    stopInFront();
+  };
+}
+
+export function defaultPushHookDeps(): PushHookDeps {
+  return {
+    messaging: getMessaging(),
+    notifications: getLocalNotifications(),
+    saveNotification: (message) => saveNotificationToFirestore(message, getFirestore()),
+  };
+}

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInWithEmailAndPassword, signOut } from '../../platform/auth';
+import { collection, doc, getDoc, getDocs, Timestamp } from '../../platform/cloud';
+import {
+  closeBackends,
+  openBackend,
+  pushClient,
+  seedAccount,
+  type TestBackend,
+} from '../accountsTestHelpers';
+import type { SendOtpResult } from './OtpManager';
+import { saveOwnerToken } from './pushMessages';
+import {
+  type RegistrationDeps,
+  type RegistrationInput,
+  RegistrationTexts,
+  registerUser,
+} from './registration';
+
+const input: RegistrationInput = {
+  name: ' Asha Juma ',
+  location: 'Arusha ',
+  businessName: ' Duka la Asha',
+  number: '0700333444',
+  password: ' siri123',
+};
+
+const codeSent: SendOtpResult = {
+  success: true,
+  message: 'OTP sent successfully. Remaining resend attempts: 2',
+  remainingAttempts: 2,
+};
+
+let backend: TestBackend;
+let lines: string[];
+
+function deps(overrides: Partial<RegistrationDeps> = {}) {
+  const sendOtp = vi.fn(async (_number: string) => codeSent);
+  const all: RegistrationDeps = {
+    auth: backend.auth,
+    db: backend.db,
+    prefs: backend.prefs,
+    otp: { sendOtp },
+    saveOwnerToken: (uid) => saveOwnerToken(uid, { db: backend.db, messaging: pushClient('token-1') }),
+    log: (line) => lines.push(line),
+    ...overrides,
+  };
+  return { deps: all, sendOtp };
+}
+
+async function storeCount() {
+  return (await getDocs(collection(backend.db, 'stores'))).size;
+}
+
+beforeEach(async () => {
+  backend = await openBackend();
+  lines = [];
+});
+
+afterEach(closeBackends);
+
+describe('registration', () => {
+  it('writes the account, the user record and the store, the preferences and the token, then sends the code', async () => {
+    const { deps: all, sendOtp } = deps();
+    const result = await registerUser(all, input);
+
+    const user = backend.auth.currentUser!;
+    expect(user.email).toBe('0700333444@zenvuka.app');
+    if (!result.ok) throw new Error(result.message);
+    expect(result).toEqual({ ok: true, number: '0700333444', uid: user.uid, storeId: result.storeId });
+
+    const record = (await getDoc(doc(backend.db, 'users', user.uid))).data()!;
+    expect(record).toEqual({
+      user_id: user.uid,
+      phone_number: '0700333444',
+      name: ' Asha Juma ',
+      role: 'owner',
+      stores: [result.storeId],
+      created_at: expect.any(Timestamp),
+      verified: false,
+      fcmToken: 'token-1',
+    });
+    const store = (await getDoc(doc(backend.db, 'stores', result.storeId))).data()!;
+    expect(store).toEqual({
+      store_id: result.storeId,
+      user_id: user.uid,
+      business_name: ' Duka la Asha',
+      location: 'Arusha ',
+      workers: [],
+      created_at: expect.any(Timestamp),
+    });
+    expect(await storeCount()).toBe(1);
+    expect(await backend.prefs.getString('storeId')).toBe(result.storeId);
+    expect(await backend.prefs.getString('user_role')).toBe('owner');
+    expect(sendOtp).toHaveBeenCalledWith('255700333444');
+  });
+
+  it('keeps the password as typed, blanks included', async () => {
+    await registerUser(deps().deps, input);
+    await signOut(backend.auth);
+    await expect(
+      signInWithEmailAndPassword(backend.auth, '0700333444@zenvuka.app', 'siri123'),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await signInWithEmailAndPassword(backend.auth, '0700333444@zenvuka.app', ' siri123');
+    expect(backend.auth.currentUser).not.toBeNull();
+  });
+
+  it.each([
+    ['no token on this device', pushClient(null)],
+    [
+      'a failing token request',
+      { ...pushClient(null), getToken: async () => Promise.reject(new Error('push blocked')) },
+    ],
+  ])('goes on with %s, leaving no fcmToken', async (_label, messaging) => {
+    const { deps: all, sendOtp } = deps({
+      saveOwnerToken: (uid) => saveOwnerToken(uid, { db: backend.db, messaging }),
+    });
+    const result = await registerUser(all, input);
+    expect(result.ok).toBe(true);
+    expect(sendOtp).toHaveBeenCalled();
+    const record = (await getDoc(doc(backend.db, 'users', backend.auth.currentUser!.uid))).data()!;
+    expect(record).not.toHaveProperty('fcmToken');
+  });
+
+  it('logs a failed token request instead of failing', async () => {
+    const messaging = {
+      ...pushClient(null),
+      getToken: async () => Promise.reject(new Error('push blocked')),
+    };
+    await registerUser(
+      deps({ saveOwnerToken: (uid) => saveOwnerToken(uid, { db: backend.db, messaging }) }).deps,
+      input,
+    );
+    expect(lines).toEqual(['Error saving the push token: push blocked']);
+  });
+
+  it.each([
+    ['a five-character password', { password: '12345' }, RegistrationTexts.weakPassword],
+    ['a number that is not an e-mail name', { number: '07 00' }, RegistrationTexts.authFailed],
+  ])('refuses %s and writes nothing', async (_label, change, message) => {
+    const { deps: all, sendOtp } = deps();
+    expect(await registerUser(all, { ...input, ...change })).toEqual({ ok: false, message });
+    expect(backend.auth.currentUser).toBeNull();
+    expect(await storeCount()).toBe(0);
+    expect(await backend.prefs.getString('storeId')).toBeNull();
+    expect(sendOtp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an owner', { role: 'owner', stores: ['S1'] }, 'siri123'],
+    ['a seller', { role: 'seller', stores: ['S1'] }, ' siri123'],
+    ['an account of someone else, without a record', null, 'nyingine'],
+  ])('answers that the number is in use for %s, and writes nothing', async (_label, record, password) => {
+    await seedAccount(backend, '0700333444', password, record);
+    await backend.prefs.setString('storeId', 'S-before');
+    const { deps: all, sendOtp } = deps();
+    expect(await registerUser(all, input)).toEqual({ ok: false, message: 'Namba ya simu inatumiwa tayari.' });
+    expect(backend.auth.currentUser).toBeNull();
+    expect(await storeCount()).toBe(0);
+    expect(await backend.prefs.getString('storeId')).toBe('S-before');
+    expect(sendOtp).not.toHaveBeenCalled();
+  });
+
+  it('a failed write leaves no store and no signed-in account; the next try completes the same account', async () => {
+    backend.refuse = (request) => request.path.startsWith('users/');
+    const { deps: all, sendOtp } = deps();
+    expect(await registerUser(all, input)).toEqual({
+      ok: false,
+      message: 'Usajili haujafanikiwa. Tafadhali jaribu tena.',
+    });
+    expect(lines).toEqual([expect.stringMatching(/^Error during registration: .*permissions/)]);
+    expect(backend.auth.currentUser).toBeNull();
+    expect(await storeCount()).toBe(0);
+    expect(await backend.prefs.getString('user_role')).toBeNull();
+    expect(sendOtp).not.toHaveBeenCalled();
+
+    backend.refuse = () => false;
+    const retry = await registerUser(all, input);
+    if (!retry.ok) throw new Error(retry.message);
+    expect(backend.auth.currentUser?.email).toBe('0700333444@zenvuka.app');
+    expect((await getDoc(doc(backend.db, 'users', retry.uid))).data()?.stores).toEqual([retry.storeId]);
+    expect(await storeCount()).toBe(1);
+    expect(sendOtp).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the code cannot be sent, shows the answer and keeps the owner registered and signed in', async () => {
+    const sendOtp = vi.fn(async () => ({
+      success: false,
+      message: 'Failed to send OTP: Failed to send SMS: offline',
+    }));
+    const result = await registerUser(deps({ otp: { sendOtp } }).deps, input);
+    expect(result).toEqual({ ok: false, message: 'Failed to send OTP: Failed to send SMS: offline' });
+    expect(backend.auth.currentUser).not.toBeNull();
+    expect(await storeCount()).toBe(1);
+    expect(await backend.prefs.getString('user_role')).toBe('owner');
+
+    const silent = vi.fn(async () => ({ success: false, message: '' }));
+    expect(
+      await registerUser(deps({ otp: { sendOtp: silent } }).deps, { ...input, number: '0722000000' }),
+    ).toEqual({
+      ok: false,
+      message: 'Imeshindwa kutuma nambari ya uthibitisho. Tafadhali jaribu tena.',
+    });
+  });
+
+  it('a failing preference store is a failed registration with its log line', async () => {
+    backend.prefs.setString = async () => Promise.reject(new Error('storage full'));
+    expect(await registerUser(deps().deps, input)).toEqual({ ok: false, message: RegistrationTexts.failed });
+    expect(lines).toEqual(['Error during registration: storage full']);
+  });
+});

@@ -1,0 +1,105 @@
+// Signing an owner or a seller in with the telephone number (as typed, trimmed) and password,
+// then keeping the user's role and current store in the preferences.
+import { type Auth, getAuth, signInWithEmailAndPassword, signOut } from '../../platform/auth';
+import { doc, type Firestore, getDoc, getFirestore } from '../../platform/cloud';
+import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
+import { accountEmail } from './accountEmail';
+
+export const LoginTexts = {
+  failed: 'Namba ya simu au neno la siri sio sahihi',
+  successTitle: 'Hongera',
+  success: 'Umefanikiwa kuingia kikamilifu!',
+} as const;
+
+export interface LoginDeps {
+  auth: Auth;
+  db: Firestore;
+  prefs: Prefs;
+  saveOwnerToken: (uid: string) => Promise<void>;
+  log?: (line: string) => void;
+}
+
+export type LoginResult = { ok: true } | { ok: false; message: string };
+
+export function defaultLoginDeps(): LoginDeps {
+  return { auth: getAuth(), db: getFirestore(), prefs: getPrefs(), saveOwnerToken: loadAndSaveOwnerToken };
+}
+
+/** The push handling is loaded only when an owner's token is to be saved. */
+export async function loadAndSaveOwnerToken(uid: string): Promise<void> {
+  const push = await import('./pushMessages');
+  await push.saveOwnerToken(uid);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The store ids of a user record's `stores`; texts only, an empty list when missing. */
+export function storesOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/**
+ * A push token that cannot be had or saved is no reason to refuse an account: the failure is
+ * logged and the caller goes on.
+ */
+export async function saveOwnerTokenQuietly(
+  save: (uid: string) => Promise<void>,
+  uid: string,
+  log: (line: string) => void = console.log,
+): Promise<void> {
+  try {
+    await save(uid);
+  } catch (error) {
+    log(`Error saving the push token: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Signs in and writes "user_role" (the record's `role`, "unknown" without one) and "storeId"
+ * (the first of the record's stores, when it lists any). A user without a record signs in and
+ * writes nothing. When anything fails after the account is signed in, the account is signed out
+ * again and the role and store of whoever used the phone before are removed, so neither the
+ * account nor a stale right outlives the error message.
+ */
+export async function loginUser(deps: LoginDeps, number: string, password: string): Promise<LoginResult> {
+  const log = deps.log ?? console.log;
+  let signedIn = false;
+  try {
+    const credential = await signInWithEmailAndPassword(deps.auth, accountEmail(number), password);
+    signedIn = true;
+    const uid = credential.user.uid;
+    const snapshot = await getDoc(doc(deps.db, 'users', uid));
+    if (snapshot.exists()) {
+      const record = snapshot.data();
+      const stores = storesOf(record.stores);
+      const role = typeof record.role === 'string' ? record.role : 'unknown';
+      await deps.prefs.setString(PrefKeys.userRole, role);
+      if (role === 'owner') await saveOwnerTokenQuietly(deps.saveOwnerToken, uid, log);
+      if (stores.length > 0) await deps.prefs.setString(PrefKeys.storeId, stores[0]);
+    }
+    return { ok: true };
+  } catch (error) {
+    if (signedIn) {
+      log(`Error completing sign-in: ${errorText(error)}`);
+      await undoSignIn(deps, log);
+    }
+    return { ok: false, message: LoginTexts.failed };
+  }
+}
+
+async function undoSignIn(deps: LoginDeps, log: (line: string) => void): Promise<void> {
+  try {
+    await signOut(deps.auth);
+  } catch (error) {
+    log(`Error signing out after a failed sign-in: ${errorText(error)}`);
+  }
+  for (const key of [PrefKeys.storeId, PrefKeys.userRole]) {
+    try {
+      await deps.prefs.remove(key);
+    } catch (error) {
+      log(`Error clearing ${key} after a failed sign-in: ${errorText(error)}`);
+    }
+  }
+}
