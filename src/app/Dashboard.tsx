@@ -1,8 +1,9 @@
 // The signed-in shell: five pages side by side, changed by swiping or through the bottom bar.
 // The first screen when a user is signed in at start-up, and the route "dashboard".
-import { IonFooter, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonFooter, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { cart, cube, ellipsisHorizontalCircleOutline, storefront, wallet } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Icon } from '../common/components/Icon';
 import { Pager, type PagerHandle } from '../common/components/Pager';
 import { dashboardPages, prefetchDashboardPages } from './dashboardPages';
 import './Dashboard.css';
@@ -59,7 +60,7 @@ export function Dashboard() {
                 void pager.current?.moveTo(i, TAB_ANIMATION_MS);
               }}
             >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <Icon icon={tab.icon} size={22} />
               <IonLabel>{tab.label}</IonLabel>
             </IonTabButton>
           ))}

@@ -1,8 +1,9 @@
 // The app's first screen: a spinner while the first-screen decision runs, then the
 // onboarding, the sign-in page or the dashboard; the error screen when the decision fails.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { Icon } from '../common/components/Icon';
 import { getAuth } from '../platform/auth';
 import { initializeCloudApp, isCloudAppInitialized } from '../platform/cloud';
 import { getPrefs } from '../platform/prefs';
@@ -48,7 +49,7 @@ export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
     <IonPage>
       <IonContent>
         <div className="zv-center-fill zv-error-screen">
-          <IonIcon icon={alertCircleOutline} color="danger" style={{ fontSize: 80 }} aria-hidden="true" />
+          <Icon icon={alertCircleOutline} color="var(--ion-color-danger)" size={80} />
           <p>Oops! Kuna hitilafu imetokea</p>
           <IonButton onClick={onRetry}>Jaribu tena</IonButton>
         </div>

@@ -1,13 +1,14 @@
 // The back arrow of pushed screens: closes the top screen through the app's navigation,
 // so whoever pushed it hears that it closed without a result.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { pop } from '../navigation';
+import { Icon } from './Icon';
 
 export function BackButton({ onBack }: { onBack?: () => void }) {
   return (
     <IonButton aria-label="Rudi" onClick={() => (onBack ? onBack() : pop())}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <Icon icon={arrowBack} />
     </IonButton>
   );
 }

@@ -1,9 +1,9 @@
 // One field of the sign-in and registration forms: its label above, the same text as its hint,
 // an optional button at its end (the password eye) and its check message below. A plain input:
 // Ionic's field would carry its whole input machinery into the first screen.
-import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type HTMLInputTypeAttribute, useId } from 'react';
+import { Icon } from '../../common/components/Icon';
 
 export interface AuthTextFieldProps {
   label: string;
@@ -59,7 +59,7 @@ export function AuthTextField({
             aria-label={hidden ? `Onyesha ${label.toLowerCase()}` : `Ficha ${label.toLowerCase()}`}
             onClick={onToggleHidden}
           >
-            <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            <Icon icon={hidden ? eyeOutline : eyeOffOutline} size={20} />
           </button>
         )}
       </div>

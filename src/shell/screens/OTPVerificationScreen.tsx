@@ -1,21 +1,13 @@
 // The code confirmation screen: a newly registered owner types (or lets the phone fill in) the
 // six-digit code sent by SMS; a right code opens the dashboard. Pushed by the registration form
 // with the number in the 0 form.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Config } from '../../common/Config';
 import { BackButton } from '../../common/components/BackButton';
+import { Icon } from '../../common/components/Icon';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumber } from '../../common/phone';
 import { BeemSmsService } from '../services/BeemSmsService';
@@ -192,7 +184,7 @@ export function OTPVerificationScreen({
         <div className="zv-otp-background" style={{ minHeight: Config.screenHeight ?? undefined }}>
           <div className="zv-otp-body">
             <div className="zv-otp-icon">
-              <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+              <Icon icon={chatbubbleEllipsesOutline} />
             </div>
             <h1 className="zv-otp-title">Verification Code</h1>
             <p className="zv-otp-text">We sent a verification code to {phoneNumber}</p>

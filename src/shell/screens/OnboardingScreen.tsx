@@ -1,7 +1,7 @@
 // The seven introduction pages of the first start, with "Jiunge sasa" leading to the sign-in
 // page. Shown by the first-screen decision and under the route "onboarding_screen".
 import '@fontsource/mochiy-pop-one/latin-400.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import welcome1 from '../../assets/welcome/1.jpg';
@@ -11,6 +11,7 @@ import welcome4 from '../../assets/welcome/4.png';
 import welcome5 from '../../assets/welcome/5.jpg';
 import welcome6 from '../../assets/welcome/6.jpg';
 import welcome7 from '../../assets/welcome/7.jpg';
+import { Icon } from '../../common/components/Icon';
 import { easeIn, Pager, type PagerHandle } from '../../common/components/Pager';
 import { replaceAll } from '../../common/navigation';
 
@@ -301,7 +302,7 @@ export function OnboardingScreen() {
                     if (!moveRef.current) moveBy((pager.current?.page() ?? indexRef.current) + 1, 'control');
                   }}
                 >
-                  <IonIcon icon={arrowForward} style={{ fontSize: 24, color: GREEN }} aria-hidden="true" />
+                  <Icon icon={arrowForward} size={24} color={GREEN} />
                 </button>
               )}
             </div>
