@@ -15,9 +15,15 @@ if (existsSync('e2e/harness/boxes/bench.mjs')) {
   boxesOk = boxes.status === 0;
 }
 
+let productsOk = true;
+if (existsSync('bench/products/run.mjs')) {
+  const products = spawnSync('node', ['bench/products/run.mjs'], { stdio: 'inherit' });
+  productsOk = products.status === 0;
+}
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
-process.exit(bundleOk && boxesOk && dbOk ? 0 : 1);
+process.exit(bundleOk && boxesOk && productsOk && dbOk ? 0 : 1);

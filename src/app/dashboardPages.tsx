@@ -12,7 +12,10 @@ const placeholder =
   async () => ({ default: () => <PlaceholderPage title={title} inDashboard /> });
 
 const loaders: Record<'products' | 'sales' | 'expenses' | 'more', Loader> = {
-  products: placeholder('ProductPage'),
+  products: () =>
+    import('../inventory/screens/ProductPage').then(({ ProductPage }) => ({
+      default: () => <ProductPage inDashboard />,
+    })),
   sales: placeholder('SalesPage'),
   expenses: placeholder('ExpensesPage'),
   more: placeholder('MoreOptionsPage'),

@@ -3,10 +3,30 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
 import type { RouteName } from '../common/navigation';
+import type { FetchProducts } from '../inventory/screens/ProductPage';
 
 export type ScreenBuilder = (args: unknown) => ReactElement;
 
 const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
+const AddProduct = lazy(() =>
+  import('../inventory/screens/AddProduct').then((m) => ({ default: m.AddProduct })),
+);
+const ProductPage = lazy(() =>
+  import('../inventory/screens/ProductPage').then((m) => ({ default: m.ProductPage })),
+);
+const ScannerPage = lazy(() =>
+  import('../inventory/screens/ScannerPage').then((m) => ({ default: m.ScannerPage })),
+);
+const AddCategoryPage = lazy(() =>
+  import('../inventory/screens/AddCategoryPage').then((m) => ({ default: m.AddCategoryPage })),
+);
+
+/** The product list hands the add-product form its reload; by name the form gets none. */
+function onProductAddedArgument(args: unknown) {
+  const reload = (args as { onProductAdded?: unknown } | null | undefined)?.onProductAdded;
+  return typeof reload === 'function' ? (reload as FetchProducts) : undefined;
+}
+
 const OnboardingScreen = lazy(() =>
   import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
@@ -50,7 +70,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   ),
   dashboard: () => <Dashboard />,
   onboarding_screen: () => <OnboardingScreen />,
-  add_product: placeholder('AddProduct'),
+  add_product: (args) => <AddProduct onProductAdded={onProductAddedArgument(args)} />,
   add_sales: (args) => {
     optionalMapArgument(args);
     return <PlaceholderPage title="AddSales" />;
@@ -60,7 +80,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
     notificationArgument(args);
     return <PlaceholderPage title="NotificationDetailsPage" />;
   },
-  product_page: placeholder('ProductPage'),
+  product_page: () => <ProductPage />,
   contact_page: placeholder('ContactPage'),
   add_customer_contact: placeholder('AddCustomerContact'),
   choose_product: placeholder('ChooseProductPage'),
@@ -92,6 +112,13 @@ export const screenTable: Record<string, ScreenBuilder> = {
       </Suspense>
     );
   },
+  ScannerPage: () => <ScannerPage />,
+  AddCategoryPage: () => <AddCategoryPage />,
+  // The product and batch editors that the product details sheet opens come later.
+  EditProductPage: placeholder('EditProductPage'),
+  EditServicePage: placeholder('EditServicePage'),
+  EditQuantityPage: placeholder('EditQuantityPage'),
+  EditBatchPage: placeholder('EditBatchPage'),
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

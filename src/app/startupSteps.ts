@@ -6,7 +6,11 @@ import { getAuth } from '../platform/auth';
 import { getFirestore, initializeCloudApp } from '../platform/cloud';
 import { getConnectivity } from '../platform/connectivity';
 import { getPrefs, PrefKeys } from '../platform/prefs';
-import { type LocalRecordStore, openLocalRecordStore } from '../shell/services/localStore';
+import {
+  type LocalRecordStore,
+  LocalRecordStoreKey,
+  openLocalRecordStore,
+} from '../shell/services/localStore';
 import { NotificationProvider, NotificationProviderKey } from '../shell/services/NotificationProvider';
 import { registerBackgroundPushHandler } from '../shell/services/pushHooks';
 import { cloudSellerDocuments, RoleService, RoleServiceKey } from '../shell/services/RoleService';
@@ -42,8 +46,9 @@ export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, R
       await roles.initialize();
       return roles;
     },
-    buildScope: ({ syncService, roleService }) =>
+    buildScope: ({ localStore, syncService, roleService }) =>
       new AppScope()
+        .provide(LocalRecordStoreKey, localStore)
         .provideLazy(SmsProviderKey, () => new SmsProvider())
         .provideLazy(NotificationProviderKey, () => new NotificationProvider())
         .provide(SyncServiceKey, syncService)

@@ -1,5 +1,7 @@
 // Opens the local record store at start-up: the record kinds and the boxes that the app keeps
 // on the phone. Steps in the order of the start-up.
+
+import { scopeKey } from '../../common/appScope';
 import {
   type Box,
   BoxCipher,
@@ -18,6 +20,9 @@ export const BoxNames = {
   sellerPermissions: 'seller_permissions',
   currentPermissions: 'current_permissions',
 } as const;
+
+/** The opened local record store, as start-up provides it app-wide. */
+export const LocalRecordStoreKey = scopeKey<LocalRecordStore>('LocalRecordStore');
 
 /** The one key of the "current_permissions" box. */
 export const CURRENT_PERMISSIONS_KEY = 'current_permissions';

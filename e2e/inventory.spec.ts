@@ -1,0 +1,277 @@
+// Inventory journeys on the built app and the local backend: adding products and services,
+// the list with its stock and search, categories, and the camera scanner fed by Chromium's fake
+// camera with a video of a Code 128 barcode that this file draws. A signed-in owner with a store
+// is prepared in the app's own origin by the database and account modules, served for that
+// purpose by a Vite dev server.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+import bwipjs from 'bwip-js/node';
+import { createServer, type ViteDevServer } from 'vite';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
+import { snap } from './helpers';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const BARCODE = 'ZV20250307';
+
+/**
+ * A one-frame Y4M video (Chromium loops it) of a Code 128 barcode: the bars and spaces come from
+ * bwip-js, drawn three pixels to a module in the middle of a white 640×480 picture.
+ */
+function barcodeVideo(text: string): string {
+  const [symbol] = bwipjs.raw({ bcid: 'code128', text }) as Array<{ sbs: number[] }>;
+  const width = 640;
+  const height = 480;
+  const moduleWidth = 3;
+  const modules = symbol.sbs.reduce((sum, n) => sum + n, 0);
+  const left = Math.floor((width - modules * moduleWidth) / 2);
+  const top = 140;
+  const barHeight = 200;
+  const luma = Buffer.alloc(width * height, 235);
+  let x = left;
+  symbol.sbs.forEach((run, index) => {
+    const pixels = run * moduleWidth;
+    if (index % 2 === 0) {
+      for (let y = top; y < top + barHeight; y++) luma.fill(16, y * width + x, y * width + x + pixels);
+    }
+    x += pixels;
+  });
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const file = join(repo, 'test-results', 'fake-camera', `${text}.y4m`);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+      Buffer.from('FRAME\n'),
+      luma,
+      chroma,
+      chroma,
+    ]),
+  );
+  return file;
+}
+
+test.use({
+  launchOptions: {
+    executablePath: requireChromium(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${barcodeVideo(BARCODE)}`,
+    ],
+  },
+  permissions: ['camera'],
+});
+
+let modules: ViteDevServer;
+
+test.beforeAll(async () => {
+  modules = await createServer({
+    root: repo,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, cors: true, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await modules.listen();
+});
+
+test.afterAll(async () => {
+  await modules?.close();
+});
+
+interface Owner {
+  uid: string;
+  storeId: string;
+}
+
+/** A signed-in owner with a store of their own, kept by the app's local backend in this origin. */
+async function signedInOwner(page: Page, phone: string): Promise<Owner> {
+  await page.goto('/');
+  const base = modules.resolvedUrls!.local[0];
+  const owner = await page.evaluate(
+    async ({ base, phone }) => {
+      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
+      const accounts = await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`);
+      await cloud.initializeCloudApp();
+      const auth = accounts.getAuth();
+      await auth.authStateReady();
+      const { user } = await accounts.createUserWithEmailAndPassword(
+        auth,
+        `${phone}@zenvuka.test`,
+        'siri123',
+      );
+      const db = cloud.getFirestore();
+      const storeId = `store-${phone}`;
+      await cloud.setDoc(cloud.doc(db, 'users', user.uid), {
+        user_id: user.uid,
+        phone_number: phone,
+        name: 'Asha',
+        role: 'owner',
+        stores: [storeId],
+        verified: false,
+        created_at: cloud.serverTimestamp(),
+      });
+      await cloud.setDoc(cloud.doc(db, 'stores', storeId), {
+        store_id: storeId,
+        user_id: user.uid,
+        business_name: 'Duka la Asha',
+        location: 'Arusha',
+        workers: [],
+        created_at: cloud.serverTimestamp(),
+      });
+      const prefs = { storeId, user_role: 'owner', isFirstTime: false };
+      for (const [key, value] of Object.entries(prefs))
+        localStorage.setItem(`zenvuka.${key}`, JSON.stringify(value));
+      return { uid: user.uid as string, storeId };
+    },
+    { base, phone },
+  );
+  await page.reload();
+  return owner;
+}
+
+async function openProducts(page: Page) {
+  await page.getByTestId('tab-products').click();
+  await expect(page.getByTestId('dashboard-page-products').getByText('Bidhaa').first()).toBeVisible();
+}
+
+function field(page: Page, label: string) {
+  return page.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+}
+
+async function choose(page: Page, testId: string, option: string) {
+  await page.getByTestId(testId).selectOption(option);
+}
+
+function toast(page: Page, text: string) {
+  return expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached();
+}
+
+const productRow = (page: Page, name: string) =>
+  page.getByTestId('dashboard-page-products').getByTestId('product-row').filter({ hasText: name });
+
+test('an owner adds a product with a category, stock and prices, then a service, and finds them', async ({
+  page,
+}) => {
+  await signedInOwner(page, '0712000001');
+  await openProducts(page);
+  await expect(page.getByText('Hakuna bidhaa zilizopo')).toBeVisible();
+  await snap(page, 'inventory-empty-list');
+
+  await page.getByTestId('add-product-fab').click();
+  await expect(page.getByText('Ongeza Bidhaa/Huduma')).toBeVisible();
+
+  // A wrong number is refused with the form's message and nothing typed is lost.
+  await field(page, 'Jina la Bidhaa/Huduma').fill('sukari ya Kilombero');
+  await field(page, 'Idadi').fill('12abc');
+  await field(page, 'Bei ya Kununua').fill('2000');
+  await field(page, 'Bei ya Kuuza').fill('2,500');
+
+  // The category comes from the category sheet; a new one is added there first.
+  await page.getByTestId('category').click();
+  await expect(page.getByText('Hakuna Kundi kwa sasa')).toBeVisible();
+  await page.getByText('Ongeza Kundi Jipya').click();
+  await expect(page.getByText('Ingiza jina la kundi:')).toBeVisible();
+  await field(page, 'Jina la Kundi').fill('Vyakula');
+  await page.getByRole('button', { name: 'Hifadhi' }).last().click();
+  await expect(page.getByTestId('category-sheet').getByText('Vyakula')).toBeVisible();
+  await snap(page, 'inventory-category-sheet');
+  await page.getByTestId('category-sheet').getByText('Vyakula').click();
+  await expect(page.getByTestId('category')).toContainText('Vyakula');
+
+  await choose(page, 'unit', 'Kg');
+  await page.getByTestId('save-product').click();
+  await toast(page, 'Tafadhali ingiza namba sahihi');
+  await expect(field(page, 'Jina la Bidhaa/Huduma')).toHaveValue('sukari ya Kilombero');
+
+  await field(page, 'Idadi').fill('10');
+  await field(page, 'Bei ya Kuuza').fill('2500');
+  await snap(page, 'inventory-add-product');
+  await page.getByTestId('save-product').click();
+  await toast(page, 'Bidhaa imefanikiwa kuongezwa kikamilifu!');
+
+  const sugar = productRow(page, 'Sukari ya Kilombero');
+  await expect(sugar).toContainText('Bei: Tshs 2,500/=');
+  await expect(sugar).toContainText('Idadi: 10 | Inapatikana');
+
+  // A service: no stock, category or unit.
+  await page.getByTestId('add-product-fab').click();
+  await choose(page, 'kind', 'Huduma');
+  await expect(page.getByTestId('scan-tile')).toHaveCount(0);
+  await field(page, 'Jina la Bidhaa/Huduma').fill('Kunyoa');
+  await field(page, 'Gharama ya Huduma').fill('500');
+  await field(page, 'Bei ya Kutolea Huduma').fill('3000');
+  await page.getByTestId('save-product').click();
+  await toast(page, 'Huduma imefanikiwa kuongezwa kikamilifu!');
+  await expect(productRow(page, 'Kunyoa')).toContainText('Ipo');
+  await expect(productRow(page, 'Kunyoa')).toContainText('Bei: Tshs 3,000/=');
+  await snap(page, 'inventory-list');
+
+  // Search by part of the name.
+  await page.getByTestId('product-search').locator('input').fill('KILOM');
+  await expect(productRow(page, 'Sukari ya Kilombero')).toBeVisible();
+  await expect(productRow(page, 'Kunyoa')).toHaveCount(0);
+  await snap(page, 'inventory-search');
+  await page.getByTestId('product-search').locator('input').fill('');
+
+  // The details sheet reads the product fresh, with its first batch.
+  await productRow(page, 'Sukari ya Kilombero').click();
+  const details = page.getByTestId('product-details');
+  await expect(details.getByText('Aina ya kifurushi: Kg')).toBeVisible();
+  await expect(details.getByText('Kundi: Vyakula')).toBeVisible();
+  await expect(details.getByText('Batch 1')).toBeVisible();
+  await expect(details.getByText('Bei ya Kuuzia: Tsh 2500.0/=')).toBeVisible();
+  await expect(details.getByText('Idadi: 10')).toBeVisible();
+  await snap(page, 'inventory-details');
+
+  // After a reload, the list shows the stored records at once and the cloud's again after.
+  await page.reload();
+  await openProducts(page);
+  await expect(productRow(page, 'Sukari ya Kilombero')).toContainText('Idadi: 10 | Inapatikana');
+});
+
+test('the scanner reads the barcode from the camera and returns it into the form', async ({ page }) => {
+  await signedInOwner(page, '0712000002');
+  await openProducts(page);
+  await page.getByTestId('add-product-icon').click();
+  await page.getByTestId('scan-tile').click();
+  await expect(page.getByText('Skani ya QR Code na Barcode')).toBeVisible();
+  await expect(page.getByTestId('scanned-codes')).toContainText(BARCODE, { timeout: 20_000 });
+  await expect(page.getByText('Kodi zilizosomwa (1)')).toBeVisible();
+  await snap(page, 'inventory-scanner');
+  await page.getByRole('button', { name: 'Tayari' }).click();
+  await expect(page.getByTestId('barcode-chip')).toContainText(BARCODE);
+  await snap(page, 'inventory-scanned-barcode');
+
+  // The same code again is refused and the barcode stays.
+  await page.getByTestId('scan-action').click();
+  await expect(page.getByTestId('scanned-codes')).toContainText(BARCODE, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Tayari' }).click();
+  await toast(page, 'Barcode tayari ipo');
+  await expect(page.getByTestId('barcode-chip')).toContainText(BARCODE);
+});
+
+test.describe('without a camera', () => {
+  test.use({ permissions: [] });
+
+  test('a refused camera says so in Swahili and offers a way back', async ({ page }) => {
+    await signedInOwner(page, '0712000003');
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.reload();
+    await openProducts(page);
+    await page.getByTestId('add-product-icon').click();
+    await page.getByTestId('scan-action').click();
+    await expect(page.getByRole('alert')).toContainText('Ruhusa ya kutumia kamera imekataliwa');
+    await snap(page, 'inventory-camera-refused');
+    await page.getByTestId('camera-back').click();
+    await expect(page.getByText('Ongeza Bidhaa/Huduma')).toBeVisible();
+  });
+});

@@ -1,0 +1,68 @@
+// The add-product form's category sheet: the store's categories to choose from, and the way to
+// add a new one. Each opening reads the categories afresh; with nobody signed in it stays loading.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { listCategoryNames } from '../services/categories';
+import { BottomSheet } from './BottomSheet';
+import { useInventoryEnv } from './useInventoryEnv';
+import './rows.css';
+
+export interface CategorySheetProps {
+  onChoose: (name: string) => void;
+  onAddNew: () => void;
+  onDismiss: () => void;
+}
+
+export function CategorySheet({ onChoose, onAddNew, onDismiss }: CategorySheetProps) {
+  const env = useInventoryEnv();
+  const [names, setNames] = useState<string[] | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    if (!env.currentUserId()) return;
+    (async () => listCategoryNames(env.db, await env.prefs.getString('storeId')))().then(
+      (found) => current && setNames(found),
+      (error: unknown) => console.log(`Error loading categories: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [env]);
+
+  return (
+    <BottomSheet height="half" label="Chagua Kundi" onClose={onDismiss}>
+      <div className="ion-padding">
+        {names === null ? (
+          <div className="zv-center-fill" data-testid="categories-loading">
+            <IonSpinner name="circular" color="primary" aria-label="Inapakia" />
+          </div>
+        ) : (
+          <div data-testid="category-sheet">
+            <h3 style={{ textAlign: 'center', fontWeight: 700, margin: '4px 0 8px' }}>Chagua Kundi</h3>
+            {names.length === 0 ? (
+              <p className="zv-red" style={{ textAlign: 'center' }}>
+                Hakuna Kundi kwa sasa
+              </p>
+            ) : (
+              <ul className="zv-rows">
+                {names.map((name, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two categories may share a name
+                  <li key={index}>
+                    <button type="button" className="zv-sheet-row" onClick={() => onChoose(name)}>
+                      {name}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+            <IonButton fill="clear" onClick={onAddNew}>
+              <IonIcon slot="start" icon={add} />
+              Ongeza Kundi Jipya
+            </IonButton>
+          </div>
+        )}
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,148 @@
+// The bottom sheet of one product of the list: its details and numbered stock batches read
+// fresh from the cloud, and the buttons to edit it or add stock, by permission. Opened from a
+// row of the product list; the pages it opens get the list's reload and close the sheet.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { add, create } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { doubleToText } from '../../common/formats';
+import { push } from '../../common/navigation';
+import { PermissionAwareWidget } from '../../shell/components/PermissionAwareWidget';
+import type { ProductRow } from '../models/ProductRow';
+import type { FetchProducts } from '../screens/ProductPage';
+import { batchTimeText } from '../services/batchTime';
+import { detailsErrorText, fetchProductDetails, type ProductDetails } from '../services/productDetails';
+import { BottomSheet } from './BottomSheet';
+import { ProductImage } from './ProductImage';
+import { useInventoryEnv } from './useInventoryEnv';
+import './ProductDetailsSheet.css';
+import './rows.css';
+
+export interface ProductDetailsSheetProps {
+  row: ProductRow;
+  onRefresh: FetchProducts;
+  onClose: () => void;
+}
+
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'failed'; text: string }
+  | { state: 'done'; details: ProductDetails | null };
+
+/** A price as stored: a real reads with its decimal part, 1500 as "1500.0". */
+function storedPrice(value: unknown): string {
+  return typeof value === 'number' ? doubleToText(value) : String(value);
+}
+
+export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsSheetProps) {
+  const env = useInventoryEnv();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const isProduct = row.type === 'Product';
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      const storeId = await env.prefs.getString('storeId');
+      return fetchProductDetails(env.db, storeId, row.id);
+    })().then(
+      (details) => current && setLoaded({ state: 'done', details }),
+      (error: unknown) => current && setLoaded({ state: 'failed', text: detailsErrorText(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [env, row.id]);
+
+  // The sheet lies above every page, so it closes as the page opens (it would close anyway once
+  // the page has closed).
+  const openThenClose = (screen: string, args: Record<string, unknown>) => {
+    onClose();
+    void push(screen, { productId: row.id, product: row, onRefresh, ...args });
+  };
+
+  const openEditor = () => {
+    if (row.type === 'Product') openThenClose('EditProductPage', {});
+    else if (row.type === 'Service') openThenClose('EditServicePage', {});
+  };
+
+  let content: React.ReactNode;
+  if (loaded.state === 'loading') {
+    content = (
+      <div className="zv-dim" data-testid="details-loading">
+        <IonSpinner name="circular" color="light" aria-label="Inapakia" />
+      </div>
+    );
+  } else if (loaded.state === 'failed') {
+    content = (
+      <p className="zv-details-message" role="alert">
+        {loaded.text}
+      </p>
+    );
+  } else if (!loaded.details) {
+    content = <p className="zv-details-message">Hakuna taarifa za bidhaa zilizopatikana.</p>;
+  } else {
+    const details = loaded.details;
+    const description = details.description;
+    content = (
+      <>
+        <div className="zv-details-header">
+          <ProductImage address={details.image_url} alt={String(details.name ?? '')} fallback={null} />
+          <div className="zv-details-text">
+            <h2>{String(details.name ?? '')}</h2>
+            {isProduct && (
+              <>
+                <p>Aina ya kifurushi: {String(details.package ?? '')}</p>
+                <p>Kundi: {String(details.category ?? '')}</p>
+              </>
+            )}
+            {description !== '' && <p>Maelezo: {String(description ?? '')}</p>}
+          </div>
+        </div>
+        <ul className="zv-rows zv-batches" data-testid="batch-list">
+          {details.price_history.map((batch) => (
+            <li key={batch.id}>
+              <button
+                type="button"
+                className="zv-batch"
+                onClick={() => openThenClose('EditBatchPage', { batchId: batch.id })}
+              >
+                <span className="zv-row-text">
+                  {isProduct && <strong className="zv-row-title">Batch {String(batch.batch_number)}</strong>}
+                  <span className="zv-row-line">
+                    Bei ya kununulia: Tsh {storedPrice(batch.purchase_price)}/=
+                  </span>
+                  <span className="zv-row-line">Bei ya Kuuzia: Tsh {storedPrice(batch.selling_price)}/=</span>
+                  <span className="zv-row-line">{batchTimeText(batch.created_at)}</span>
+                </span>
+                {isProduct && <span className="zv-batch-quantity">Idadi: {String(batch.quantity)}</span>}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div className="zv-details-buttons">
+          <PermissionAwareWidget permission="canEditProducts" roleService={env.roleService}>
+            <IonButton onClick={openEditor}>
+              <IonIcon slot="start" icon={create} />
+              Hariri
+            </IonButton>
+          </PermissionAwareWidget>
+          {isProduct && (
+            <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
+              <IonButton onClick={() => openThenClose('EditQuantityPage', {})}>
+                <IonIcon slot="start" icon={add} />
+                Ongeza Idadi
+              </IonButton>
+            </PermissionAwareWidget>
+          )}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <BottomSheet height="full" label="Taarifa za bidhaa" onClose={onClose} testId="details-sheet">
+      <div className="zv-details" data-testid="product-details">
+        {content}
+      </div>
+    </BottomSheet>
+  );
+}

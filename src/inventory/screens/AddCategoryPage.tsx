@@ -1,0 +1,50 @@
+// Adds one product category to the store and returns its name. Opened from the add-product
+// form's category sheet; left with the back arrow it stores nothing and returns nothing.
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { BackButton } from '../../common/components/BackButton';
+import { CustomTextField } from '../../common/components/CustomTextField';
+import { pop } from '../../common/navigation';
+import { useInventoryEnv } from '../components/useInventoryEnv';
+import { addCategory } from '../services/categories';
+
+export function AddCategoryPage() {
+  const env = useInventoryEnv();
+  const [name, setName] = useState('');
+  // "Hifadhi" stays usable while the write runs, but a second tap then adds nothing more.
+  const writing = useRef(false);
+
+  const save = async () => {
+    const userId = env.currentUserId();
+    if (name.length === 0 || !userId || writing.current) return;
+    writing.current = true;
+    try {
+      await addCategory(env.db, await env.prefs.getString('storeId'), name, userId);
+      pop(name);
+    } catch (error) {
+      console.log(`Error adding category: ${String(error)}`);
+    } finally {
+      writing.current = false;
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Ongeza Kundi</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>Ingiza jina la kundi:</p>
+        <CustomTextField label="Jina la Kundi" name="categoryName" value={name} onChange={setName} />
+        <IonButton expand="block" className="ion-margin-top" onClick={() => void save()}>
+          Hifadhi
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pop, push, topEntry } from '../../common/navigation';
+import { FormMessages } from '../services/productForm';
+import { bindTestRouter, fakeEnv, fakePicture, renderWithEnv, settle, toasts } from '../test-helpers';
+import { AddProduct } from './AddProduct';
+
+let unbind: () => void;
+beforeEach(() => {
+  unbind = bindTestRouter();
+});
+afterEach(() => {
+  cleanup();
+  unbind();
+  for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+});
+
+async function openForm(env = fakeEnv(), onProductAdded?: () => Promise<void>) {
+  const closed = push('add_product');
+  const view = renderWithEnv(<AddProduct onProductAdded={onProductAdded} />, env);
+  await settle();
+  return { env, view, closed };
+}
+
+const save = async () => {
+  fireEvent.click(screen.getByTestId('save-product'));
+  await settle();
+};
+
+// Ionic's field events do not reach React in Node (its web-component wrapper loads its server
+// build there), and a second toast waits for the first one's animation, which never ends in
+// happy-dom: typing into the form is driven in the browser journeys, and each test here looks
+// at one toast.
+describe('AddProduct', () => {
+  it("an empty form shows the first check's message in red and saves nothing", async () => {
+    const { env } = await openForm();
+    await save();
+    expect(toasts()).toEqual([{ message: FormMessages.name, color: 'red' }]);
+    expect(env.added).toEqual([]);
+    expect(screen.queryByTestId('saving')).toBeNull();
+  });
+
+  it('a scanned code becomes the barcode; the same code again is refused; no result changes nothing', async () => {
+    await openForm();
+    fireEvent.click(screen.getByTestId('scan-tile'));
+    expect(topEntry()?.name).toBe('ScannerPage');
+    pop('6201234567890');
+    await settle();
+    expect(screen.getByTestId('barcode-chip').textContent).toContain('6201234567890');
+
+    fireEvent.click(screen.getByTestId('scan-action'));
+    pop('6201234567890');
+    await settle();
+    await waitFor(() => expect(toasts()).toContainEqual({ message: 'Barcode tayari ipo', color: 'red' }));
+
+    for (const result of [undefined, '']) {
+      fireEvent.click(screen.getByTestId('scan-action'));
+      pop(result);
+      await settle();
+    }
+    expect(screen.getByTestId('barcode-chip').textContent).toContain('6201234567890');
+    expect(toasts()).toHaveLength(1);
+  });
+
+  it('a QR-like code is refused in orange and held barcodes stay as they were', async () => {
+    await openForm();
+    fireEvent.click(screen.getByTestId('scan-action'));
+    pop('https://duka.example');
+    await settle();
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({
+        message: 'Qr-code haitumiki wakati wa kuingiza bidhaa',
+        color: 'orange',
+      }),
+    );
+
+    expect(screen.queryByTestId('barcode-chip')).toBeNull();
+  });
+
+  it('a chosen picture is shown; a cancelled pick changes nothing', async () => {
+    const picks = [null, fakePicture()];
+    const env = fakeEnv({ pickImage: async () => picks.shift() ?? null });
+    const { view } = await openForm(env);
+    fireEvent.click(screen.getByTestId('picture'));
+    await settle();
+    expect(view.container.querySelector('.zv-picture img')).toBeNull();
+    fireEvent.click(screen.getByTestId('picture'));
+    await settle();
+    expect(view.container.querySelector('.zv-picture img')?.getAttribute('src')).toBe('blob:preview');
+  });
+});

@@ -1,0 +1,313 @@
+// The form for a new product (kind "Bidhaa") or service ("Huduma"): picture, name, barcode,
+// category, quantity, unit, prices and description. Opened from the product list's add buttons,
+// which hand it their reload, and by the route "add_product" without one.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { barcode as barcodeIcon, camera, closeCircle, scanOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BackButton } from '../../common/components/BackButton';
+import { CustomTextField } from '../../common/components/CustomTextField';
+import { pop, push } from '../../common/navigation';
+import type { PickedImage } from '../../platform/picker';
+import { CategorySheet } from '../components/CategorySheet';
+import { Chip } from '../components/elements';
+import { useSnack } from '../components/snack';
+import { useInventoryEnv } from '../components/useInventoryEnv';
+import { BarcodeHandler } from '../services/BarcodeHandler';
+import { type ProductAdder, ProductSaver } from '../services/ProductSaver';
+import {
+  emptyProductForm,
+  PRODUCT_KINDS,
+  type ProductFormValues,
+  type ProductKind,
+  packageUnits,
+  resetProductForm,
+  validateProductForm,
+  withPictureChosen,
+} from '../services/productForm';
+import type { FetchProducts } from './ProductPage';
+import './AddProduct.css';
+
+export interface AddProductProps {
+  onProductAdded?: FetchProducts;
+}
+
+/** A labelled list to choose from; shows no choice until one is made. */
+function ChoiceField({
+  label,
+  testId,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  value: string | null;
+  options: readonly string[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="zv-choice">
+      <span>{label}</span>
+      <select data-testid={testId} value={value ?? ''} onChange={(event) => onChange(event.target.value)}>
+        {value === null && <option value="" disabled hidden />}
+        {options.map((option) => (
+          <option key={option} value={option}>
+            {option}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+export const SAVED_TEXT = {
+  Product: 'Bidhaa imefanikiwa kuongezwa kikamilifu!',
+  Service: 'Huduma imefanikiwa kuongezwa kikamilifu!',
+} as const;
+
+export function AddProduct({ onProductAdded }: AddProductProps) {
+  const env = useInventoryEnv();
+  const snack = useSnack();
+  const [form, setFormState] = useState<ProductFormValues>(emptyProductForm);
+  const formRef = useRef(form);
+  const [picture, setPicture] = useState<PickedImage | null>(null);
+  const pictureRef = useRef<PickedImage | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [categorySheet, setCategorySheet] = useState(0);
+
+  const setForm = (change: (current: ProductFormValues) => ProductFormValues) => {
+    formRef.current = change(formRef.current);
+    setFormState(formRef.current);
+  };
+  const setField = (field: keyof ProductFormValues) => (value: string) =>
+    setForm((f) => ({ ...f, [field]: value }));
+
+  // The page's saving service is built once, when the page opens; a save waits for it.
+  const productService = useRef<Promise<ProductAdder> | null>(null);
+  if (productService.current === null) {
+    productService.current = env.prefs
+      .getString('storeId')
+      .then((storeId) => env.createProductService(storeId ?? ''));
+    productService.current.catch(() => {});
+  }
+  const saver = useMemo(
+    () =>
+      new ProductSaver({
+        currentUserId: env.currentUserId,
+        storage: env.storage,
+        productService: () => productService.current!,
+        clock: env.clock,
+      }),
+    [env],
+  );
+
+  const choosePicture = (next: PickedImage | null) => {
+    pictureRef.current?.release();
+    pictureRef.current = next;
+    setPicture(next);
+  };
+  useEffect(() => () => pictureRef.current?.release(), []);
+
+  const pickImage = async () => {
+    const picked = await env.pickImage();
+    if (!picked) return;
+    choosePicture(picked);
+    setForm(withPictureChosen);
+  };
+
+  const scan = async () => {
+    const text = await push('ScannerPage');
+    if (typeof text !== 'string') return;
+    BarcodeHandler.processBarcode(snack, text, formRef.current.barcode, (code) =>
+      setForm((f) => ({ ...f, barcode: code })),
+    );
+  };
+
+  const chooseNewCategory = async () => {
+    // The sheet lies above every page: it goes away while the add page is open, then opens anew.
+    setCategorySheet(0);
+    await push('AddCategoryPage');
+    setCategorySheet((n) => n + 1);
+  };
+
+  const uploadProduct = async () => {
+    if (saver.isSaving) return;
+    const problem = validateProductForm(formRef.current);
+    if (problem) {
+      snack({ message: problem, color: 'red' });
+      return;
+    }
+    setSaving(true);
+    try {
+      const result = await saver.save(formRef.current, pictureRef.current?.blob ?? null);
+      if (result.state === 'invalid') snack({ message: result.message, color: 'red' });
+      if (result.state === 'failed') snack({ message: result.message, color: 'default' });
+      if (result.state !== 'saved') return;
+      snack({ message: SAVED_TEXT[result.type], color: 'green' });
+      choosePicture(null);
+      setForm(resetProductForm);
+      void onProductAdded?.({ isLoadMore: false });
+      pop();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const isProduct = form.kind === 'Bidhaa';
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Ongeza Bidhaa/Huduma</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Soma barcode" data-testid="scan-action" onClick={() => void scan()}>
+              <IonIcon slot="icon-only" icon={scanOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zv-add-form">
+          <button type="button" className="zv-picture" data-testid="picture" onClick={() => void pickImage()}>
+            {picture ? <img src={picture.previewUrl} alt="Picha ya bidhaa" /> : <IonIcon icon={camera} />}
+          </button>
+
+          <ChoiceField
+            label="Chagua Aina"
+            testId="kind"
+            value={form.kind}
+            options={PRODUCT_KINDS}
+            onChange={(kind) => setForm((f) => ({ ...f, kind: kind as ProductKind }))}
+          />
+
+          <CustomTextField
+            label="Jina la Bidhaa/Huduma"
+            name="name"
+            value={form.name}
+            onChange={setField('name')}
+          />
+
+          {isProduct && (
+            <>
+              <button
+                type="button"
+                className="zv-scan-tile"
+                data-testid="scan-tile"
+                onClick={() => void scan()}
+              >
+                <IonIcon icon={barcodeIcon} aria-hidden="true" />
+                Gusa hapa kusoma barcode
+              </button>
+              {form.barcode !== null && (
+                <Chip testId="barcode-chip">
+                  <span>{form.barcode}</span>
+                  <button
+                    type="button"
+                    className="zv-chip-close"
+                    aria-label="Ondoa barcode"
+                    onClick={() => setForm((f) => ({ ...f, barcode: null }))}
+                  >
+                    <IonIcon icon={closeCircle} />
+                  </button>
+                </Chip>
+              )}
+              <div className="zv-row">
+                <button
+                  type="button"
+                  className="zv-picker-field"
+                  data-testid="category"
+                  onClick={() => setCategorySheet((n) => n + 1)}
+                >
+                  <span className="zv-picker-label">Kundi</span>
+                  <span className="zv-picker-value">{form.category}</span>
+                  <span className="zv-required-star" aria-hidden="true">
+                    *
+                  </span>
+                </button>
+                <CustomTextField
+                  label="Idadi"
+                  name="quantity"
+                  keyboardType="number"
+                  value={form.quantity}
+                  onChange={setField('quantity')}
+                />
+              </div>
+              <ChoiceField
+                label="Vifurushi"
+                testId="unit"
+                value={form.unit}
+                options={packageUnits}
+                onChange={(unit) => setForm((f) => ({ ...f, unit }))}
+              />
+            </>
+          )}
+
+          <div className="zv-row">
+            <CustomTextField
+              label={isProduct ? 'Bei ya Kununua' : 'Gharama ya Huduma'}
+              name="purchasePrice"
+              keyboardType="decimal"
+              value={form.purchasePrice}
+              onChange={setField('purchasePrice')}
+            />
+            <CustomTextField
+              label={isProduct ? 'Bei ya Kuuza' : 'Bei ya Kutolea Huduma'}
+              name="sellingPrice"
+              keyboardType="decimal"
+              value={form.sellingPrice}
+              onChange={setField('sellingPrice')}
+            />
+          </div>
+
+          <CustomTextField
+            label="Maelezo ya Bidhaa/Huduma"
+            name="description"
+            maxLines={2}
+            value={form.description}
+            onChange={setField('description')}
+          />
+
+          <IonButton
+            expand="block"
+            className="ion-margin-top"
+            disabled={saving}
+            data-testid="save-product"
+            onClick={() => void uploadProduct()}
+          >
+            Hifadhi
+          </IonButton>
+        </div>
+        {saving && (
+          <div className="zv-saving" data-testid="saving">
+            <IonSpinner name="circular" color="light" aria-label="Inahifadhi" />
+          </div>
+        )}
+        {categorySheet > 0 && (
+          <CategorySheet
+            key={categorySheet}
+            onChoose={(name) => {
+              setForm((f) => ({ ...f, category: name }));
+              setCategorySheet(0);
+            }}
+            onAddNew={() => void chooseNewCategory()}
+            onDismiss={() => setCategorySheet((n) => (n === categorySheet ? 0 : n))}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,151 @@
+// The add-product form's rules: the two kinds, the package units, the checks in their order,
+// strict number reading, and the fields handed to the product-saving service.
+
+export type ProductKind = 'Bidhaa' | 'Huduma';
+
+export const PRODUCT_KINDS: readonly ProductKind[] = ['Bidhaa', 'Huduma'];
+
+export const packageUnits = [
+  'Pcs',
+  'Box',
+  'Ctn',
+  'Ltr',
+  'Kg',
+  'Pair',
+  'Dozen',
+  'Bag',
+  'Gram',
+  'Roll',
+] as const;
+
+export type ProductType = 'Product' | 'Service';
+
+export function typeOfKind(kind: ProductKind): ProductType {
+  return kind === 'Bidhaa' ? 'Product' : 'Service';
+}
+
+/** What the form holds; the same texts back both kinds. */
+export interface ProductFormValues {
+  kind: ProductKind;
+  name: string;
+  quantity: string;
+  /** "Bei ya Kununua" / "Gharama ya Huduma". */
+  purchasePrice: string;
+  /** "Bei ya Kuuza" / "Bei ya Kutolea Huduma". */
+  sellingPrice: string;
+  category: string;
+  description: string;
+  barcode: string | null;
+  unit: string | null;
+}
+
+export function emptyProductForm(): ProductFormValues {
+  return {
+    kind: 'Bidhaa',
+    name: '',
+    quantity: '',
+    purchasePrice: '',
+    sellingPrice: '',
+    category: '',
+    description: '',
+    barcode: null,
+    unit: null,
+  };
+}
+
+export const FormMessages = {
+  name: 'Tafadhali jaza jina',
+  prices: 'Tafadhali jaza bei zote',
+  quantity: 'Tafadhali jaza idadi',
+  category: 'Tafadhali jaza kundi',
+  unit: 'Tafadhali chagua kifurushi',
+  number: 'Tafadhali ingiza namba sahihi',
+} as const;
+
+// Digits with an optional sign, fraction and exponent, and nothing else: no group separators
+// ("1,500"), no trailing letters ("12abc"), no "NaN" or "Infinity".
+const REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** The real number a text holds, or null. Blanks around the number are allowed, a blank text is not. */
+export function parseReal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!REAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The whole number a text holds, or null ("2.5", "1,000" and "3e2" are not whole-number texts). */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!WHOLE.test(trimmed)) return null;
+  const value = Number(trimmed);
+  // `+ 0` turns "-0" into 0.
+  return Number.isSafeInteger(value) ? value + 0 : null;
+}
+
+/**
+ * The first failing check's message, or null when the form may be saved. Empty means no
+ * characters at all: a text of blanks counts as filled and is then refused as a number.
+ */
+export function validateProductForm(form: ProductFormValues): string | null {
+  if (form.name === '') return FormMessages.name;
+  if (form.purchasePrice === '' || form.sellingPrice === '') return FormMessages.prices;
+  const isProduct = form.kind === 'Bidhaa';
+  if (isProduct) {
+    if (form.quantity === '') return FormMessages.quantity;
+    if (form.category === '') return FormMessages.category;
+    if (form.unit == null) return FormMessages.unit;
+  }
+  if (parseReal(form.purchasePrice) === null || parseReal(form.sellingPrice) === null) {
+    return FormMessages.number;
+  }
+  if (isProduct && parseWholeNumber(form.quantity) === null) return FormMessages.number;
+  return null;
+}
+
+/** What the product-saving service is handed for one new product or service, the user aside. */
+export interface NewProductFields {
+  barcode: string | null;
+  category: string | null;
+  description: string;
+  image_url: string | null;
+  name: string;
+  purchase_price: number;
+  selling_price: number;
+  package: string | null;
+  quantity: number | null;
+  status: 'Available' | 'Out of Stock';
+  type: ProductType;
+}
+
+/** The fields of a checked form; throws when the form does not pass `validateProductForm`. */
+export function productFields(form: ProductFormValues, imageUrl: string | null): NewProductFields {
+  const problem = validateProductForm(form);
+  if (problem) throw new Error(problem);
+  const isProduct = form.kind === 'Bidhaa';
+  const quantity = isProduct ? parseWholeNumber(form.quantity) : null;
+  return {
+    barcode: form.barcode,
+    category: isProduct ? form.category : null,
+    description: form.description,
+    image_url: imageUrl,
+    name: form.name,
+    purchase_price: parseReal(form.purchasePrice)!,
+    selling_price: parseReal(form.sellingPrice)!,
+    package: isProduct ? form.unit : null,
+    quantity,
+    status: isProduct && (quantity as number) < 1 ? 'Out of Stock' : 'Available',
+    type: typeOfKind(form.kind),
+  };
+}
+
+/** A chosen picture makes the unit "Pcs", whatever was chosen before; it may be changed afterwards. */
+export function withPictureChosen(form: ProductFormValues): ProductFormValues {
+  return { ...form, unit: 'Pcs' };
+}
+
+/** After a save: the picture and the texts are emptied; the kind, the barcode and the unit stay. */
+export function resetProductForm(form: ProductFormValues): ProductFormValues {
+  return { ...emptyProductForm(), kind: form.kind, barcode: form.barcode, unit: form.unit };
+}
