@@ -1,6 +1,6 @@
 // The signed-in shell: five pages side by side, changed by swiping or through the bottom bar.
 // The first screen when a user is signed in at start-up, and the route "dashboard".
-import { IonFooter, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { cart, cube, ellipsisHorizontalCircleOutline, storefront, wallet } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon } from '../common/components/Icon';
@@ -46,26 +46,25 @@ export function Dashboard() {
           ))}
         </Pager>
       </div>
-      <IonFooter>
-        <IonTabBar selectedTab={DASHBOARD_TABS[index].key} className="zv-dashboard-tabs">
-          {DASHBOARD_TABS.map((tab, i) => (
-            <IonTabButton
-              key={tab.key}
-              tab={tab.key}
-              selected={i === index}
-              aria-selected={i === index ? 'true' : 'false'}
-              data-testid={`tab-${tab.key}`}
-              onClick={() => {
-                setIndex(i);
-                void pager.current?.moveTo(i, TAB_ANIMATION_MS);
-              }}
-            >
-              <Icon icon={tab.icon} size={22} />
-              <IonLabel>{tab.label}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonFooter>
+      <nav className="zv-dashboard-tabs" aria-label="Dashboard">
+        {DASHBOARD_TABS.map((tab, i) => (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            className={i === index ? 'zv-tab zv-tab-selected' : 'zv-tab'}
+            aria-selected={i === index ? 'true' : 'false'}
+            data-testid={`tab-${tab.key}`}
+            onClick={() => {
+              setIndex(i);
+              void pager.current?.moveTo(i, TAB_ANIMATION_MS);
+            }}
+          >
+            <Icon icon={tab.icon} size={22} />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
     </IonPage>
   );
 }

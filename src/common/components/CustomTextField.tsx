@@ -1,6 +1,6 @@
 // A required-looking form field shared by the product, sale and picker forms: dense, filled,
 // outlined with rounded corners and a small star at its end. It validates nothing itself.
-import { IonInput, IonTextarea } from '@ionic/react';
+import { inputText } from './ionFields';
 import './CustomTextField.css';
 
 export type KeyboardKind = 'text' | 'number' | 'decimal' | 'tel' | 'email';
@@ -45,9 +45,9 @@ export function CustomTextField({
   return (
     <div className="zv-custom-field-wrap">
       {maxLines > 1 ? (
-        <IonTextarea {...common} rows={maxLines} onIonInput={(event) => onChange(event.detail.value ?? '')} />
+        <ion-textarea {...common} rows={maxLines} onionInput={(event: Event) => onChange(inputText(event))} />
       ) : (
-        <IonInput {...common} onIonInput={(event) => onChange(String(event.detail.value ?? ''))} />
+        <ion-input {...common} onionInput={(event: Event) => onChange(inputText(event))} />
       )}
       <span className="zv-required-star" aria-hidden="true">
         *

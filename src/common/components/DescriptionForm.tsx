@@ -1,12 +1,12 @@
 // The three-line "extra details" field of the description dialogs. What is typed stays in
 // the component and is handed to nobody.
-import { IonTextarea } from '@ionic/react';
 import { useState } from 'react';
+import { inputText } from './ionFields';
 
 export function DescriptionForm() {
   const [text, setText] = useState('');
   return (
-    <IonTextarea
+    <ion-textarea
       label="Maelezo ya ziada"
       labelPlacement="floating"
       fill="outline"
@@ -14,7 +14,7 @@ export function DescriptionForm() {
       inputmode="text"
       enterkeyhint="enter"
       value={text}
-      onIonInput={(event) => setText(event.detail.value ?? '')}
+      onionInput={(event: Event) => setText(inputText(event))}
     />
   );
 }

@@ -1,8 +1,9 @@
 // The add-product form's category sheet: the store's categories to choose from, and the way to
 // add a new one. Each opening reads the categories afresh; with nobody signed in it stays loading.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { Icon } from '../../common/components/Icon';
 import { listCategoryNames } from '../services/categories';
 import { BottomSheet } from './BottomSheet';
 import { useInventoryEnv } from './useInventoryEnv';
@@ -57,7 +58,7 @@ export function CategorySheet({ onChoose, onAddNew, onDismiss }: CategorySheetPr
               </ul>
             )}
             <IonButton fill="clear" onClick={onAddNew}>
-              <IonIcon slot="start" icon={add} />
+              <Icon icon={add} style={{ marginRight: 6 }} />
               Ongeza Kundi Jipya
             </IonButton>
           </div>

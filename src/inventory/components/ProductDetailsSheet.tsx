@@ -1,9 +1,10 @@
 // The bottom sheet of one product of the list: its details and numbered stock batches read
 // fresh from the cloud, and the buttons to edit it or add stock, by permission. Opened from a
 // row of the product list; the pages it opens get the list's reload and close the sheet.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { add, create } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { Icon } from '../../common/components/Icon';
 import { doubleToText } from '../../common/formats';
 import { push } from '../../common/navigation';
 import { PermissionAwareWidget } from '../../shell/components/PermissionAwareWidget';
@@ -121,14 +122,14 @@ export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsS
         <div className="zv-details-buttons">
           <PermissionAwareWidget permission="canEditProducts" roleService={env.roleService}>
             <IonButton onClick={openEditor}>
-              <IonIcon slot="start" icon={create} />
+              <Icon icon={create} style={{ marginRight: 6 }} />
               Hariri
             </IonButton>
           </PermissionAwareWidget>
           {isProduct && (
             <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
               <IonButton onClick={() => openThenClose('EditQuantityPage', {})}>
-                <IonIcon slot="start" icon={add} />
+                <Icon icon={add} style={{ marginRight: 6 }} />
                 Ongeza Idadi
               </IonButton>
             </PermissionAwareWidget>

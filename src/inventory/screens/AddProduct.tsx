@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -16,6 +15,7 @@ import { barcode as barcodeIcon, camera, closeCircle, scanOutline } from 'ionico
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { CustomTextField } from '../../common/components/CustomTextField';
+import { Icon } from '../../common/components/Icon';
 import { pop, push } from '../../common/navigation';
 import type { PickedImage } from '../../platform/picker';
 import { CategorySheet } from '../components/CategorySheet';
@@ -175,7 +175,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
           <IonTitle>Ongeza Bidhaa/Huduma</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Soma barcode" data-testid="scan-action" onClick={() => void scan()}>
-              <IonIcon slot="icon-only" icon={scanOutline} />
+              <Icon icon={scanOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -183,7 +183,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
       <IonContent>
         <div className="zv-add-form">
           <button type="button" className="zv-picture" data-testid="picture" onClick={() => void pickImage()}>
-            {picture ? <img src={picture.previewUrl} alt="Picha ya bidhaa" /> : <IonIcon icon={camera} />}
+            {picture ? <img src={picture.previewUrl} alt="Picha ya bidhaa" /> : <Icon icon={camera} />}
           </button>
 
           <ChoiceField
@@ -209,7 +209,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
                 data-testid="scan-tile"
                 onClick={() => void scan()}
               >
-                <IonIcon icon={barcodeIcon} aria-hidden="true" />
+                <Icon icon={barcodeIcon} />
                 Gusa hapa kusoma barcode
               </button>
               {form.barcode !== null && (
@@ -221,7 +221,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
                     aria-label="Ondoa barcode"
                     onClick={() => setForm((f) => ({ ...f, barcode: null }))}
                   >
-                    <IonIcon icon={closeCircle} />
+                    <Icon icon={closeCircle} />
                   </button>
                 </Chip>
               )}

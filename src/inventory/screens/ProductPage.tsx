@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -15,6 +14,7 @@ import {
 import { add, bagHandle, ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
+import { Icon } from '../../common/components/Icon';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import { push } from '../../common/navigation';
 import { PermissionAwareWidget } from '../../shell/components/PermissionAwareWidget';
@@ -139,7 +139,7 @@ function ProductList({ inDashboard }: { inDashboard: boolean }) {
         data-testid="add-product-icon"
         onClick={() => void openAddProductPage()}
       >
-        <IonIcon slot="icon-only" icon={add} />
+        <Icon icon={add} />
       </IonButton>
     </PermissionAwareWidget>
   );
@@ -193,7 +193,7 @@ function ProductList({ inDashboard }: { inDashboard: boolean }) {
             data-testid="add-product-fab"
             onClick={() => void openAddProductPage()}
           >
-            <IonIcon slot="start" icon={add} />
+            <Icon icon={add} style={{ marginRight: 6 }} />
             Weka bidhaa
           </IonButton>
         </PermissionAwareWidget>
@@ -220,7 +220,7 @@ function ProductRowItem({ row, onOpen }: { row: ProductRow; onOpen: () => void }
           className="zv-product-avatar"
           fallback={
             <span className="zv-product-avatar">
-              <IonIcon icon={bagHandle} aria-hidden="true" />
+              <Icon icon={bagHandle} />
             </span>
           }
         />
@@ -247,7 +247,7 @@ function ProductRowItem({ row, onOpen }: { row: ProductRow; onOpen: () => void }
         </span>
       </button>
       <IonButton fill="clear" aria-label="Zaidi" onClick={onOpen}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <Icon icon={ellipsisVertical} />
       </IonButton>
     </li>
   );

@@ -1,20 +1,12 @@
 // The code scanner: the camera picture, the distinct codes it has read, and "Tayari", which
 // hands the last one back. Pushed by the add-product form's scan buttons; closed with the back
 // arrow it returns nothing. A refused or missing camera shows why, with a way to try again.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { barcode, camera, cameraReverse, flashlight, flashOff, trash, videocamOff } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import beepUrl from '../../assets/sounds/beep.mp3?url';
 import { BackButton } from '../../common/components/BackButton';
+import { Icon } from '../../common/components/Icon';
 import { pop } from '../../common/navigation';
 import {
   type CameraProblem,
@@ -137,7 +129,7 @@ export function ScannerPage({
               data-testid={torchOn ? 'torch-on' : 'torch-off'}
               onClick={() => void toggleTorch()}
             >
-              <IonIcon slot="icon-only" icon={torchOn ? flashlight : flashOff} />
+              <Icon icon={torchOn ? flashlight : flashOff} />
             </IonButton>
             <IonButton
               className="zv-scanner-fade"
@@ -145,7 +137,7 @@ export function ScannerPage({
               data-testid="switch-camera"
               onClick={() => void switchCamera()}
             >
-              <IonIcon slot="icon-only" icon={frontCamera ? cameraReverse : camera} />
+              <Icon icon={frontCamera ? cameraReverse : camera} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -157,7 +149,7 @@ export function ScannerPage({
             <div className="zv-scanner-frame" />
             {problem && (
               <div className="zv-scanner-problem" role="alert">
-                <IonIcon icon={videocamOff} style={{ fontSize: 48 }} aria-hidden="true" />
+                <Icon icon={videocamOff} size={48} />
                 <p>{CAMERA_MESSAGES[problem]}</p>
                 <IonButtons>
                   <IonButton fill="solid" color="light" onClick={() => setAttempt((n) => n + 1)}>
@@ -175,7 +167,7 @@ export function ScannerPage({
             <ul className="zv-scanner-codes" data-testid="scanned-codes">
               {newestFirst.map((code, index) => (
                 <li key={code} className="zv-scanner-code" style={{ animationDelay: `${index * 100}ms` }}>
-                  <IonIcon className="zv-scanner-code-icon" icon={barcode} aria-hidden="true" />
+                  <Icon icon={barcode} className="zv-scanner-code-icon" />
                   <span>{code}</span>
                   <IonButton
                     fill="clear"
@@ -184,7 +176,7 @@ export function ScannerPage({
                     data-testid={`delete-${code}`}
                     onClick={() => remove(code)}
                   >
-                    <IonIcon slot="icon-only" icon={trash} />
+                    <Icon icon={trash} />
                   </IonButton>
                 </li>
               ))}
