@@ -168,7 +168,7 @@ export function ScannerPage({
               {newestFirst.map((code, index) => (
                 <li key={code} className="zv-scanner-code" style={{ animationDelay: `${index * 100}ms` }}>
                   <Icon icon={barcode} className="zv-scanner-code-icon" />
-                  <span>{code}</span>
+                  <span className="zv-scanner-code-text">{code}</span>
                   <IonButton
                     fill="clear"
                     color="danger"
