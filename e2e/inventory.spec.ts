@@ -8,9 +8,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
-import { createServer, type ViteDevServer } from 'vite';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { snap } from './helpers';
+import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -67,73 +67,17 @@ test.use({
   permissions: ['camera'],
 });
 
-let modules: ViteDevServer;
+let modules: ModuleServer;
 
 test.beforeAll(async () => {
-  modules = await createServer({
-    root: repo,
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, cors: true, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await modules.listen();
+  modules = await startModuleServer();
 });
 
 test.afterAll(async () => {
   await modules?.close();
 });
 
-interface Owner {
-  uid: string;
-  storeId: string;
-}
-
-/** A signed-in owner with a store of their own, kept by the app's local backend in this origin. */
-async function signedInOwner(page: Page, phone: string): Promise<Owner> {
-  await page.goto('/');
-  const base = modules.resolvedUrls!.local[0];
-  const owner = await page.evaluate(
-    async ({ base, phone }) => {
-      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
-      const accounts = await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`);
-      await cloud.initializeCloudApp();
-      const auth = accounts.getAuth();
-      await auth.authStateReady();
-      const { user } = await accounts.createUserWithEmailAndPassword(
-        auth,
-        `${phone}@zenvuka.test`,
-        'siri123',
-      );
-      const db = cloud.getFirestore();
-      const storeId = `store-${phone}`;
-      await cloud.setDoc(cloud.doc(db, 'users', user.uid), {
-        user_id: user.uid,
-        phone_number: phone,
-        name: 'Asha',
-        role: 'owner',
-        stores: [storeId],
-        verified: false,
-        created_at: cloud.serverTimestamp(),
-      });
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId), {
-        store_id: storeId,
-        user_id: user.uid,
-        business_name: 'Duka la Asha',
-        location: 'Arusha',
-        workers: [],
-        created_at: cloud.serverTimestamp(),
-      });
-      const prefs = { storeId, user_role: 'owner', isFirstTime: false };
-      for (const [key, value] of Object.entries(prefs))
-        localStorage.setItem(`zenvuka.${key}`, JSON.stringify(value));
-      return { uid: user.uid as string, storeId };
-    },
-    { base, phone },
-  );
-  await page.reload();
-  return owner;
-}
+const signedInOwner = (page: Page, phone: string) => seedOwner(page, modules, phone);
 
 async function openProducts(page: Page) {
   await page.getByTestId('tab-products').click();

@@ -1,0 +1,74 @@
+// Prepares a signed-in owner with a store of their own, kept by the app's local backend in the
+// app's own origin: the page imports the database and account modules from a Vite dev server
+// started for that purpose (never part of the production build).
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type ModuleServer = ViteDevServer;
+
+export async function startModuleServer(): Promise<ModuleServer> {
+  const server = await createServer({
+    root: repo,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, cors: true, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  return server;
+}
+
+export interface Owner {
+  uid: string;
+  storeId: string;
+}
+
+/** Signs an owner in (account, user record, store, preferences) and reloads the app. */
+export async function seedOwner(page: Page, modules: ModuleServer, phone: string): Promise<Owner> {
+  await page.goto('/');
+  const base = modules.resolvedUrls!.local[0];
+  const owner = await page.evaluate(
+    async ({ base, phone }) => {
+      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
+      const accounts = await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`);
+      await cloud.initializeCloudApp();
+      const auth = accounts.getAuth();
+      await auth.authStateReady();
+      const { user } = await accounts.createUserWithEmailAndPassword(
+        auth,
+        `${phone}@zenvuka.test`,
+        'siri123',
+      );
+      const db = cloud.getFirestore();
+      const storeId = `store-${phone}`;
+      await cloud.setDoc(cloud.doc(db, 'users', user.uid), {
+        user_id: user.uid,
+        phone_number: phone,
+        name: 'Asha',
+        role: 'owner',
+        stores: [storeId],
+        verified: false,
+        created_at: cloud.serverTimestamp(),
+      });
+      await cloud.setDoc(cloud.doc(db, 'stores', storeId), {
+        store_id: storeId,
+        user_id: user.uid,
+        business_name: 'Duka la Asha',
+        location: 'Arusha',
+        workers: [],
+        created_at: cloud.serverTimestamp(),
+      });
+      const prefs = { storeId, user_role: 'owner', isFirstTime: false };
+      for (const [key, value] of Object.entries(prefs))
+        localStorage.setItem(`zenvuka.${key}`, JSON.stringify(value));
+      return { uid: user.uid as string, storeId };
+    },
+    { base, phone },
+  );
+  await page.reload();
+  return owner;
+}
