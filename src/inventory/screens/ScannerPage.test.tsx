@@ -39,7 +39,9 @@ async function open() {
 }
 
 const listedCodes = () =>
-  [...screen.getByTestId('scanned-codes').querySelectorAll('li .zv-scanner-code-text')].map((s) => s.textContent);
+  [...screen.getByTestId('scanned-codes').querySelectorAll('li .zv-scanner-code-text')].map(
+    (s) => s.textContent,
+  );
 
 describe('ScannerPage', () => {
   it('lists a code held before the camera once, and beeps once', async () => {
