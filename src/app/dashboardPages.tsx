@@ -4,6 +4,7 @@
 import { IonSpinner } from '@ionic/react';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
+import { HomePage } from '../shell/screens/HomePage';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -50,7 +51,7 @@ export function prefetchDashboardPages(): void {
 }
 
 export const dashboardPages: Record<'home' | 'products' | 'sales' | 'expenses' | 'more', () => ReactNode> = {
-  home: () => <PlaceholderPage title="HomePage" inDashboard />,
+  home: () => <HomePage />,
   products: inSuspense(later.products),
   sales: inSuspense(later.sales),
   expenses: inSuspense(later.expenses),

@@ -119,6 +119,11 @@ export const screenTable: Record<string, ScreenBuilder> = {
   EditServicePage: placeholder('EditServicePage'),
   EditQuantityPage: placeholder('EditQuantityPage'),
   EditBatchPage: placeholder('EditBatchPage'),
+  // The screens of the home page's action cards and store switcher come later.
+  sales_page: placeholder('SalesPage'),
+  quick_sale: placeholder('QuickSalePage'),
+  expenses_page: placeholder('ExpensesPage'),
+  add_new_business: placeholder('AddNewBusiness'),
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

@@ -1,0 +1,253 @@
+// The first page of the dashboard (tab "Nyumbani"): the store switcher, the bell and sign-out,
+// the totals of the current store for a chosen period, and the main actions.
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import banner from '../../assets/zenvuka.png';
+import { Config } from '../../common/Config';
+import { Icon } from '../../common/components/Icon';
+import { currencyFormatNoDecimal } from '../../common/formats';
+import { push, replaceAll } from '../../common/navigation';
+import { useAppScope } from '../../common/scope';
+import { getAuth, signOut } from '../../platform/auth';
+import { getFirestore } from '../../platform/cloud';
+import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
+import { ActionCard } from '../components/home/ActionCard';
+import { homeIcons } from '../components/home/icons';
+import { NotificationBell, type UnreadNotifications } from '../components/home/NotificationBell';
+import { PeriodChips } from '../components/home/PeriodChips';
+import { StatCard } from '../components/home/StatCard';
+import { ADD_NEW_BUSINESS, StoreSwitcher } from '../components/home/StoreSwitcher';
+import type { PermissionAsker } from '../components/PermissionAwareWidget';
+import '../components/home/home.css';
+import type { CalculationService, HomeTotals, StoreEntry } from '../services/CalculationService';
+import { NotificationProviderKey } from '../services/NotificationProvider';
+import { RoleServiceKey } from '../services/RoleService';
+
+export type HomeTotalsSource = Pick<CalculationService, 'fetchData' | 'fetchStoresFromFirebase'>;
+
+/** The page's collaborators; the app's own where one is left out (tests give fakes). */
+export interface HomePageProps {
+  calculation?: HomeTotalsSource;
+  roleService?: PermissionAsker;
+  notifications?: UnreadNotifications;
+  prefs?: Pick<Prefs, 'getString' | 'setString'>;
+  signOut?: () => Promise<void>;
+  now?: () => Date;
+}
+
+const NO_TOTALS: HomeTotals = {
+  totalOrders: 0,
+  totalIncome: 0,
+  totalExpenses: 0,
+  totalProductCost: 0,
+  totalProfit: 0,
+};
+
+let dateFormat: Intl.DateTimeFormat | null = null;
+
+/** Today as "dd MMMM yyyy" with the English month name ("06 December 2026"). */
+export function homeDate(date: Date): string {
+  dateFormat ??= new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'long', year: 'numeric' });
+  return dateFormat.format(date);
+}
+
+/** The name the switcher shows for the stored store id: its store's, else the first store's. */
+export function currentStoreName(storeId: string | null, stores: readonly StoreEntry[]): string | null {
+  if (stores.length === 0) return null;
+  const stored = storeId ? stores.find((store) => store.store_id === storeId) : undefined;
+  return (stored ?? stores[0]).business_name;
+}
+
+// The service's code loads beside the first answer, not with the first screen.
+function appCalculation(): HomeTotalsSource {
+  const service = import('../services/CalculationService').then(
+    ({ CalculationService }) =>
+      new CalculationService({ db: getFirestore(), auth: getAuth(), prefs: getPrefs() }),
+  );
+  return {
+    fetchData: (period) => service.then((calculation) => calculation.fetchData(period)),
+    // No cloud app (its start-up step failed) gives an empty list, like any other failure.
+    fetchStoresFromFirebase: () =>
+      service.then((calculation) => calculation.fetchStoresFromFirebase()).catch(() => []),
+  };
+}
+
+const ACTIONS: ReadonlyArray<{ icon: string; label: string; opens: string | null }> = [
+  { icon: homeIcons.list, label: 'Bidhaa', opens: 'product_page' },
+  { icon: homeIcons.receipt, label: 'Mauzo', opens: 'sales_page' },
+  { icon: homeIcons.refresh, label: 'Kurudisha', opens: null },
+  { icon: homeIcons.rocket, label: 'Uza Haraka', opens: 'quick_sale' },
+  { icon: homeIcons.cash, label: 'Matumizi', opens: 'expenses_page' },
+  { icon: homeIcons.card, label: 'Lipa Sasa', opens: null },
+  { icon: homeIcons.clipboard, label: 'Lipa', opens: null },
+  { icon: homeIcons.reader, label: 'Muhtasari', opens: null },
+];
+
+export function HomePage(props: HomePageProps) {
+  Config.init();
+  const scope = useAppScope();
+  const [calculation] = useState(() => props.calculation ?? appCalculation());
+  const roleService = props.roleService ?? scope.get(RoleServiceKey);
+  const notifications = props.notifications ?? scope.get(NotificationProviderKey);
+  const prefs = props.prefs ?? getPrefs();
+  const now = props.now ?? (() => new Date());
+  const leave = props.signOut ?? (() => signOut(getAuth()));
+
+  const [period, setPeriod] = useState('Leo');
+  const [totals, setTotals] = useState<HomeTotals>(NO_TOTALS);
+  // Counts the applied answers: each one runs the figures' count-up afresh.
+  const [answers, setAnswers] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [shownName, setShownName] = useState<string | null>(null);
+  const [stores, setStores] = useState<readonly StoreEntry[]>([]);
+
+  // The loads read these when their answers arrive, not the values of the render that began them.
+  const shown = useRef(true);
+  const latestLoad = useRef(0);
+  const periodNow = useRef('Leo');
+  const storesNow = useRef<readonly StoreEntry[]>([]);
+  const nameNow = useRef<string | null>(null);
+
+  const showName = (name: string | null) => {
+    nameNow.current = name;
+    setShownName(name);
+  };
+
+  // Only the newest load applies its answer: a late answer for an earlier period or store
+  // would otherwise overwrite the figures the user asked for last.
+  const fetchData = async () => {
+    const load = ++latestLoad.current;
+    try {
+      const answer = await calculation.fetchData(periodNow.current);
+      if (!shown.current || load !== latestLoad.current) return;
+      setTotals(answer);
+      setAnswers((n) => n + 1);
+      setLoading(false);
+    } catch {
+      if (shown.current && load === latestLoad.current) setLoading(false);
+    }
+  };
+
+  const updateFilter = (next: string) => {
+    periodNow.current = next;
+    setPeriod(next);
+    setLoading(true);
+    void fetchData();
+  };
+
+  const loadCurrentStore = async () => {
+    let storeId: string | null;
+    try {
+      storeId = await prefs.getString(PrefKeys.storeId);
+    } catch {
+      return;
+    }
+    if (!shown.current) return;
+    const name = currentStoreName(storeId, storesNow.current);
+    if (name !== null) showName(name);
+  };
+
+  const fetchStores = async () => {
+    const list = await calculation.fetchStoresFromFirebase().catch(() => [] as StoreEntry[]);
+    if (!shown.current) return;
+    storesNow.current = list;
+    setStores(list);
+    if (nameNow.current === null && list.length > 0) {
+      showName(list[0].business_name);
+      void loadCurrentStore();
+    }
+  };
+
+  const setStoreId = async (storeId: string) => {
+    try {
+      await prefs.setString(PrefKeys.storeId, storeId);
+    } catch {
+      return;
+    }
+    if (shown.current) void fetchData();
+  };
+
+  const chooseStore = (value: string) => {
+    if (value === ADD_NEW_BUSINESS) {
+      void push(ADD_NEW_BUSINESS);
+      return;
+    }
+    showName(value);
+    const chosen = storesNow.current.find((store) => store.business_name === value);
+    if (chosen) void setStoreId(chosen.store_id);
+  };
+
+  const signOutAndLeave = async () => {
+    try {
+      await leave();
+    } catch {
+      return;
+    }
+    replaceAll('auth_page');
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the three first loads run once per page
+  useEffect(() => {
+    shown.current = true;
+    void fetchData();
+    void loadCurrentStore();
+    void fetchStores();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const amount = (value: number) => currencyFormatNoDecimal.format(value);
+  const cards: ReadonlyArray<[string, string]> = [
+    ['Jumla Oda', String(totals.totalOrders)],
+    ['Mapato (Tshs)', amount(totals.totalIncome)],
+    ['Matumizi (Tsh)', amount(totals.totalExpenses)],
+    ['Gharama (Tsh)', amount(totals.totalProductCost)],
+    ['Jumla Faida(Tsh)', amount(totals.totalProfit)],
+    ['Madeni (Tsh)', '0.00'],
+  ];
+
+  return (
+    <div className="zv-dashboard-page zv-home">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <div className="zv-home-title">
+            <StoreSwitcher shownName={shownName} stores={stores} onChoose={chooseStore} />
+          </div>
+          <IonButtons slot="end">
+            <NotificationBell source={notifications} onTap={() => void push('notification_page')} />
+            <IonButton aria-label="Toka" onClick={() => void signOutAndLeave()}>
+              <Icon icon={homeIcons.logOut} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PeriodChips today={homeDate(now())} period={period} onSelect={updateFilter} />
+        <div className="zv-stat-grid" key={answers}>
+          {cards.map(([title, value]) => (
+            <StatCard key={title} title={title} value={value} roleService={roleService} />
+          ))}
+        </div>
+        <div className="zv-action-grid">
+          {ACTIONS.map((action) => (
+            <ActionCard
+              key={action.label}
+              icon={action.icon}
+              label={action.label}
+              onTap={() => {
+                if (action.opens) void push(action.opens);
+              }}
+            />
+          ))}
+        </div>
+        <img className="zv-home-banner" src={banner} alt="" />
+      </IonContent>
+      {loading && (
+        <div className="zv-home-overlay" data-testid="home-overlay">
+          <IonSpinner name="circular" aria-label="Inapakia" />
+        </div>
+      )}
+    </div>
+  );
+}
