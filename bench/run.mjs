@@ -21,9 +21,15 @@ if (existsSync('bench/products/run.mjs')) {
   productsOk = products.status === 0;
 }
 
+let homeOk = true;
+if (existsSync('bench/home/run.mjs')) {
+  const home = spawnSync('node', ['bench/home/run.mjs'], { stdio: 'inherit' });
+  homeOk = home.status === 0;
+}
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
-process.exit(bundleOk && boxesOk && productsOk && dbOk ? 0 : 1);
+process.exit(bundleOk && boxesOk && productsOk && homeOk && dbOk ? 0 : 1);
