@@ -67,7 +67,7 @@ async function openHome(page: Page, phone: string, data: StoreData) {
     async ({ base, storeId, ownerPhone, data }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       const accounts = await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`);
-      const fixtures = await import(/* @vite-ignore */ `${base}src/shell/test-helpers/home.ts`);
+      const fixtures = await import(/* @vite-ignore */ `${base}src/shell/test-helpers.ts`);
       await cloud.initializeCloudApp();
       const auth = accounts.getAuth();
       await auth.authStateReady();

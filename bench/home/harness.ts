@@ -4,7 +4,7 @@ import { createUserWithEmailAndPassword, getAuth } from '../../src/platform/auth
 import { createCloudApp, doc, getFirestore, setDoc } from '../../src/platform/cloud';
 import { createMemoryPrefs } from '../../src/platform/prefs';
 import { CalculationService, PERIODS } from '../../src/shell/services/CalculationService';
-import { makeBatch, makeExpense, makeSale, makeStore, seedStore } from '../../src/shell/test-helpers/home';
+import { makeBatch, makeExpense, makeSale, makeStore, seedStore } from '../../src/shell/test-helpers';
 
 export interface BenchParams {
   sales: number;

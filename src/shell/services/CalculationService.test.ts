@@ -10,7 +10,7 @@ import {
   setDoc,
 } from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
-import { makeBatch, makeExpense, makeSale, makeStore, seedStore } from '../test-helpers/home';
+import { makeBatch, makeExpense, makeSale, makeStore, seedStore } from '../test-helpers';
 import {
   CalculationService,
   calculateDateRange,
