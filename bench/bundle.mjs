@@ -1,5 +1,7 @@
 // What each possible first screen makes the browser load, gzip-compressed: the entry with its
-// static imports, plus the lazy chunk of the screen the first-screen decision shows.
+// static imports, plus the lazy chunk of the screen the first-screen decision shows. The backend
+// adapters (the local engine, the Firebase SDK) come by dynamic import and are not counted here;
+// bench/firstScreen.mjs measures everything Chromium fetches.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

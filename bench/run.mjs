@@ -3,11 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { measureBundle } from './bundle.mjs';
+import { measureFirstScreens } from './firstScreen.mjs';
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const bundleOk = measureBundle('dist');
+// Information beside the budget: what Chromium fetches, the local backend's engine included.
+await measureFirstScreens();
 
 let boxesOk = true;
 if (existsSync('e2e/harness/boxes/bench.mjs')) {

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Icon } from '../common/components/Icon';
+import { markFirstScreenShown } from '../common/firstScreenShown';
 import { getAuth } from '../platform/auth';
 import { initializeCloudApp, isCloudAppInitialized } from '../platform/cloud';
 import { getPrefs } from '../platform/prefs';
@@ -58,6 +59,12 @@ export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** Mounts beside the decided screen once its code has loaded, that is, once it shows. */
+function MarkShown() {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
+
 export function DecidedScreen({ screen }: { screen: InitialScreen }) {
   switch (screen) {
     case 'onboarding':
@@ -99,6 +106,7 @@ export function FirstScreen({ deps = defaultFirstScreenDeps }: { deps?: () => Fi
   return (
     <Suspense fallback={<SpinnerScreen />}>
       <DecidedScreen screen={decision.screen} />
+      <MarkShown />
     </Suspense>
   );
 }

@@ -1,16 +1,27 @@
-// The app's doors to its push-message handling, which is loaded only once the app is shown, so
-// it is never part of what the first screen waits for.
+// The app's doors to its push-message handling, which is loaded only once the first screen is
+// up and the phone is idle, so it never competes with what the first screen waits for.
+import { whenFirstScreenShown } from '../../common/firstScreenShown';
+
+async function whenIdle(): Promise<void> {
+  await whenFirstScreenShown();
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 200);
+  });
+}
 
 /** Registers the root component's three push hooks; returns their removal. */
 export function startPushHooks(): () => void {
   let stop: (() => void) | null = null;
   let active = true;
-  import('./pushMessages').then(
-    (push) => {
-      if (active) stop = push.registerPushHooks(push.defaultPushHookDeps());
-    },
-    (error: unknown) => console.log(`Error loading the push hooks: ${String(error)}`),
-  );
+  whenIdle()
+    .then(() => import('./pushMessages'))
+    .then(
+      (push) => {
+        if (active) stop = push.registerPushHooks(push.defaultPushHookDeps());
+      },
+      (error: unknown) => console.log(`Error loading the push hooks: ${String(error)}`),
+    );
   return () => {
     active = false;
     stop?.();
@@ -19,6 +30,7 @@ export function startPushHooks(): () => void {
 
 /** Start-up's registration of the background push handler. */
 export async function registerBackgroundPushHandler(): Promise<void> {
+  await whenIdle();
   const push = await import('./pushMessages');
   await push.registerBackgroundPushHandler();
 }

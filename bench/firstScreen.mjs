@@ -1,0 +1,94 @@
+// What the browser really loads before each first screen shows, measured in headless Chromium
+// on the production build: every script and style sheet fetched from the start until the screen's
+// text is on the page (lazy chunks that start-up imports included), gzip-compressed.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
+import { FIRST_SCREEN_BUDGET_KB } from './bundle.mjs';
+
+const PORT = 4199;
+const base = `http://127.0.0.1:${PORT}`;
+
+function gzipKb(file) {
+  return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      await fetch(base);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('vite preview did not start');
+}
+
+async function measure(page, text) {
+  const files = new Set();
+  const onResponse = (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/\.(js|css)$/.test(path)) files.add(path);
+  };
+  page.on('response', onResponse);
+  await page.goto(base);
+  await page.getByText(text).first().waitFor({ timeout: 30_000 });
+  page.off('response', onResponse);
+  let total = 0;
+  const sizes = [];
+  for (const path of files) {
+    const file = join('dist', path);
+    if (!existsSync(file)) continue;
+    const size = gzipKb(file);
+    total += size;
+    sizes.push([path, size]);
+  }
+  if (process.env.FIRST_SCREEN_FILES)
+    for (const [path, size] of sizes) console.log(`  ${size.toFixed(1).padStart(7)} ${path}`);
+  return { total, count: files.size };
+}
+
+export async function measureFirstScreens() {
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
+  try {
+    await waitForServer();
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
+    const context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const rows = [
+      ['onboarding (first start)', await measure(page, 'Karibu Zenvuka')],
+      ['sign-in (next start)', await measure(page, 'Ingia kwenye akaunti yako')],
+    ];
+    await browser.close();
+    console.log('\nFirst screens as loaded by Chromium (gzip, KB, start-up chunks included)');
+    for (const [name, row] of rows) {
+      console.log(`${name.padEnd(34)} ${row.total.toFixed(1).padStart(8)}  (${row.count} files)`);
+    }
+    const worst = Math.max(...rows.map(([, row]) => row.total));
+    const ok = worst <= FIRST_SCREEN_BUDGET_KB;
+    console.log(
+      `largest ${worst.toFixed(1)} KB, budget ${FIRST_SCREEN_BUDGET_KB} KB: ${ok ? 'within budget' : 'OVER BUDGET'}`,
+    );
+    return ok;
+  } finally {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
