@@ -174,14 +174,16 @@ export class LocalFirestore implements FirestoreImpl {
     for (let attempt = 0; ; attempt++) {
       const tx = readTx(db, [DOCS, IDX, BUILT]);
       let chosen: Plan = plan;
-      if (
-        plan.kind === 'index' &&
-        (this.options.indexing === false || !(await isBuilt(tx, plan.def, engine.parent)))
-      ) {
-        const size =
-          this.options.indexing === false
-            ? 0
-            : await tx.objectStore(DOCS).count(collectionRange(engine.parent));
+      // Whether the index is built and how large the collection is are asked at once: many small
+      // queries in a row (one per product, say) would otherwise wait for two answers each.
+      const [built, size] =
+        plan.kind === 'index' && this.options.indexing !== false
+          ? await Promise.all([
+              isBuilt(tx, plan.def, engine.parent),
+              tx.objectStore(DOCS).count(collectionRange(engine.parent)),
+            ])
+          : [false, 0];
+      if (plan.kind === 'index' && !built) {
         if (size > SCAN_LIMIT && attempt === 0) {
           await buildIndex(db, plan.def, engine.parent);
           continue;
