@@ -1,9 +1,9 @@
 // Builds the screen of one open navigation entry, and shows a failed build as a message on
 // its own page instead of taking the app down.
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { useParams } from 'react-router';
-import { BackButton } from '../common/components/BackButton';
+import { PageHeader } from '../common/components/PageHeader';
 import { entryById } from '../common/navigation';
 import { builderFor } from './routes';
 
@@ -27,14 +27,7 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error |
 function ScreenError({ message }: { message: string }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Hitilafu</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Hitilafu" />
       <IonContent className="ion-padding">
         <p role="alert">{message}</p>
       </IonContent>

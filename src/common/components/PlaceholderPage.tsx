@@ -1,7 +1,7 @@
 // A plain page titled with the name of a screen that is not built yet, so every route
 // opens something.
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from './BackButton';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageHeader } from './PageHeader';
 
 export interface PlaceholderPageProps {
   title: string;
@@ -14,16 +14,7 @@ export interface PlaceholderPageProps {
 export function PlaceholderPage({ title, inDashboard = false, noBack = false }: PlaceholderPageProps) {
   const body = (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          {!inDashboard && !noBack && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} back={!inDashboard && !noBack} />
       <IonContent className="ion-padding">
         <p data-testid="placeholder">{title}</p>
       </IonContent>

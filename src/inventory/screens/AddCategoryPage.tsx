@@ -1,9 +1,9 @@
 // Adds one product category to the store and returns its name. Opened from the add-product
 // form's category sheet; left with the back arrow it stores nothing and returns nothing.
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { BackButton } from '../../common/components/BackButton';
 import { CustomTextField } from '../../common/components/CustomTextField';
+import { PageHeader } from '../../common/components/PageHeader';
 import { pop } from '../../common/navigation';
 import { useInventoryEnv } from '../components/useInventoryEnv';
 import { addCategory } from '../services/categories';
@@ -30,14 +30,7 @@ export function AddCategoryPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Ongeza Kundi</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Ongeza Kundi" />
       <IonContent className="ion-padding">
         <p>Ingiza jina la kundi:</p>
         <CustomTextField label="Jina la Kundi" name="categoryName" value={name} onChange={setName} />

@@ -1,21 +1,12 @@
 // The form for a new product (kind "Bidhaa") or service ("Huduma"): picture, name, barcode,
 // category, quantity, unit, prices and description. Opened from the product list's add buttons,
 // which hand it their reload, and by the route "add_product" without one.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { barcode as barcodeIcon, camera, closeCircle, scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackButton } from '../../common/components/BackButton';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
+import { PageHeader } from '../../common/components/PageHeader';
 import { pop, push } from '../../common/navigation';
 import type { PickedImage } from '../../platform/picker';
 import { CategorySheet } from '../components/CategorySheet';
@@ -167,19 +158,14 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Ongeza Bidhaa/Huduma</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Soma barcode" data-testid="scan-action" onClick={() => void scan()}>
-              <Icon icon={scanOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="Ongeza Bidhaa/Huduma"
+        end={
+          <IonButton aria-label="Soma barcode" data-testid="scan-action" onClick={() => void scan()}>
+            <Icon icon={scanOutline} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="zv-add-form">
           <button type="button" className="zv-picture" data-testid="picture" onClick={() => void pickImage()}>

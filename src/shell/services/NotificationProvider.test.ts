@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addDoc,
   type CloudApp,
@@ -47,11 +47,6 @@ function changes(made: NotificationProvider) {
   });
 }
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-}
-
 describe('NotificationProvider', () => {
   it('without a current store stays empty', async () => {
     const made = provider();
@@ -71,7 +66,7 @@ describe('NotificationProvider', () => {
 
     const made = provider();
     await made.ready;
-    await until(() => made.notifications.length === 2);
+    await vi.waitFor(() => expect(made.notifications).toHaveLength(2), { timeout: 5000 });
     expect(made.notifications.map((n) => n.id)).toEqual([newest.id, old.id]);
     expect(made.unreadCount).toBe(1);
 
@@ -87,7 +82,7 @@ describe('NotificationProvider', () => {
     const made = provider();
     await made.ready;
     await addDoc(notes, { title: 'Mauzo', timestamp: serverTimestamp() });
-    await until(() => made.unreadCount === 1);
+    await vi.waitFor(() => expect(made.unreadCount).toBe(1), { timeout: 5000 });
     await addDoc(notes, { title: 42, timestamp: at(30) });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(made.notifications.map((n) => n.title)).toEqual(['Mauzo']);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Box, RecordStore } from '../../platform/boxes';
 import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
 import { type CloudApp, createCloudApp, deleteApp, doc, type Firestore, setDoc } from '../../platform/cloud';
@@ -63,14 +63,6 @@ async function answers(service: RoleService, names: readonly string[] = PERMISSI
   );
 }
 
-const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('condition never held');
-};
-
 describe('RoleService.hasPermission', () => {
   it.each([
     ['owner', true],
@@ -125,9 +117,13 @@ describe('RoleService.hasPermission', () => {
     expect(box.get(CURRENT_PERMISSIONS_KEY)).toBeUndefined();
 
     await sellerDoc({ permissions: { canRecordAndDeleteSales: true } });
-    await until(() => service.hasPermission('canRecordAndDeleteSales'));
+    await vi.waitFor(async () => expect(await service.hasPermission('canRecordAndDeleteSales')).toBe(true), {
+      timeout: 5000,
+    });
     await sellerDoc({ permissions: { canRecordAndDeleteSales: false, canViewStock: true } });
-    await until(async () => !(await service.hasPermission('canRecordAndDeleteSales')));
+    await vi.waitFor(async () => expect(await service.hasPermission('canRecordAndDeleteSales')).toBe(false), {
+      timeout: 5000,
+    });
     expect(await service.hasPermission('canViewStock')).toBe(true);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductService } from '../../inventory/services/ProductService';
 import { type Box, DateTime, RecordStore } from '../../platform/boxes';
 import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
@@ -67,14 +67,6 @@ function sync(storeId = 's1') {
 const batches = (storeId: string, id: string) =>
   getDocs(collection(db, 'stores', storeId, 'products', id, 'price_history'));
 
-async function until(check: () => boolean | Promise<boolean>) {
-  for (let i = 0; i < 200; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('condition never held');
-}
-
 describe('saving a product and synchronising it', () => {
   it('a product saved offline is kept unsynchronised, then uploaded once with one creation batch', async () => {
     const service = sync();
@@ -94,7 +86,7 @@ describe('saving a product and synchronising it', () => {
     expect((await getDoc(doc(db, 'stores', 's1', 'products', saved.id))).exists()).toBe(false);
 
     connection.set(['mobile', 'none']);
-    await until(() => products.get(saved.id)?.isSynced === true);
+    await vi.waitFor(() => expect(products.get(saved.id)?.isSynced).toBe(true), { timeout: 5000 });
     const product = await getDoc(doc(db, 'stores', 's1', 'products', saved.id));
     expect(product.data()).toMatchObject({ id: saved.id, name: 'Sukari', type: 'Product' });
     const created = await batches('s1', saved.id);
@@ -114,7 +106,7 @@ describe('saving a product and synchronising it', () => {
     again.isSynced = false;
     await products.put(again.id, again);
     timers[0]();
-    await until(() => products.get(saved.id)?.isSynced === true);
+    await vi.waitFor(() => expect(products.get(saved.id)?.isSynced).toBe(true), { timeout: 5000 });
     expect((await batches('s1', saved.id)).size).toBe(1);
     service.dispose();
   });
@@ -245,6 +237,6 @@ describe('runs', () => {
     connection.set(['mobile']);
     expect(connection.internetChecks - checksBefore).toBe(1);
     open();
-    await until(() => products.get(record.id)?.isSynced === true);
+    await vi.waitFor(() => expect(products.get(record.id)?.isSynced).toBe(true), { timeout: 5000 });
   });
 });

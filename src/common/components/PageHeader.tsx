@@ -1,0 +1,28 @@
+// The header of a pushed screen: the back arrow, the title in the app's colour, and any actions.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BackButton } from './BackButton';
+
+export interface PageHeaderProps {
+  title: string;
+  /** False on screens with nothing to go back to. */
+  back?: boolean;
+  /** Buttons at the end of the toolbar. */
+  end?: ReactNode;
+}
+
+export function PageHeader({ title, back = true, end }: PageHeaderProps) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        {back && (
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
