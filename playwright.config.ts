@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, requireChromium } from './scripts/chromium.mjs';
 
-const PORT = 4173;
-const SMS_GATEWAY_PORT = 8787;
+// Ports are settings so that several checkouts can run their journeys side by side.
+const PORT = Number(process.env.PREVIEW_PORT ?? 4173);
+const SMS_GATEWAY_PORT = Number(process.env.SMS_GATEWAY_PORT ?? 8787);
 
 export default defineConfig({
   testDir: './e2e',

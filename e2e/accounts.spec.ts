@@ -5,7 +5,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { readPref, snap, writePref } from './helpers';
 
-const GATEWAY = 'http://127.0.0.1:8787';
+const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
 const PASSWORD = 'siri123';
 
 /** A number of its own for each test, so tests running side by side never share one. */

@@ -52,7 +52,11 @@ if (vitest) {
 }
 
 requireChromium();
-if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+// A checkout that runs its journeys on other ports builds the app against its own stand-ins.
+const buildEnv = process.env.SMS_GATEWAY_PORT
+  ? { VITE_SMS_GATEWAY_URL: `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT}` }
+  : {};
+if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv)) {
   const e2eOk = run('browser journeys', 'npx', ['playwright', 'test'], {
     PW_JSON: `${REPORTS}/playwright.json`,
   });

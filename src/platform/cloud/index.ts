@@ -20,6 +20,12 @@ export {
   initializeCloudApp,
   isCloudAppInitialized,
 } from './app';
+export {
+  commitLocally,
+  onWriteFailure,
+  reportWriteFailure,
+  type WriteFailureHook,
+} from './commitLocally';
 export { AppError, FirestoreError, type FirestoreErrorCode } from './errors';
 export { documentId, FieldPath } from './fieldPath';
 export { arrayUnion, deleteField, FieldValue, increment, serverTimestamp } from './fieldValue';

@@ -52,7 +52,11 @@ export async function addDoc<T>(
 export class WriteBatch {
   private committed = false;
 
-  constructor(private readonly impl: BatchImpl) {}
+  constructor(
+    private readonly impl: BatchImpl,
+    /** The database the batch writes to. */
+    readonly firestore?: Firestore,
+  ) {}
 
   set<T>(reference: DocumentReference<T>, data: DocumentData, options?: SetOptions): WriteBatch {
     this.usable();
@@ -89,7 +93,7 @@ export class WriteBatch {
 }
 
 export function writeBatch(firestore: Firestore): WriteBatch {
-  return new WriteBatch(firestore._impl.batch());
+  return new WriteBatch(firestore._impl.batch(), firestore);
 }
 
 type Listener<S> = SnapshotObserver<S> | ((snapshot: S) => void);

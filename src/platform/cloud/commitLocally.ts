@@ -1,0 +1,49 @@
+// A user action that writes is done once its write is in this client's cache. Firestore resolves a
+// commit only when the server has confirmed it, which offline means not until the signal returns,
+// so the interface never waits for that: it starts the commit and goes on, and a refusal that comes
+// later goes to the one failure hook, which logs it and tells the user.
+import type { WriteBatch } from './operations';
+
+/** Told of a write the server refused after the action had already reported success. */
+export type WriteFailureHook = (error: unknown, what: string) => void;
+
+const logOnly: WriteFailureHook = (error, what) => {
+  console.log(`Write failed (${what}): ${String(error)}`);
+};
+
+let failureHook: WriteFailureHook = logOnly;
+
+/** Sets the hook for late write failures; the returned function puts the previous one back. */
+export function onWriteFailure(hook: WriteFailureHook): () => void {
+  const previous = failureHook;
+  failureHook = hook;
+  return () => {
+    if (failureHook === hook) failureHook = previous;
+  };
+}
+
+/** Hands a late failure to the hook (a hook that throws is only logged). */
+export function reportWriteFailure(error: unknown, what: string): void {
+  try {
+    failureHook(error, what);
+  } catch (hookError) {
+    logOnly(hookError, what);
+  }
+}
+
+/**
+ * Commits the batch and settles as soon as its writes are in this client's cache (and are shown
+ * to its listeners and queries). It rejects only when the batch cannot be applied locally at all
+ * (a malformed or oversized batch); a refusal by the server arrives later, through the hook.
+ */
+export function commitLocally(batch: WriteBatch, what = 'write'): Promise<void> {
+  const confirmed = batch.commit();
+  const kind = batch.firestore?._impl.kind;
+  if (kind === 'firebase') {
+    // The SDK has applied the batch to its cache when commit() returns.
+    confirmed.catch((error: unknown) => reportWriteFailure(error, what));
+    return Promise.resolve();
+  }
+  // The local engine confirms at once, so its answer is the local commit.
+  return confirmed;
+}
