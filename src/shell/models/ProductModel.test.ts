@@ -69,6 +69,7 @@ describe('the cloud form', () => {
       'status',
       'user_id',
       'name',
+      'name_search',
       'category',
       'package',
       'description',
@@ -78,6 +79,9 @@ describe('the cloud form', () => {
       'updated_at',
     ]);
     expect(document).toMatchObject({
+      // the label page's prefix search reads the name in small letters
+      name: 'Kunyoa',
+      name_search: 'kunyoa',
       category: null,
       package: null,
       barcode: null,

@@ -42,6 +42,8 @@ export interface ProductDocument<T> {
   status: string | null;
   user_id: string;
   name: string;
+  /** The name in small letters: the label page searches products by its prefix. */
+  name_search: string;
   category: string | null;
   package: string | null;
   description: string | null;
@@ -105,6 +107,7 @@ export class ProductModel {
       status: this.status,
       user_id: this.user_id,
       name: this.name,
+      name_search: this.name.toLowerCase(),
       category: this.category,
       package: this.package,
       description: this.description,

@@ -88,7 +88,12 @@ describe('saving a product and synchronising it', () => {
     connection.set(['mobile', 'none']);
     await vi.waitFor(() => expect(products.get(saved.id)?.isSynced).toBe(true), { timeout: 5000 });
     const product = await getDoc(doc(db, 'stores', 's1', 'products', saved.id));
-    expect(product.data()).toMatchObject({ id: saved.id, name: 'Sukari', type: 'Product' });
+    expect(product.data()).toMatchObject({
+      id: saved.id,
+      name: 'Sukari',
+      name_search: 'sukari',
+      type: 'Product',
+    });
     const created = await batches('s1', saved.id);
     expect(created.docs.map((d) => d.data())).toEqual([
       {
