@@ -36,7 +36,7 @@ export async function renderPdf(definition: PdfDocument): Promise<Uint8Array> {
 // Roboto, the embedded font, draws Latin (with its extensions), Greek and Cyrillic, and common
 // punctuation and currency signs; anything else (emoji, other scripts) would print as empty boxes.
 const DRAWABLE =
-  /[\u0000-\u024f\u0259\u02b0-\u036f\u0370-\u04ff\u1e00-\u1eff\u2000-\u206f\u20a0-\u20cf\u2100-\u214f\u2190-\u21ff\u2212]/u;
+  /[\t\n\r\u0020-\u024f\u0259\u02b0-\u036f\u0370-\u04ff\u1e00-\u1eff\u2000-\u206f\u20a0-\u20cf\u2100-\u214f\u2190-\u21ff\u2212]/u;
 
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
