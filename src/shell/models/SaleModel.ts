@@ -90,3 +90,84 @@ function readLines(data: DocData): SaleItemModel[] {
     return SaleItemModel.fromMap(entry);
   });
 }
+
+// The writer side: the sale document as the full-sale form stores it. Amounts are kept as they
+// were computed (never rounded); a zero `paid` or `remain_amount` is the number 0, which the web
+// client stores as an integer like every whole number.
+
+/** The payment choices of the full-sale form. */
+export const PAYMENT_CHOICES = ['CASH', 'BANK', 'SIMU', 'Njia Zaidi ya Moja', 'Haijalipwa'] as const;
+export type PaymentChoice = (typeof PAYMENT_CHOICES)[number];
+
+export const SPLIT_PAYMENT: PaymentChoice = 'Njia Zaidi ya Moja';
+export const UNPAID: PaymentChoice = 'Haijalipwa';
+
+export interface SplitAmounts {
+  cash: number;
+  simu: number;
+  bank: number;
+}
+
+/** One line of a sale as stored: the cart quantity and, for a full sale, the list price. */
+export interface SaleLine {
+  id: string;
+  type: string;
+  name: string;
+  quantity: number;
+  price: number;
+}
+
+export function saleLineMap(line: SaleLine): DocData {
+  return { id: line.id, type: line.type, name: line.name, quantity: line.quantity, price: line.price };
+}
+
+/** The keys that tie a sale's payment state to its choice. */
+export function paymentFields(choice: PaymentChoice, total: number, split: SplitAmounts): DocData {
+  if (choice === UNPAID) {
+    return { status: 'not paid', paid: 0, remain_amount: total, payment_method: 'pending' };
+  }
+  const fields: DocData = { status: 'paid', paid: total, remain_amount: 0, payment_method: choice };
+  if (choice === SPLIT_PAYMENT) {
+    fields.cash = split.cash;
+    fields.simu = split.simu;
+    fields.bank = split.bank;
+  }
+  return fields;
+}
+
+export interface FullSaleFields {
+  order_id: string;
+  user_id: string | null;
+  customer_id: string;
+  customer_name: string;
+  customer_phone: string;
+  sale_date: string;
+  reconciled_status: string;
+  discount: number;
+  lines: readonly SaleLine[];
+  sub_total: number;
+  total: number;
+  payment: PaymentChoice;
+  split: SplitAmounts;
+  /** The phone's clock when the document is built (a `Timestamp`). */
+  created_at: unknown;
+}
+
+/** The whole document of a full sale, keys in their stored order; it carries no `sale_type`. */
+export function fullSaleDocument(fields: FullSaleFields): DocData {
+  return {
+    order_id: fields.order_id,
+    user_id: fields.user_id,
+    customer_id: fields.customer_id,
+    customer_name: fields.customer_name,
+    customer_phone: fields.customer_phone,
+    sale_date: fields.sale_date,
+    reconciled_status: fields.reconciled_status,
+    discount: fields.discount,
+    products: fields.lines.map(saleLineMap),
+    sub_total: fields.sub_total,
+    total: fields.total,
+    ...paymentFields(fields.payment, fields.total, fields.split),
+    created_at: fields.created_at,
+  };
+}
