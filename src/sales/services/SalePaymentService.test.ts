@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type CloudApp,
+  collection,
+  createCloudApp,
+  deleteApp,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  Timestamp,
+} from '../../platform/cloud';
+import {
+  AMOUNT_INVALID,
+  AMOUNT_MISSING,
+  amountError,
+  balanceCents,
+  isOverpayment,
+  paymentOutcome,
+  SalePaymentService,
+} from './SalePaymentService';
+
+describe('the amount field', () => {
+  it.each([
+    ['', AMOUNT_MISSING],
+    ['   ', AMOUNT_MISSING],
+    ['abc', AMOUNT_INVALID],
+    ['-500', AMOUNT_INVALID],
+    ['1e3', AMOUNT_INVALID],
+    ['Infinity', AMOUNT_INVALID],
+    ['NaN', AMOUNT_INVALID],
+    ['1,000', AMOUNT_INVALID],
+    ['2.5.1', AMOUNT_INVALID],
+    ['4000', null],
+    [' 6000.5 ', null],
+    ['0', null],
+    ['.5', null],
+  ])('%j gives %j', (text, message) => {
+    expect(amountError(text)).toBe(message);
+  });
+});
+
+describe('balance and paid in full, in whole cents', () => {
+  it.each([
+    // total, earlier payments, new amount, overpaid?, remaining, status
+    [10000, [], 4000, false, 6000, 'not paid'],
+    [10000, [4000], 6000, false, 0, 'paid'],
+    [10000, [4000], 6000.5, true, null, null],
+    [33.1 * 3, [], 99.3, false, 0, 'paid'],
+    [0.3, [0.1], 0.2, false, 0, 'paid'],
+    [0.3, [0.1, 0.2], 0, false, 0, 'paid'],
+    [0.3, [0.1, 0.2], 0.01, true, null, null],
+    [5000, [], 0, false, 5000, 'not paid'],
+  ])('total %s after %j, paying %s', (total, earlier, amount, overpaid, remaining, status) => {
+    const balance =
+      balanceCents(
+        total,
+        earlier.map((paid) => ({ amount: paid })),
+      ) / 100;
+    expect(isOverpayment(amount, balance)).toBe(overpaid);
+    if (overpaid) return;
+    const outcome = paymentOutcome(amount, balance, 'SIMU');
+    expect(outcome.remaining_balance).toBe(remaining);
+    expect(outcome.status).toBe(status);
+    expect(outcome.payment_method).toBe(status === 'paid' ? 'SIMU' : 'pending');
+  });
+
+  it("ignores the sale's stored paid and counts only numeric payment amounts", () => {
+    expect(balanceCents(10000, [{ amount: 2500 }, { note: 'no amount' }, { amount: '100' }])).toBe(750000);
+  });
+});
+
+describe('recording a payment', () => {
+  const STORE = 'store-1';
+  let app: CloudApp;
+  let db: Firestore;
+  let serial = 0;
+  const now = new Date(2026, 11, 26, 10, 30);
+
+  beforeEach(async () => {
+    app = await createCloudApp({ backend: 'local', projectId: `payments-${++serial}-${Date.now()}` });
+    db = getFirestore(app);
+  });
+  afterEach(async () => {
+    await deleteApp(app);
+  });
+
+  async function debtSale(total: number) {
+    const ref = doc(db, 'stores', STORE, 'sales', 'sale-1');
+    await setDoc(ref, {
+      order_id: '#ZV000001',
+      total,
+      sub_total: total,
+      paid: 0,
+      remain_amount: total,
+      status: 'not paid',
+      payment_method: 'pending',
+    });
+    return ref;
+  }
+
+  it('a part payment, then the rest, turns the sale "paid" with the last method', async () => {
+    const sale = await debtSale(10000);
+    const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
+
+    await service.recordPayment({ amount: 4000, balance: 10000, method: 'CASH', note: '', recordedBy: 'u1' });
+    expect((await getDoc(sale)).data()).toMatchObject({
+      paid: 4000,
+      remain_amount: 6000,
+      payment_method: 'pending',
+      status: 'not paid',
+    });
+    const history = await service.loadPaymentHistory();
+    expect(history).toEqual([
+      {
+        amount: 4000,
+        payment_date: Timestamp.fromDate(now),
+        payment_type: 'CASH',
+        recorded_by: 'u1',
+        note: '',
+        remaining_balance: 6000,
+      },
+    ]);
+
+    const balance = balanceCents(10000, history) / 100;
+    await service.recordPayment({ amount: 6000, balance, method: 'SIMU', note: 'mwisho', recordedBy: null });
+    expect((await getDoc(sale)).data()).toMatchObject({
+      paid: 10000,
+      remain_amount: 0,
+      payment_method: 'SIMU',
+      status: 'paid',
+    });
+    const after = await service.loadPaymentHistory();
+    expect(after).toHaveLength(2);
+    expect(balanceCents(10000, after)).toBe(0);
+  });
+
+  it('lists the payments newest first', async () => {
+    await debtSale(10000);
+    let clock = new Date(2026, 11, 26, 9, 0);
+    const service = new SalePaymentService(db, STORE, 'sale-1', () => clock);
+    await service.recordPayment({
+      amount: 1000,
+      balance: 10000,
+      method: 'CASH',
+      note: 'a',
+      recordedBy: null,
+    });
+    clock = new Date(2026, 11, 26, 11, 0);
+    await service.recordPayment({ amount: 2000, balance: 9000, method: 'BANK', note: 'b', recordedBy: null });
+    expect((await service.loadPaymentHistory()).map((payment) => payment.note)).toEqual(['b', 'a']);
+  });
+
+  it('writes nothing when the sale is gone: no payment without its sale', async () => {
+    const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
+    await expect(
+      service.recordPayment({ amount: 100, balance: 1000, method: 'CASH', note: '', recordedBy: null }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    const payments = await getDocs(collection(db, 'stores', STORE, 'sales', 'sale-1', 'payment_history'));
+    expect(payments.size).toBe(0);
+  });
+
+  it('fails with "Store ID not found" without a current store', async () => {
+    const service = new SalePaymentService(db, null, 'sale-1', () => now);
+    await expect(service.loadPaymentHistory()).rejects.toThrow('Store ID not found');
+    await expect(
+      service.recordPayment({ amount: 1, balance: 1, method: 'CASH', note: '', recordedBy: null }),
+    ).rejects.toThrow('Store ID not found');
+  });
+});

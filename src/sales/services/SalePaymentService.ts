@@ -1,0 +1,140 @@
+// Payments on a sale saved as a debt: the amount's check, the balance from the payment history,
+// and the payment written with the sale's update. Money is compared in whole cents (33.1 × 3 is
+// 99.30000000000001 in floating point, and must count as paid in full by 99.3).
+import {
+  collection,
+  commitLocally,
+  type DocumentData,
+  doc,
+  type Firestore,
+  getDocs,
+  increment,
+  orderBy,
+  query,
+  Timestamp,
+  writeBatch,
+} from '../../platform/cloud';
+
+export const PAYMENT_METHODS = ['CASH', 'SIMU', 'BANK'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const AMOUNT_MISSING = 'Tafadhari ingiza kiasi';
+export const AMOUNT_INVALID = 'Tafadhari ingiza kiasi halali';
+export const OVERPAID = 'Malipo yanazidi kiasi kilichobaki';
+export const PAYMENT_RECORDED = 'Malipo yamerekodiwa kikamilifu';
+export const PAYMENT_FAILED = 'Malipo hayajafanikiwa';
+
+/** Whole cents of an amount, rounded half away from zero. */
+export function toCents(amount: number): number {
+  const cents = Math.round(Math.abs(amount) * 100);
+  return amount < 0 ? -cents : cents;
+}
+
+const PLAIN_NUMBER = /^(?:\d+(?:\.\d*)?|\.\d+)$/u;
+
+/**
+ * The amount field's message, or null when the text is an amount: a plain, finite number that is
+ * not negative (zero passes).
+ */
+export function amountError(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return AMOUNT_MISSING;
+  if (!PLAIN_NUMBER.test(trimmed)) return AMOUNT_INVALID;
+  const amount = Number(trimmed);
+  if (!Number.isFinite(amount) || amount < 0) return AMOUNT_INVALID;
+  return null;
+}
+
+export function parseAmount(text: string): number {
+  return Number(text.trim());
+}
+
+/** The sale's total less every recorded payment, in cents; the sale's own `paid` plays no part. */
+export function balanceCents(total: number, payments: readonly DocumentData[]): number {
+  let paid = 0;
+  for (const payment of payments) {
+    const amount = payment.amount;
+    if (typeof amount === 'number' && Number.isFinite(amount)) paid += toCents(amount);
+  }
+  return toCents(total) - paid;
+}
+
+export function isOverpayment(amount: number, balance: number): boolean {
+  return toCents(amount) > toCents(balance);
+}
+
+export interface PaymentOutcome {
+  /** The balance after this payment. */
+  remaining_balance: number;
+  status: 'paid' | 'not paid';
+  payment_method: string;
+}
+
+/** What a payment of `amount` against `balance` leaves, and the sale's status after it. */
+export function paymentOutcome(amount: number, balance: number, method: PaymentMethod): PaymentOutcome {
+  const remainingCents = toCents(balance) - toCents(amount);
+  const paidInFull = remainingCents <= 0;
+  return {
+    remaining_balance: remainingCents / 100,
+    status: paidInFull ? 'paid' : 'not paid',
+    payment_method: paidInFull ? method : 'pending',
+  };
+}
+
+export class SalePaymentService {
+  constructor(
+    private readonly db: Firestore,
+    private readonly storeId: string | null,
+    private readonly saleId: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private store(): string {
+    if (!this.storeId) throw new Error('Store ID not found');
+    return this.storeId;
+  }
+
+  private saleRef() {
+    return doc(this.db, 'stores', this.store(), 'sales', this.saleId);
+  }
+
+  /** The sale's payments, newest first. */
+  async loadPaymentHistory(): Promise<DocumentData[]> {
+    const history = collection(this.saleRef(), 'payment_history');
+    const snapshot = await getDocs(query(history, orderBy('payment_date', 'desc')));
+    return snapshot.docs.map((entry) => entry.data());
+  }
+
+  /**
+   * Writes the payment and the sale's update in one batch, the payment's id taken first; done
+   * when the batch is committed locally. A sale deleted meanwhile refuses the whole batch.
+   */
+  async recordPayment(payment: {
+    amount: number;
+    balance: number;
+    method: PaymentMethod;
+    note: string;
+    recordedBy: string | null;
+  }): Promise<PaymentOutcome> {
+    const saleRef = this.saleRef();
+    const outcome = paymentOutcome(payment.amount, payment.balance, payment.method);
+    const paymentRef = doc(collection(saleRef, 'payment_history'));
+    const batch = writeBatch(this.db);
+    batch.set(paymentRef, {
+      amount: payment.amount,
+      payment_date: Timestamp.fromDate(this.now()),
+      payment_type: payment.method,
+      recorded_by: payment.recordedBy,
+      note: payment.note,
+      remaining_balance: outcome.remaining_balance,
+    });
+    batch.update(saleRef, {
+      paid: increment(payment.amount),
+      remain_amount: outcome.remaining_balance,
+      payment_method: outcome.payment_method,
+      status: outcome.status,
+    });
+    await commitLocally(batch, 'sale payment');
+    return outcome;
+  }
+}
