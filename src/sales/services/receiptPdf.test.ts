@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { SaleModel } from '../../shell/models/SaleModel';
-import { drawableText, fontCoverage } from './receiptFont';
 import { LOGO_ASSET, PdfService, pngSize } from './receiptPdf';
 
 const loadAsset = async (path: string) =>
@@ -172,15 +171,7 @@ describe('the receipt PDF', () => {
   });
 });
 
-describe("the font's coverage", () => {
-  it('reads the character map of the receipt font', async () => {
-    const vfs = (await import('pdfmake/build/vfs_fonts')).default as unknown as Record<string, string>;
-    const covers = fontCoverage(new Uint8Array(Buffer.from(vfs['Roboto-Regular.ttf'], 'base64')));
-    expect(['A', 'z', '0', 'é', 'Ж', '/', '@'].every((c) => covers(c.codePointAt(0)!))).toBe(true);
-    expect(['😀', '中', 'ا'].some((c) => covers(c.codePointAt(0)!))).toBe(false);
-    expect(drawableText('a👍🏽b ❤️ c\nd', covers)).toBe('a??b ? c\nd');
-  });
-
+describe('the pictures', () => {
   it("reads a PNG's size and refuses another file", async () => {
     expect(pngSize(await loadAsset(LOGO_ASSET))).toEqual({ width: 540, height: 160 });
     expect(() => pngSize(new Uint8Array(30))).toThrow('not a PNG');

@@ -1,12 +1,11 @@
 // The receipt of one sale as a PDF: the logo, the order number and date, the customer, the sold
 // lines and the payment summary, over a faint turned copy of the brand picture. A sale too long
-// for one page flows onto further pages, each with the picture behind it. pdfmake and its fonts
-// load with the first receipt, never with the app.
+// for one page flows onto further pages, each with the picture behind it.
 import { format } from 'date-fns';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
+import { pdfSafeText, renderPdf } from '../../common/pdf';
 import type { SaleModel } from '../../shell/models/SaleModel';
-import { type Coverage, drawableText, fontCoverage } from './receiptFont';
 
 export const PAGE_WIDTH = 595.28;
 export const PAGE_HEIGHT = 841.89;
@@ -103,12 +102,9 @@ function paymentRow(label: string, value: string): Content {
 const gap = (height: number): Content => ({ text: '', margin: [0, 0, 0, height] });
 
 /** The receipt's pages, from the sale and the two pictures. */
-export function buildReceiptDefinition(
-  sale: SaleModel,
-  pictures: ReceiptPictures,
-  covers: Coverage = () => true,
-): TDocumentDefinitions {
-  const draw = (text: string) => drawableText(text, covers);
+export function buildReceiptDefinition(sale: SaleModel, pictures: ReceiptPictures): TDocumentDefinitions {
+  // Texts of the sale may hold what the font cannot draw (emoji, other scripts).
+  const draw = pdfSafeText;
   const column = (fraction: number) => (CONTENT_WIDTH * fraction) / 6;
   const lines: Content[] = sale.products.map((line) => ({
     columns: [
@@ -167,45 +163,6 @@ export function buildReceiptDefinition(
   };
 }
 
-interface PdfMakeLike {
-  addVirtualFileSystem(vfs: Record<string, string>): void;
-  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
-}
-
-interface Writer {
-  pdfMake: PdfMakeLike;
-  covers: Coverage;
-}
-
-let writer: Promise<Writer> | null = null;
-
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** pdfmake with its fonts, loaded once; what the fonts draw, read from the fonts themselves. */
-function loadWriter(): Promise<Writer> {
-  writer ??= (async () => {
-    const [pdfMakeModule, vfsModule] = await Promise.all([
-      import('pdfmake/build/pdfmake'),
-      import('pdfmake/build/vfs_fonts'),
-    ]);
-    const pdfMake = ((pdfMakeModule as { default?: unknown }).default ?? pdfMakeModule) as PdfMakeLike;
-    const vfs = ((vfsModule as { default?: unknown }).default ?? vfsModule) as Record<string, string>;
-    pdfMake.addVirtualFileSystem(vfs);
-    const regular = fontCoverage(base64Bytes(vfs['Roboto-Regular.ttf']));
-    const bold = fontCoverage(base64Bytes(vfs['Roboto-Medium.ttf']));
-    return { pdfMake, covers: (codePoint: number) => regular(codePoint) && bold(codePoint) };
-  })().catch((error: unknown) => {
-    writer = null;
-    throw error;
-  });
-  return writer;
-}
-
 async function picture(load: AssetLoader, path: string): Promise<Picture> {
   const bytes = await load(path);
   return { bytes, ...pngSize(bytes) };
@@ -214,12 +171,8 @@ async function picture(load: AssetLoader, path: string): Promise<Picture> {
 export const PdfService = {
   /** The receipt's bytes. Fails when a picture cannot be read or the document cannot be written. */
   async generateSalesPdf(sale: SaleModel, load: AssetLoader): Promise<Uint8Array> {
-    const { pdfMake, covers } = await loadWriter();
     const watermark = await picture(load, WATERMARK_ASSET);
     const logo = await picture(load, LOGO_ASSET);
-    const bytes = await pdfMake
-      .createPdf(buildReceiptDefinition(sale, { watermark, logo }, covers))
-      .getBuffer();
-    return new Uint8Array(bytes);
+    return renderPdf(buildReceiptDefinition(sale, { watermark, logo }));
   },
 };
