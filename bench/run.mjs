@@ -30,9 +30,15 @@ if (existsSync('bench/home/run.mjs')) {
   homeOk = home.status === 0;
 }
 
+let saleOk = true;
+if (existsSync('bench/sale/run.mjs')) {
+  const sale = spawnSync('node', ['bench/sale/run.mjs'], { stdio: 'inherit' });
+  saleOk = sale.status === 0;
+}
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
-process.exit(bundleOk && boxesOk && productsOk && homeOk && dbOk ? 0 : 1);
+process.exit(bundleOk && boxesOk && productsOk && homeOk && saleOk && dbOk ? 0 : 1);
