@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { renderPdf } from '../../common/pdf';
+import { pdfPages } from '../../common/testing/pdf';
+import { SaleModel } from '../../shell/models/SaleModel';
+import {
+  mostSoldProduct,
+  NO_FILTER,
+  productRows,
+  type ReportFilter,
+  salesByDay,
+  totalProductsSold,
+  totalSalesAmount,
+} from './reportFigures';
+import { filterLine, reportPdfDefinition } from './reportPdf';
+
+const names = new Map([['u1', 'Asha']]);
+
+function sale(id: string, date: string, total: number, userId = 'u1'): SaleModel {
+  return SaleModel.fromFirestore(
+    {
+      sale_date: date,
+      user_id: userId,
+      total,
+      products: [{ name: 'Sukari', quantity: 2, price: total / 2 }],
+    },
+    id,
+  );
+}
+
+async function render(filter: ReportFilter, sales: SaleModel[]) {
+  const productSales = filter.selectedProduct ? productRows(sales, filter.selectedProduct) : [];
+  const lists = { filteredSales: sales, productSales };
+  const definition = reportPdfDefinition(
+    {
+      filter,
+      sellerNames: names,
+      ...lists,
+      totalSalesAmount: totalSalesAmount(lists, filter),
+      totalProductsSold: totalProductsSold(lists, filter),
+      mostSoldProduct: mostSoldProduct(lists, filter),
+      salesByDay: salesByDay(lists, filter),
+    },
+    new Date(2025, 2, 5, 14, 7),
+  );
+  return pdfPages(await renderPdf(definition));
+}
+
+describe('filterLine', () => {
+  const d = (day: number, h = 0) => new Date(2025, 2, day, h);
+  it.each<[Partial<ReportFilter>, string]>([
+    [{ startDate: d(5), endDate: new Date(2025, 2, 5, 23, 59, 59) }, 'Tarehe: 05/03/2025 - 05/03/2025'],
+    [{ startDate: d(5), endDate: d(5) }, 'Tarehe: 05/03/2025'],
+    [
+      { startDate: d(1), endDate: d(31), selectedProduct: 'Sukari', selectedDay: 'Ijumaa' },
+      'Tarehe: 01/03/2025 - 31/03/2025 | Bidhaa: Sukari | Siku: Ijumaa',
+    ],
+    [{ selectedSeller: 'u9' }, 'Muuzaji: Muuzaji u9'],
+    [{ selectedSeller: 'u1' }, 'Muuzaji: Asha'],
+    [{}, ''],
+  ])('%j', (changes, line) => {
+    expect(filterLine({ ...NO_FILTER, ...changes }, names)).toBe(line);
+  });
+});
+
+describe('the report PDF', () => {
+  it('an empty report over all dates: summary at zero, seven weekday rows, the list head alone', async () => {
+    const pages = await render(NO_FILTER, []);
+    expect(pages).toHaveLength(1);
+    const page = pages[0];
+    for (const text of [
+      'ZENVUKA',
+      'Ripoti ya Mauzo',
+      'Imetengenezwa: 05 March 2025, 14:07',
+      'Muhtasari',
+      'Jumla ya Mauzo: TZS 0',
+      'Idadi ya Bidhaa Zilizouzwa: 0',
+      'Bidhaa Iliyouza Zaidi: Hakuna (0)',
+      'Mauzo kwa Siku',
+      'Jumatatu TSH 0',
+      'Jumapili TSH 0',
+      'Orodha ya Mauzo',
+      'Tarehe Muuzaji Jumla',
+      'Zenvuka - Ripoti ya Mauzo',
+      'Ukurasa 1 / 1',
+    ]) {
+      expect(page).toContain(text);
+    }
+    expect(page).not.toContain('Tarehe:');
+  });
+
+  it('a long list runs over pages, each with header and footer, the head row once', async () => {
+    const sales = Array.from({ length: 120 }, (_, i) =>
+      sale(String(i), '2025-03-07', 1000 + i, i % 2 ? 'u1' : 'u2'),
+    );
+    const filter = { ...NO_FILTER, startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 31) };
+    const pages = await render(filter, sales);
+    expect(pages.length).toBeGreaterThan(2);
+    pages.forEach((page, index) => {
+      expect(page).toContain('ZENVUKA');
+      expect(page).toContain('Tarehe: 01/03/2025 - 31/03/2025');
+      expect(page).toContain(`Ukurasa ${index + 1} / ${pages.length}`);
+    });
+    expect(pages.join(' ').match(/Tarehe Muuzaji Jumla/g)).toHaveLength(1);
+    expect(pages.join(' ')).toContain('07/03/2025 Asha TSH 1,119');
+    expect(pages.join(' ')).toContain('07/03/2025 Muuzaji TSH 1,118');
+  });
+
+  it('product mode: four columns and the product in the headings', async () => {
+    const filter = { ...NO_FILTER, selectedProduct: 'Sukari', selectedDay: 'Ijumaa' };
+    const pages = await render(filter, [sale('a', '2025-03-07', 3000)]);
+    expect(pages[0]).toContain('Bidhaa: Sukari | Siku: Ijumaa');
+    expect(pages[0]).toContain('Orodha ya Sukari');
+    expect(pages[0]).toContain('Tarehe Idadi Bei Jumla');
+    expect(pages[0]).toContain('07/03/2025 2 TSH 1,500 TSH 3,000');
+    expect(pages[0]).toContain('Bidhaa Iliyouza Zaidi: Sukari (2)');
+  });
+});
