@@ -66,7 +66,7 @@ function entered(page: Page, pageClass: string) {
 
 /** A message is in sight, its entrance over. */
 async function message(page: Page, text: string) {
-  const shown = page.locator('.zv-auth-message').filter({ hasText: text }).first();
+  const shown = page.locator('.zv-message').filter({ hasText: text }).first();
   await expect(shown).toBeVisible();
   await expect(shown).toHaveCSS('opacity', '1');
 }

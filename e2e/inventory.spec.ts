@@ -93,7 +93,7 @@ async function choose(page: Page, testId: string, option: string) {
 }
 
 function toast(page: Page, text: string) {
-  return expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached();
+  return expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
 }
 
 const productRow = (page: Page, name: string) =>

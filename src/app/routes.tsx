@@ -3,6 +3,7 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
 import type { RouteName } from '../common/navigation';
+import type { ScreenKey } from '../common/routeArgs';
 import type { FetchProducts } from '../inventory/screens/ProductPage';
 
 export type ScreenBuilder = (args: unknown) => ReactElement;
@@ -102,7 +103,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
 };
 
 /** Screens pushed directly by other screens, by key. */
-export const screenTable: Record<string, ScreenBuilder> = {
+export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   // the registration form's code screen, given the number to confirm
   OTPVerificationScreen: (args) => {
     if (typeof args !== 'string') throw new TypeError('The code screen needs the telephone number.');
@@ -127,7 +128,10 @@ export const screenTable: Record<string, ScreenBuilder> = {
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {
-  return (routeTable as Record<string, ScreenBuilder>)[name] ?? screenTable[name];
+  return (
+    (routeTable as Record<string, ScreenBuilder>)[name] ??
+    (screenTable as Record<string, ScreenBuilder>)[name]
+  );
 }
 
 export function isBuildable(name: string): boolean {

@@ -1,6 +1,7 @@
 // The real start-up steps, in the order of `runStartup`.
 import { setupIonicReact } from '@ionic/react';
 import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
+import { AppEnvKey } from '../common/appEnv';
 import { AppScope } from '../common/appScope';
 import { getAuth } from '../platform/auth';
 import { getFirestore, initializeCloudApp } from '../platform/cloud';
@@ -15,6 +16,7 @@ import { NotificationProvider, NotificationProviderKey } from '../shell/services
 import { registerBackgroundPushHandler } from '../shell/services/pushHooks';
 import { cloudSellerDocuments, RoleService, RoleServiceKey } from '../shell/services/RoleService';
 import { SyncService, SyncServiceKey } from '../shell/services/SyncService';
+import { appEnv } from './appEnv';
 import type { StartupSteps } from './startup';
 
 export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, RoleService> {
@@ -46,8 +48,9 @@ export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, R
       await roles.initialize();
       return roles;
     },
-    buildScope: ({ localStore, syncService, roleService }) =>
+    buildScope: ({ localStore, storeId, syncService, roleService }) =>
       new AppScope()
+        .provide(AppEnvKey, appEnv({ storeId: storeId === '' ? null : storeId, roles: roleService }))
         .provide(LocalRecordStoreKey, localStore)
         .provideLazy(SmsProviderKey, () => new SmsProvider())
         .provideLazy(NotificationProviderKey, () => new NotificationProvider())

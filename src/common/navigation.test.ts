@@ -4,6 +4,7 @@ import {
   depth,
   pop,
   push,
+  pushByName,
   type RouterPort,
   replaceAll,
   resetNavigation,
@@ -48,7 +49,7 @@ describe('navigation by name', () => {
   });
 
   it('opens nothing for a name that is not in the table', async () => {
-    await expect(push('no_such_page')).resolves.toBeUndefined();
+    await expect(pushByName('no_such_page')).resolves.toBeUndefined();
     expect(router.moves).toEqual([]);
     expect(depth()).toBe(0);
   });
@@ -66,5 +67,33 @@ describe('navigation by name', () => {
     bindRouter(null);
     await expect(push('dashboard')).resolves.toBeUndefined();
     expect(router.moves).toEqual([]);
+  });
+});
+
+describe('typed route arguments', () => {
+  beforeEach(() => bindRouter(fakeRouter().port, () => true));
+  afterEach(() => {
+    resetNavigation();
+    bindRouter(null);
+  });
+
+  it('are checked where a screen is pushed', () => {
+    push('OTPVerificationScreen', '0712345678');
+    push('add_product');
+    push('add_product', { onProductAdded: async () => {} });
+    // @ts-expect-error the code screen needs the number to confirm
+    push('OTPVerificationScreen');
+    // @ts-expect-error the number is a text
+    push('OTPVerificationScreen', 712345678);
+    // @ts-expect-error an unknown name needs pushByName
+    push('no_such_page');
+    expect(depth()).toBe(6);
+  });
+
+  it("type a screen's result", async () => {
+    const scanned = push('ScannerPage');
+    pop('6201234567890');
+    const code: string | undefined = await scanned;
+    expect(code).toBe('6201234567890');
   });
 });

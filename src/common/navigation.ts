@@ -1,7 +1,9 @@
 // Navigation by name. Screens open other screens through this module, never by importing
 // them: the app registers the route table and binds the router. Every open screen is an
 // entry with its own id, so each push builds a new screen and a screen's result is handed
-// back to whoever pushed it when it closes (by its own choice or by the back button).
+// back to whoever pushed it when it closes (by its own choice or by the back button). The
+// arguments and results of each name are typed in routeArgs.ts.
+import type { ArgList, ResultOf, ScreenName } from './routeArgs';
 
 /** The named routes of the app, in table order. */
 export const ROUTE_NAMES = [
@@ -101,7 +103,12 @@ export function hasNavigator(): boolean {
  * result when it closes (undefined when it closes without one). An unknown name, or no
  * navigator yet, opens nothing and resolves undefined at once.
  */
-export function push(name: string, args?: unknown): Promise<unknown> {
+export function push<N extends ScreenName>(name: N, ...args: ArgList<N>): Promise<ResultOf<N>> {
+  return pushByName(name, args[0]) as Promise<ResultOf<N>>;
+}
+
+/** `push` for a name that comes from outside (a push message, a stored route): unchecked. */
+export function pushByName(name: string, args?: unknown): Promise<unknown> {
   if (!router || !known(name)) {
     if (router) console.warn(`No route named "${name}"`);
     return Promise.resolve(undefined);
@@ -114,9 +121,9 @@ export function push(name: string, args?: unknown): Promise<unknown> {
 }
 
 /** Removes every open screen and opens this one alone. */
-export function replaceAll(name: string, args?: unknown): void {
+export function replaceAll<N extends ScreenName>(name: N, ...args: ArgList<N>): void {
   if (!router || !known(name)) return;
-  const { entry } = newEntry(name, args);
+  const { entry } = newEntry(name, args[0]);
   const closed = stack.splice(0, stack.length);
   stack.push(entry);
   router.root(pathOf(entry));
@@ -125,9 +132,9 @@ export function replaceAll(name: string, args?: unknown): void {
 }
 
 /** Replaces the top screen by this one (the closed screen returns nothing). */
-export function replaceTop(name: string, args?: unknown): void {
+export function replaceTop<N extends ScreenName>(name: N, ...args: ArgList<N>): void {
   if (!router || !known(name)) return;
-  const { entry } = newEntry(name, args);
+  const { entry } = newEntry(name, args[0]);
   const old = stack.pop();
   stack.push(entry);
   router.replace(pathOf(entry));

@@ -1,5 +1,6 @@
 // The React side of the app-wide objects: the provider and the lookups.
 import { createContext, type ReactNode, useContext } from 'react';
+import { type AppEnv, AppEnvKey } from './appEnv';
 import type { AppScope, ScopeKey } from './appScope';
 
 export { AppScope, type ScopeKey, scopeKey } from './appScope';
@@ -19,4 +20,15 @@ export function useAppScope(): AppScope {
 /** Looks up one app-wide object (a plain lookup: follows no changes). */
 export function useAppObject<T>(key: ScopeKey<T>): T {
   return useAppScope().get(key);
+}
+
+/** The app's collaborators (database, accounts, preferences, current store, clock, roles...). */
+export function useAppEnv(): AppEnv {
+  return useAppScope().get(AppEnvKey);
+}
+
+/** The app's collaborators, or null outside a scope that holds them. */
+export function useOptionalAppEnv(): AppEnv | null {
+  const scope = useContext(ScopeContext);
+  return scope?.has(AppEnvKey) ? scope.get(AppEnvKey) : null;
 }

@@ -1,11 +1,8 @@
-// Fixtures of the inventory tests: an environment of fakes at the platform boundary, the app
-// scope around a screen, a router that goes nowhere, and Ionic's toasts as text.
-import './test-dom';
-import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+// Fixtures of the inventory tests: an environment of fakes at the platform boundary and the app
+// scope around a screen.
+import type { ReactElement } from 'react';
 import { AppScope } from '../common/appScope';
-import { bindRouter, resetNavigation } from '../common/navigation';
-import { ScopeProvider } from '../common/scope';
+import { renderScreen } from '../common/testing';
 import type { Box } from '../platform/boxes';
 import type { Firestore } from '../platform/cloud';
 import type { PickedImage } from '../platform/picker';
@@ -44,32 +41,9 @@ export function fakeEnv(overrides: Partial<InventoryEnv> = {}): FakeEnv {
   return env;
 }
 
-export function renderWithEnv(ui: ReactNode, env: InventoryEnv) {
-  const scope = new AppScope().provide(InventoryEnvKey, env);
-  return render(<ScopeProvider scope={scope}>{ui}</ScopeProvider>);
-}
-
-/** A router that goes nowhere, so screens can push and pop by name in a test. */
-export function bindTestRouter(): () => void {
-  bindRouter({ push() {}, root() {}, replace() {}, back() {} }, () => true);
-  return () => {
-    resetNavigation();
-    bindRouter(null);
-  };
-}
-
-/** The messages of the toasts shown so far, with their colour class. */
-export function toasts(): Array<{ message: string; color: string }> {
-  return [...document.querySelectorAll('ion-toast')].map((toast) => ({
-    message: String((toast as HTMLElement & { message?: unknown }).message ?? ''),
-    color: [...toast.classList].find((c) => c.startsWith('zv-snack-'))?.slice('zv-snack-'.length) ?? '',
-  }));
-}
-
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+/** Renders a screen in a scope holding `env`; its messages are recorded in `messages`. */
+export function renderWithEnv(ui: ReactElement, env: InventoryEnv) {
+  return renderScreen(ui, { scope: new AppScope().provide(InventoryEnvKey, env) });
 }
 
 export function fakePicture(): PickedImage {

@@ -1,6 +1,6 @@
 // A required-looking form field shared by the product, sale and picker forms: dense, filled,
 // outlined with rounded corners and a small star at its end. It validates nothing itself.
-import { inputText } from './ionFields';
+import { inputText } from './ionElements';
 import './CustomTextField.css';
 
 export type KeyboardKind = 'text' | 'number' | 'decimal' | 'tel' | 'email';

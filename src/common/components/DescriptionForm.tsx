@@ -1,7 +1,7 @@
 // The three-line "extra details" field of the description dialogs. What is typed stays in
 // the component and is handed to nobody.
 import { useState } from 'react';
-import { inputText } from './ionFields';
+import { inputText } from './ionElements';
 
 export function DescriptionForm() {
   const [text, setText] = useState('');

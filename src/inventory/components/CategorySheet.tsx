@@ -3,9 +3,9 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
 import { listCategoryNames } from '../services/categories';
-import { BottomSheet } from './BottomSheet';
 import { useInventoryEnv } from './useInventoryEnv';
 import './rows.css';
 

@@ -4,15 +4,15 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { add, create } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
+import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
 import { doubleToText } from '../../common/formats';
 import { push } from '../../common/navigation';
-import { PermissionAwareWidget } from '../../shell/components/PermissionAwareWidget';
 import type { ProductRow } from '../models/ProductRow';
 import type { FetchProducts } from '../screens/ProductPage';
 import { batchTimeText } from '../services/batchTime';
 import { detailsErrorText, fetchProductDetails, type ProductDetails } from '../services/productDetails';
-import { BottomSheet } from './BottomSheet';
 import { ProductImage } from './ProductImage';
 import { useInventoryEnv } from './useInventoryEnv';
 import './ProductDetailsSheet.css';
@@ -55,14 +55,15 @@ export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsS
 
   // The sheet lies above every page, so it closes as the page opens (it would close anyway once
   // the page has closed).
-  const openThenClose = (screen: string, args: Record<string, unknown>) => {
+  const editing = { productId: row.id, product: row, onRefresh };
+  const openThenClose = (open: () => Promise<unknown>) => {
     onClose();
-    void push(screen, { productId: row.id, product: row, onRefresh, ...args });
+    void open();
   };
 
   const openEditor = () => {
-    if (row.type === 'Product') openThenClose('EditProductPage', {});
-    else if (row.type === 'Service') openThenClose('EditServicePage', {});
+    if (row.type === 'Product') openThenClose(() => push('EditProductPage', editing));
+    else if (row.type === 'Service') openThenClose(() => push('EditServicePage', editing));
   };
 
   let content: React.ReactNode;
@@ -104,7 +105,7 @@ export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsS
               <button
                 type="button"
                 className="zv-batch"
-                onClick={() => openThenClose('EditBatchPage', { batchId: batch.id })}
+                onClick={() => openThenClose(() => push('EditBatchPage', { ...editing, batchId: batch.id }))}
               >
                 <span className="zv-row-text">
                   {isProduct && <strong className="zv-row-title">Batch {String(batch.batch_number)}</strong>}
@@ -128,7 +129,7 @@ export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsS
           </PermissionAwareWidget>
           {isProduct && (
             <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
-              <IonButton onClick={() => openThenClose('EditQuantityPage', {})}>
+              <IonButton onClick={() => openThenClose(() => push('EditQuantityPage', editing))}>
                 <Icon icon={add} style={{ marginRight: 6 }} />
                 Ongeza Idadi
               </IonButton>

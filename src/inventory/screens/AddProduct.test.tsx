@@ -2,8 +2,9 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pop, push, topEntry } from '../../common/navigation';
+import { bindTestRouter, settle } from '../../common/testing';
 import { FormMessages } from '../services/productForm';
-import { bindTestRouter, fakeEnv, fakePicture, renderWithEnv, settle, toasts } from '../test-helpers';
+import { fakeEnv, fakePicture, renderWithEnv } from '../test-helpers';
 import { AddProduct } from './AddProduct';
 
 let unbind: () => void;
@@ -13,7 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   unbind();
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
 });
 
 async function openForm(env = fakeEnv(), onProductAdded?: () => Promise<void>) {
@@ -29,20 +29,18 @@ const save = async () => {
 };
 
 // Ionic's field events do not reach React in Node (its web-component wrapper loads its server
-// build there), and a second toast waits for the first one's animation, which never ends in
-// happy-dom: typing into the form is driven in the browser journeys, and each test here looks
-// at one toast.
+// build there): typing into the form is driven in the browser journeys.
 describe('AddProduct', () => {
   it("an empty form shows the first check's message in red and saves nothing", async () => {
-    const { env } = await openForm();
+    const { env, view } = await openForm();
     await save();
-    expect(toasts()).toEqual([{ message: FormMessages.name, color: 'red' }]);
+    expect(view.messages).toEqual([{ message: FormMessages.name, tone: 'error', replace: true }]);
     expect(env.added).toEqual([]);
     expect(screen.queryByTestId('saving')).toBeNull();
   });
 
   it('a scanned code becomes the barcode; the same code again is refused; no result changes nothing', async () => {
-    await openForm();
+    const { view } = await openForm();
     fireEvent.click(screen.getByTestId('scan-tile'));
     expect(topEntry()?.name).toBe('ScannerPage');
     pop('6201234567890');
@@ -52,7 +50,11 @@ describe('AddProduct', () => {
     fireEvent.click(screen.getByTestId('scan-action'));
     pop('6201234567890');
     await settle();
-    await waitFor(() => expect(toasts()).toContainEqual({ message: 'Barcode tayari ipo', color: 'red' }));
+    await waitFor(() =>
+      expect(view.messages).toEqual([
+        { message: 'Barcode tayari ipo', tone: 'error', durationMs: 2000, replace: true },
+      ]),
+    );
 
     for (const result of [undefined, '']) {
       fireEvent.click(screen.getByTestId('scan-action'));
@@ -60,19 +62,23 @@ describe('AddProduct', () => {
       await settle();
     }
     expect(screen.getByTestId('barcode-chip').textContent).toContain('6201234567890');
-    expect(toasts()).toHaveLength(1);
+    expect(view.messages).toHaveLength(1);
   });
 
-  it('a QR-like code is refused in orange and held barcodes stay as they were', async () => {
-    await openForm();
+  it('a QR-like code is refused as a warning and held barcodes stay as they were', async () => {
+    const { view } = await openForm();
     fireEvent.click(screen.getByTestId('scan-action'));
     pop('https://duka.example');
     await settle();
     await waitFor(() =>
-      expect(toasts()).toContainEqual({
-        message: 'Qr-code haitumiki wakati wa kuingiza bidhaa',
-        color: 'orange',
-      }),
+      expect(view.messages).toEqual([
+        {
+          message: 'Qr-code haitumiki wakati wa kuingiza bidhaa',
+          tone: 'warning',
+          durationMs: 2000,
+          replace: true,
+        },
+      ]),
     );
 
     expect(screen.queryByTestId('barcode-chip')).toBeNull();

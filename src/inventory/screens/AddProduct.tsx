@@ -6,12 +6,12 @@ import { barcode as barcodeIcon, camera, closeCircle, scanOutline } from 'ionico
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
+import { Chip } from '../../common/components/ionElements';
 import { PageHeader } from '../../common/components/PageHeader';
+import { useMessages } from '../../common/messages';
 import { pop, push } from '../../common/navigation';
 import type { PickedImage } from '../../platform/picker';
 import { CategorySheet } from '../components/CategorySheet';
-import { Chip } from '../components/elements';
-import { useSnack } from '../components/snack';
 import { useInventoryEnv } from '../components/useInventoryEnv';
 import { BarcodeHandler } from '../services/BarcodeHandler';
 import { type ProductAdder, ProductSaver } from '../services/ProductSaver';
@@ -68,7 +68,7 @@ export const SAVED_TEXT = {
 
 export function AddProduct({ onProductAdded }: AddProductProps) {
   const env = useInventoryEnv();
-  const snack = useSnack();
+  const snack = useMessages();
   const [form, setFormState] = useState<ProductFormValues>(emptyProductForm);
   const formRef = useRef(form);
   const [picture, setPicture] = useState<PickedImage | null>(null);
@@ -135,16 +135,16 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
     if (saver.isSaving) return;
     const problem = validateProductForm(formRef.current);
     if (problem) {
-      snack({ message: problem, color: 'red' });
+      snack({ message: problem, tone: 'error', replace: true });
       return;
     }
     setSaving(true);
     try {
       const result = await saver.save(formRef.current, pictureRef.current?.blob ?? null);
-      if (result.state === 'invalid') snack({ message: result.message, color: 'red' });
-      if (result.state === 'failed') snack({ message: result.message, color: 'default' });
+      if (result.state === 'invalid') snack({ message: result.message, tone: 'error', replace: true });
+      if (result.state === 'failed') snack({ message: result.message, tone: 'plain', replace: true });
       if (result.state !== 'saved') return;
-      snack({ message: SAVED_TEXT[result.type], color: 'green' });
+      snack({ message: SAVED_TEXT[result.type], tone: 'success', replace: true });
       choosePicture(null);
       setForm(resetProductForm);
       void onProductAdded?.({ isLoadMore: false });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import '../test-dom';
+import '../../common/testing/dom';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindRouter, push, resetNavigation } from '../../common/navigation';
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const result = push('scanner_page');
+  const result = push('ScannerPage');
   render(<ScannerPage createScanner={() => scanner} createSound={() => sound} />);
   await act(async () => {});
   // Wrapped: an async function returning the promise itself would wait for the page to close.

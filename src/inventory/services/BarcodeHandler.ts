@@ -1,7 +1,7 @@
 // Decides whether a code read by the camera may become the barcode of the product being
 // entered, and tells the user why not. Only linear codes of ASCII letters and digits are
 // taken; QR-like texts (web addresses, structured text) and the code already held are refused.
-import type { SnackColor, SnackShow } from '../components/snack';
+import type { MessageTone, ShowMessage } from '../../common/messages';
 
 // Case-sensitive and single-line on purpose: "HTTP123" is a valid barcode, "http123" is not.
 const QR_LIKE = /^(http|https)|[^0-9A-Za-z]/;
@@ -13,8 +13,8 @@ function isQRCode(text: string): boolean {
   return QR_LIKE.test(text);
 }
 
-function showCustomSnackBar(show: SnackShow, color: SnackColor, message: string): void {
-  show({ message, color, durationMs: 2000 });
+function showCustomSnackBar(show: ShowMessage, tone: MessageTone, message: string): void {
+  show({ message, tone, durationMs: 2000, replace: true });
 }
 
 /**
@@ -22,18 +22,18 @@ function showCustomSnackBar(show: SnackShow, color: SnackColor, message: string)
  * why not (nothing for an empty code). Answers whether the code was taken.
  */
 function processBarcode(
-  show: SnackShow,
+  show: ShowMessage,
   code: string,
   current: string | null | undefined,
   accept: (code: string) => void,
 ): boolean {
   if (code === '') return false;
   if (isQRCode(code)) {
-    showCustomSnackBar(show, 'orange', QR_REFUSED);
+    showCustomSnackBar(show, 'warning', QR_REFUSED);
     return false;
   }
   if (current != null && code === current) {
-    showCustomSnackBar(show, 'red', BARCODE_ALREADY_HELD);
+    showCustomSnackBar(show, 'error', BARCODE_ALREADY_HELD);
     return false;
   }
   accept(code);

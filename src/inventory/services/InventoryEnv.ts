@@ -4,12 +4,12 @@
 // objects; tests hand a whole environment in under `InventoryEnvKey`.
 
 import { scopeKey } from '../../common/appScope';
+import type { PermissionAsker } from '../../common/permissions';
 import type { Box } from '../../platform/boxes';
 import type { Firestore } from '../../platform/cloud';
 import type { PickedImage } from '../../platform/picker';
 import type { Prefs } from '../../platform/prefs';
 import type { FileStorage } from '../../platform/storage';
-import type { PermissionAsker } from '../../shell/components/PermissionAwareWidget';
 import type { ProductModel } from '../../shell/models/ProductModel';
 import type { ProductAdder } from './ProductSaver';
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindRouter, resetNavigation, topEntry } from '../../common/navigation';
-import { quietIonicStyles, recordingRouter, renderScreen, settle } from '../accountsTestHelpers';
+import { quietIonicStyles, recordingRouter, renderScreen, settle } from '../../common/testing';
 import { AuthPage } from './AuthPage';
 import { LoginForm } from './LoginForm';
 import { OTP_SCREEN, SignUpForm } from './SignUpForm';

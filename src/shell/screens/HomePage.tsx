@@ -7,6 +7,8 @@ import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { push, replaceAll } from '../../common/navigation';
+import type { PermissionAsker } from '../../common/permissions';
+import type { ScreenName } from '../../common/routeArgs';
 import { useAppScope } from '../../common/scope';
 import { getAuth, signOut } from '../../platform/auth';
 import { getFirestore } from '../../platform/cloud';
@@ -17,7 +19,6 @@ import { NotificationBell, type UnreadNotifications } from '../components/home/N
 import { PeriodChips } from '../components/home/PeriodChips';
 import { StatCard } from '../components/home/StatCard';
 import { ADD_NEW_BUSINESS, StoreSwitcher } from '../components/home/StoreSwitcher';
-import type { PermissionAsker } from '../components/PermissionAwareWidget';
 import '../components/home/home.css';
 import type { CalculationService, HomeTotals, StoreEntry } from '../services/CalculationService';
 import { NotificationProviderKey } from '../services/NotificationProvider';
@@ -72,7 +73,7 @@ function appCalculation(): HomeTotalsSource {
   };
 }
 
-const ACTIONS: ReadonlyArray<{ icon: string; label: string; opens: string | null }> = [
+const ACTIONS: ReadonlyArray<{ icon: string; label: string; opens: ScreenName | null }> = [
   { icon: homeIcons.list, label: 'Bidhaa', opens: 'product_page' },
   { icon: homeIcons.receipt, label: 'Mauzo', opens: 'sales_page' },
   { icon: homeIcons.refresh, label: 'Kurudisha', opens: null },

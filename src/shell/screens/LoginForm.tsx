@@ -2,11 +2,11 @@
 // Shown by AuthPage in its sign-in mode.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { type FormEvent, useRef, useState } from 'react';
+import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { type FieldErrors, hasErrors, type LoginFields, validateLogin } from '../services/authForms';
 import { defaultLoginDeps, type LoginResult, LoginTexts, loginUser } from '../services/signIn';
 import { AuthTextField } from './AuthTextField';
-import { useAuthMessages } from './useAuthMessages';
 
 export interface LoginFormProps {
   /** Signs in; the app's own sign-in unless a test hands in another. */
@@ -21,7 +21,7 @@ export function LoginForm({ login = appLogin }: LoginFormProps) {
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const show = useAuthMessages();
+  const show = useMessages();
 
   const set = (name: keyof LoginFields) => (value: string) => setFields((now) => ({ ...now, [name]: value }));
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Message } from '../../common/messages';
 import { bindRouter, resetNavigation, topEntry } from '../../common/navigation';
-import { quietIonicStyles, recordingRouter, renderScreen, settle } from '../accountsTestHelpers';
+import { quietIonicStyles, recordingRouter, renderScreen, settle } from '../../common/testing';
 import type { SendOtpResult, VerifyOtpResult } from '../services/OtpManager';
 import { OTPVerificationScreen, type SmsCodeReader } from './OTPVerificationScreen';
-import type { AuthMessage } from './useAuthMessages';
 
 const loud = quietIonicStyles();
 
@@ -24,7 +24,7 @@ function codeService(verifyAnswers: VerifyOtpResult[] = [], sendAnswers: SendOtp
 
 const never: SmsCodeReader = () => new Promise(() => {});
 
-let messages: AuthMessage[];
+let messages: Message[];
 
 function open(service = codeService(), readSmsCode: SmsCodeReader = never) {
   messages = renderScreen(

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Config } from '../../common/Config';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
+import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumber } from '../../common/phone';
 import { BeemSmsService } from '../services/BeemSmsService';
@@ -22,7 +23,6 @@ import {
   verifyError,
 } from '../services/codeConfirmation';
 import { OtpManager } from '../services/OtpManager';
-import { useAuthMessages } from './useAuthMessages';
 import './OTPVerificationScreen.css';
 
 type CodeService = Pick<OtpManager, 'sendOtp' | 'verifyOtp'>;
@@ -65,7 +65,7 @@ export function OTPVerificationScreen({
   const pause = useRef(0);
   const pauseTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const shown = useRef(true);
-  const show = useAuthMessages();
+  const show = useMessages();
   const number = normalizePhoneNumber(phoneNumber);
 
   useEffect(() => {

@@ -3,6 +3,7 @@
 // Shown by AuthPage in its registration mode.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumberZero } from '../../common/phone';
 import { type FieldErrors, hasErrors, type SignUpFields, validateSignUp } from '../services/authForms';
@@ -16,7 +17,6 @@ import {
   registerUser,
 } from '../services/registration';
 import { AuthTextField } from './AuthTextField';
-import { useAuthMessages } from './useAuthMessages';
 
 /** The screen key under which the code confirmation screen is registered. */
 export const OTP_SCREEN = 'OTPVerificationScreen';
@@ -72,7 +72,7 @@ export function SignUpForm({ register = appRegister, otp }: SignUpFormProps) {
   // The button stays tappable while a registration runs, but a second one for the same
   // number would race the first for the account: taps in between are ignored.
   const running = useRef(false);
-  const show = useAuthMessages();
+  const show = useMessages();
 
   async function submit() {
     if (running.current) return;

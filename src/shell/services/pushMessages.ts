@@ -1,6 +1,6 @@
 // Push messages of the app: the owner's device token in the user record, a message in front
 // stored and shown as a local notification, and the screen a tapped message names.
-import { hasNavigator, isRouteName, push } from '../../common/navigation';
+import { hasNavigator, isRouteName, pushByName } from '../../common/navigation';
 import {
   addDoc,
   collection,
@@ -80,7 +80,7 @@ export interface Navigator {
   push(name: string): Promise<unknown>;
 }
 
-const appNavigator: Navigator = { hasNavigator, push };
+const appNavigator: Navigator = { hasNavigator, push: pushByName };
 
 /**
  * Opens the route a message names, on top of the open screens. Only names of the route table

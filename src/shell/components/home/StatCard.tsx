@@ -1,6 +1,9 @@
 // One figure of the home page: its title and its count-up number, readable only by a user
 // who may see the analytics (everyone else sees the count under a frosted pane).
-import { type PermissionAsker, PermissionAwareWidget } from '../PermissionAwareWidget';
+import {
+  type PermissionAsker,
+  PermissionAwareWidget,
+} from '../../../common/components/PermissionAwareWidget';
 import { CountUp } from './CountUp';
 
 export const ANALYTICS_PERMISSION = 'canViewAnalytics';

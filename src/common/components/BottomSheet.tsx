@@ -1,8 +1,8 @@
 // A modal sheet rising from the bottom of the screen over a dimmed page: a tap beside it or the
-// system back button closes it. Used for the product details and the category choice.
+// system back button closes it.
 import { type ReactNode, useEffect } from 'react';
 import { createPortal } from 'react-dom';
-import { onBackButton } from '../../common/backButton';
+import { onBackButton } from '../backButton';
 import './BottomSheet.css';
 
 export interface BottomSheetProps {

@@ -1,12 +1,6 @@
-// Test helpers of the account screens and services: a local backend of its own for each test
-// (accounts and database, with access rules a test may tighten), owners and their records, a
-// push client with a chosen token, a screen rendered inside the app frame with its messages
-// recorded, and a router that records the moves of the app's navigation.
-import { IonApp } from '@ionic/react';
-import { act, render } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { vi } from 'vitest';
-import { bindRouter, type RouterPort } from '../common/navigation';
+// Test helpers of the account services: a local backend of its own for each test (accounts and
+// database, with access rules a test may tighten), owners and their records, and a push client
+// with a chosen token.
 import { type Auth, createUserWithEmailAndPassword, getAuth, signOut } from '../platform/auth';
 import {
   type AccessRequest,
@@ -21,7 +15,6 @@ import {
 } from '../platform/cloud';
 import { createLocalMessaging, createPushBridge, type MessagingClient } from '../platform/messaging';
 import { createMemoryPrefs, type Prefs } from '../platform/prefs';
-import { type AuthMessage, AuthMessagesTarget } from './screens/useAuthMessages';
 import { accountEmail } from './services/accountEmail';
 
 export interface TestBackend {
@@ -79,47 +72,4 @@ export function pushClient(token: string | null): MessagingClient {
     randomId: () => '',
     ...(token === null ? {} : { storage: { getItem: () => token, setItem: () => {} } }),
   });
-}
-
-/** Renders a screen in the app frame; its messages land in `messages` instead of toasts. */
-export function renderScreen(screen: ReactElement) {
-  const messages: AuthMessage[] = [];
-  const view = render(
-    <IonApp>
-      <AuthMessagesTarget.Provider value={(message) => void messages.push(message)}>
-        {screen}
-      </AuthMessagesTarget.Provider>
-    </IonApp>,
-  );
-  return { ...view, messages };
-}
-
-/** Binds a router that records every move; `known` tells which names may open. */
-export function recordingRouter(known: (name: string) => boolean = () => true) {
-  const moves: string[] = [];
-  const port: RouterPort = {
-    push: (path) => void moves.push(`push ${path}`),
-    root: (path) => void moves.push(`root ${path}`),
-    replace: (path) => void moves.push(`replace ${path}`),
-    back: () => void moves.push('back'),
-  };
-  bindRouter(port, known);
-  return moves;
-}
-
-/** Lets pending promises and (fake or real) timers run inside React's act. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
-    else await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
-/**
- * Ionic's components style themselves through constructed style sheets, which happy-dom only
- * partly knows; their complaints would bury a test's own output.
- */
-export function quietIonicStyles(): () => void {
-  const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
-  return () => spy.mockRestore();
 }

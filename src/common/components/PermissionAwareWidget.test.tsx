@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { type AppEnv, AppEnvKey } from '../appEnv';
+import { AppScope } from '../appScope';
+import { ScopeProvider } from '../scope';
 import { type PermissionAsker, PermissionAwareWidget } from './PermissionAwareWidget';
 
 function delayedRoles(granted: Record<string, boolean | 'fails'>) {
@@ -65,5 +68,21 @@ describe('PermissionAwareWidget', () => {
     await answerAll();
     await answerAll();
     expect(view.container.textContent).toBe(shown);
+  });
+});
+
+describe('PermissionAwareWidget without a role service of its own', () => {
+  it("asks the app env's role service", async () => {
+    const { asker, answerAll } = delayedRoles({ canAddProducts: true });
+    const env = { roles: asker } as unknown as AppEnv;
+    const view = render(
+      <ScopeProvider scope={new AppScope().provide(AppEnvKey, env)}>
+        <PermissionAwareWidget permission="canAddProducts">
+          <span>add</span>
+        </PermissionAwareWidget>
+      </ScopeProvider>,
+    );
+    await answerAll();
+    expect(view.container.textContent).toBe('add');
   });
 });

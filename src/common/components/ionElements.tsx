@@ -1,13 +1,18 @@
-// Ionic components that only the inventory's lazily loaded screens use, taken straight from
-// @ionic/core and used as custom elements (React 19 sets their properties and listens to their
-// events). Through @ionic/react they would sit in the app's entry bundle, which every first
-// screen loads: its one index module pulls in every component any screen uses.
+// The Ionic components of the lazily loaded screens, taken straight from @ionic/core and used as
+// custom elements (React 19 sets their properties and listens to their events). Through
+// @ionic/react they would sit in the app's entry bundle, which every first screen loads: its one
+// index module pulls in every component any screen uses. First screens never import this module.
+// A screen that needs another component adds its definition and its JSX name here.
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { ReactNode } from 'react';
 
+defineInput();
+defineTextarea();
 defineSearchbar();
 defineInfiniteScroll();
 defineInfiniteScrollContent();
@@ -18,12 +23,20 @@ type ElementProps = Record<string, unknown> & { children?: ReactNode };
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
+      'ion-input': ElementProps;
+      'ion-textarea': ElementProps;
       'ion-searchbar': ElementProps;
       'ion-infinite-scroll': ElementProps;
       'ion-infinite-scroll-content': ElementProps;
       'ion-chip': ElementProps;
     }
   }
+}
+
+/** The text of an ionInput event. */
+export function inputText(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+  return value === null || value === undefined ? '' : String(value);
 }
 
 export interface SearchbarProps {

@@ -1,0 +1,29 @@
+// The app's collaborators for the running app, made once at start-up from the platform modules.
+// The database and the accounts are looked up at each use: when the cloud's start-up step
+// failed they throw there, which the screens show as a failed load.
+import type { AppEnv } from '../common/appEnv';
+import { CurrentStore } from '../common/CurrentStore';
+import type { PermissionAsker } from '../common/permissions';
+import { getAuth } from '../platform/auth';
+import { getFirestore } from '../platform/cloud';
+import { getConnectivity } from '../platform/connectivity';
+import { getPrefs } from '../platform/prefs';
+
+export function appEnv({ storeId, roles }: { storeId: string | null; roles: PermissionAsker }): AppEnv {
+  const prefs = getPrefs();
+  return {
+    get db() {
+      return getFirestore();
+    },
+    get auth() {
+      return getAuth();
+    },
+    prefs,
+    currentStore: new CurrentStore(prefs, storeId),
+    clock: () => Date.now(),
+    roles,
+    connectivity: getConnectivity(),
+    // The storage module (and, on Firebase, its SDK) loads with the first picture.
+    storage: () => import('../platform/storage').then((storage) => storage.getFileStorage()),
+  };
+}

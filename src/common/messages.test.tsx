@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Message, MessagesTarget, showMessage, useMessages } from './messages';
+
+function shown(position: 'top' | 'bottom') {
+  return [...(document.getElementById(`zv-messages-${position}`)?.children ?? [])].map((box) => ({
+    text: box.textContent,
+    className: box.className,
+    role: box.getAttribute('role'),
+  }));
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const layer of document.querySelectorAll('.zv-messages')) layer.remove();
+});
+
+describe('showMessage', () => {
+  it.each([
+    ['error', 'alert'],
+    ['warning', 'alert'],
+    ['success', 'status'],
+    ['plain', 'status'],
+  ] as const)('a %s message has its colour class and the role %s', (tone, role) => {
+    showMessage({ message: 'Ujumbe', tone });
+    expect(shown('bottom')).toEqual([{ text: 'Ujumbe', className: `zv-message zv-message-${tone}`, role }]);
+  });
+
+  it('shows the heading above the text, at the top when asked, and leaves after its time', () => {
+    showMessage({
+      message: 'Umefanikiwa',
+      title: 'Hongera',
+      tone: 'success',
+      position: 'top',
+      durationMs: 8000,
+    });
+    expect(shown('top').map((box) => box.text)).toEqual(['HongeraUmefanikiwa']);
+    expect(shown('bottom')).toEqual([]);
+    vi.advanceTimersByTime(7999);
+    expect(shown('top')).toHaveLength(1);
+    vi.advanceTimersByTime(1 + 250);
+    expect(shown('top')).toEqual([]);
+  });
+
+  it('messages join each other, unless one takes the place of those at its position', () => {
+    showMessage({ message: 'one', tone: 'error' });
+    showMessage({ message: 'two', tone: 'error' });
+    showMessage({ message: 'top', tone: 'plain', position: 'top' });
+    expect(shown('bottom').map((box) => box.text)).toEqual(['one', 'two']);
+    showMessage({ message: 'three', tone: 'success', replace: true });
+    expect(shown('bottom').map((box) => box.text)).toEqual(['three']);
+    expect(shown('top').map((box) => box.text)).toEqual(['top']);
+  });
+});
+
+function Shows() {
+  const show = useMessages();
+  useEffect(() => show({ message: 'Imehifadhiwa', tone: 'success' }), [show]);
+  return null;
+}
+
+describe('useMessages', () => {
+  it('shows on the page, or hands the message to the target set around the screen', () => {
+    render(<Shows />);
+    expect(shown('bottom').map((box) => box.text)).toEqual(['Imehifadhiwa']);
+
+    const recorded: Message[] = [];
+    render(
+      <MessagesTarget.Provider value={(message) => void recorded.push(message)}>
+        <Shows />
+      </MessagesTarget.Provider>,
+    );
+    expect(recorded).toEqual([{ message: 'Imehifadhiwa', tone: 'success' }]);
+    expect(shown('bottom')).toHaveLength(1);
+  });
+});

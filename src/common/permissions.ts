@@ -1,0 +1,4 @@
+// The one question screens ask about the signed-in user's rights (the role service answers it).
+export interface PermissionAsker {
+  hasPermission(name: string): Promise<boolean>;
+}

@@ -1,0 +1,84 @@
+// What each route name and screen key takes as its argument, and what a screen hands back when
+// it closes, so that `push` is checked where it is called. A new screen adds its line here (and
+// its builder in app/routes, which keeps checking the argument it is given at run time: names
+// also arrive from outside, such as push messages). `undefined` in a type: it may be left out.
+import type { RouteName } from './navigation';
+
+/** The list's reload that a product form or editor calls after it changed the list. */
+export type ReloadProducts = (options?: { isLoadMore?: boolean }) => Promise<void>;
+
+/** What the product details sheet hands the product and batch editors. */
+export interface ProductEditArgs {
+  productId: string;
+  /** The list's row of the product. */
+  product: object;
+  onRefresh: ReloadProducts;
+  batchId?: string;
+}
+
+/** A map the route may be given (its screen reads none of it today). */
+type OptionalMap = Record<string, unknown> | undefined;
+
+export interface RouteArgs {
+  auth_page: undefined;
+  dashboard: undefined;
+  onboarding_screen: undefined;
+  add_product: { onProductAdded?: ReloadProducts } | undefined;
+  add_sales: OptionalMap;
+  notification_page: undefined;
+  notification_details: { notification: object };
+  product_page: undefined;
+  contact_page: undefined;
+  add_customer_contact: undefined;
+  choose_product: undefined;
+  add_expenses: undefined;
+  stores_page: undefined;
+  suppliers_page: undefined;
+  add_new_supplier: undefined;
+  sellers_page: undefined;
+  add_new_seller: undefined;
+  damage_page: undefined;
+  add_damage_product: OptionalMap;
+  stock_page: undefined;
+  qrcode_page: undefined;
+  analytics_page: undefined;
+  report_screen: undefined;
+}
+
+/** Screens that other screens push directly, by key. */
+export interface ScreenArgs {
+  /** The number to confirm, in the 0 form. */
+  OTPVerificationScreen: string;
+  ScannerPage: undefined;
+  AddCategoryPage: undefined;
+  EditProductPage: ProductEditArgs;
+  EditServicePage: ProductEditArgs;
+  EditQuantityPage: ProductEditArgs;
+  EditBatchPage: ProductEditArgs & { batchId: string };
+  sales_page: undefined;
+  quick_sale: undefined;
+  expenses_page: undefined;
+  add_new_business: undefined;
+}
+
+/** What a screen hands back when it closes with a result (nothing for the others). */
+export interface ScreenResults {
+  /** The code read last. */
+  ScannerPage: string;
+  /** The new category's name. */
+  AddCategoryPage: string;
+}
+
+export type ScreenKey = keyof ScreenArgs;
+export type ScreenName = keyof RouteArgs | ScreenKey;
+export type ArgsOf<N extends ScreenName> = (RouteArgs & ScreenArgs)[N];
+/** The arguments of `push(name, ...)`: optional where the screen may be opened without one. */
+export type ArgList<N extends ScreenName> =
+  undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+export type ResultOf<N extends ScreenName> = N extends keyof ScreenResults
+  ? ScreenResults[N] | undefined
+  : unknown;
+
+// Every route name has its line above (a compile error names the one missing).
+type MissingRoutes = Exclude<RouteName, keyof RouteArgs>;
+export const everyRouteTyped: [MissingRoutes] extends [never] ? true : MissingRoutes = true;

@@ -1,0 +1,83 @@
+// Screens in tests: an app env over a test cloud (fakes may replace any part), the app scope
+// around a screen with its messages recorded, and the waits the screens' tests share.
+import './dom';
+import { IonApp } from '@ionic/react';
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { FakeConnectivity } from '../../platform/connectivity';
+import { createLocalFileStorage } from '../../platform/storage';
+import { type AppEnv, AppEnvKey } from '../appEnv';
+import { AppScope } from '../appScope';
+import { type Message, MessagesTarget } from '../messages';
+import { ScopeProvider } from '../scope';
+import type { TestCloud } from './cloud';
+
+/** The tests' now: 15 January 2026, 10:00 in Dar es Salaam. */
+export const TEST_NOW = Date.UTC(2026, 0, 15, 7, 0, 0);
+
+let serial = 0;
+
+/**
+ * The env of the app over a test cloud: its database, accounts, preferences, current store and
+ * role service; a connection that is online (a `FakeConnectivity`), a fixed clock and a local
+ * file storage of its own. `overrides` replace any part.
+ */
+export function testEnv(cloud: TestCloud, overrides: Partial<AppEnv> = {}): AppEnv {
+  const storage = createLocalFileStorage({ dbName: `test-files-${++serial}` });
+  return {
+    db: cloud.db,
+    auth: cloud.auth,
+    prefs: cloud.prefs,
+    currentStore: cloud.currentStore,
+    clock: () => TEST_NOW,
+    // Forwarded, so that the role service restarted by a seed is the one asked.
+    roles: { hasPermission: (name) => cloud.roles.hasPermission(name) },
+    connectivity: new FakeConnectivity(true),
+    storage: async () => storage,
+    ...overrides,
+  };
+}
+
+export interface RenderOptions {
+  /** The app env of the screen (none: a scope without one). */
+  env?: AppEnv;
+  /** The scope to render in; a new one (holding `env`) when left out. */
+  scope?: AppScope;
+}
+
+/**
+ * Renders a screen inside the app frame and the app scope; the messages it shows land in
+ * `messages` instead of on the page.
+ */
+export function renderScreen(screen: ReactElement, { env, scope = new AppScope() }: RenderOptions = {}) {
+  if (env) scope.provide(AppEnvKey, env);
+  const messages: Message[] = [];
+  const view = render(
+    <ScopeProvider scope={scope}>
+      <IonApp>
+        <MessagesTarget.Provider value={(message) => void messages.push(message)}>
+          {screen}
+        </MessagesTarget.Provider>
+      </IonApp>
+    </ScopeProvider>,
+  );
+  return { ...view, messages, scope };
+}
+
+/** Lets pending promises and (fake or real) timers run inside React's act. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+    else await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/**
+ * Ionic's components style themselves through constructed style sheets, which happy-dom only
+ * partly knows; their complaints would bury a test's own output.
+ */
+export function quietIonicStyles(): () => void {
+  const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+  return () => spy.mockRestore();
+}
