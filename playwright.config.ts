@@ -4,6 +4,11 @@ import { chromiumArgs, requireChromium } from './scripts/chromium.mjs';
 // Ports are settings so that several checkouts can run their journeys side by side.
 const PORT = Number(process.env.PREVIEW_PORT ?? 4173);
 const SMS_GATEWAY_PORT = Number(process.env.SMS_GATEWAY_PORT ?? 8787);
+// A checkout that moved its SMS gateway moves its push relay along (100 above it), so checkouts
+// that set only the older port settings do not meet on the relay's default port.
+const PUSH_RELAY_PORT = Number(
+  process.env.PUSH_RELAY_PORT ?? (process.env.SMS_GATEWAY_PORT ? SMS_GATEWAY_PORT + 100 : 8790),
+);
 
 export default defineConfig({
   testDir: './e2e',
@@ -37,6 +42,15 @@ export default defineConfig({
       command: 'node dev/sms-gateway.mjs',
       env: { SMS_GATEWAY_PORT: String(SMS_GATEWAY_PORT) },
       url: `http://127.0.0.1:${SMS_GATEWAY_PORT}/messages`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // The local push relay the built app posts the owner's push to; the journeys read its
+      // kept requests, and the app's other tabs follow its event stream.
+      command: 'node dev/push-relay.mjs',
+      env: { PUSH_RELAY_PORT: String(PUSH_RELAY_PORT) },
+      url: `http://127.0.0.1:${PUSH_RELAY_PORT}/messages`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

@@ -15,6 +15,8 @@ function run(cmd, args) {
 
 // The local SMS gateway prints every message, so a person can read the one-time code.
 run('node', ['dev/sms-gateway.mjs']);
+// The local push relay hands each owner's push to the app open in the other tabs of the browser.
+run('node', ['dev/push-relay.mjs']);
 run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

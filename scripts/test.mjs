@@ -53,9 +53,17 @@ if (vitest) {
 
 requireChromium();
 // A checkout that runs its journeys on other ports builds the app against its own stand-ins.
-const buildEnv = process.env.SMS_GATEWAY_PORT
-  ? { VITE_SMS_GATEWAY_URL: `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT}` }
-  : {};
+const buildEnv = {
+  ...(process.env.SMS_GATEWAY_PORT
+    ? { VITE_SMS_GATEWAY_URL: `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT}` }
+    : {}),
+  // The push relay follows the gateway (100 above it) unless it has a port of its own.
+  ...(process.env.PUSH_RELAY_PORT || process.env.SMS_GATEWAY_PORT
+    ? {
+        VITE_PUSH_RELAY_URL: `http://127.0.0.1:${process.env.PUSH_RELAY_PORT ?? Number(process.env.SMS_GATEWAY_PORT) + 100}`,
+      }
+    : {}),
+};
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv)) {
   const e2eOk = run('browser journeys', 'npx', ['playwright', 'test'], {
     PW_JSON: `${REPORTS}/playwright.json`,

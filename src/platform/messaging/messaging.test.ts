@@ -137,6 +137,86 @@ describe('the local push client', () => {
   });
 });
 
+describe('the local push client and the local relay', () => {
+  function fakeStreams() {
+    const opened: Array<{ url: string; closed: boolean; push(data: string): void }> = [];
+    const openStream = (url: string) => {
+      let listener: ((event: MessageEvent) => void) | null = null;
+      const stream = {
+        url,
+        closed: false,
+        push: (data: string) => listener?.(new MessageEvent('push', { data })),
+        addEventListener: (_type: 'push', handler: (event: MessageEvent) => void) => {
+          listener = handler;
+        },
+        close: () => {
+          stream.closed = true;
+        },
+      };
+      opened.push(stream);
+      return stream;
+    };
+    return { opened, openStream };
+  }
+
+  function client(
+    options: {
+      visible?: boolean;
+      permission?: NotificationPermission;
+      storage?: ReturnType<typeof memoryStorage>;
+    } = {},
+  ) {
+    const streams = fakeStreams();
+    const storage = options.storage ?? memoryStorage();
+    const messaging = createLocalMessaging({
+      bridge: createPushBridge({ container: null, location: null, history: null }),
+      permission: () => options.permission ?? 'granted',
+      storage,
+      randomId: () => 'abc',
+      relayUrl: 'http://127.0.0.1:8790/',
+      openStream: streams.openStream,
+      isVisible: () => options.visible ?? true,
+    });
+    return { messaging, storage, ...streams };
+  }
+
+  it('follows the stream of its token once it listens, and hands each push to its listeners', async () => {
+    const { messaging, opened } = client();
+    const heard: PushMessage[] = [];
+    messaging.onMessage((message) => heard.push(message));
+    expect(opened).toEqual([]);
+    await messaging.getToken();
+    expect(opened.map((stream) => stream.url)).toEqual(['http://127.0.0.1:8790/events?token=local-abc']);
+    opened[0].push(JSON.stringify({ ...sale, messageId: 'relay-1' }));
+    opened[0].push('not json');
+    expect(heard).toEqual([{ ...sale, messageId: 'relay-1' }]);
+    await messaging.getToken();
+    expect(opened).toHaveLength(1);
+  });
+
+  it('another tab with the kept token follows it as soon as it listens', () => {
+    const storage = memoryStorage();
+    storage.setItem(LOCAL_TOKEN_KEY, 'local-owner');
+    const { messaging, opened } = client({ storage });
+    messaging.onMessage(() => {});
+    expect(opened.map((stream) => stream.url)).toEqual(['http://127.0.0.1:8790/events?token=local-owner']);
+  });
+
+  it.each([
+    ['a hidden page hands nothing on', { visible: false }, 1, 0],
+    ['without the permission nothing is followed', { permission: 'denied' as const }, 0, 0],
+  ])('%s', (_label, options, streams, messages) => {
+    const storage = memoryStorage();
+    storage.setItem(LOCAL_TOKEN_KEY, 'local-owner');
+    const { messaging, opened } = client({ ...options, storage });
+    const heard: PushMessage[] = [];
+    messaging.onMessage((message) => heard.push(message));
+    for (const stream of opened) stream.push(JSON.stringify(sale));
+    expect(opened).toHaveLength(streams);
+    expect(heard).toHaveLength(messages);
+  });
+});
+
 describe('the Firebase push client', () => {
   const options = {
     firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
