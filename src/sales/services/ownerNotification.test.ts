@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../common/eventBus';
 import { type TestCloud, testCloud } from '../../inventory/test-cloud';
 import { collection, doc, type Firestore, getDocs, setDoc } from '../../platform/cloud';
+import { createMemoryPrefs } from '../../platform/prefs';
+import { cartLine, seedStock } from '../test-helpers';
+import { FullSaleService } from './FullSaleService';
 import {
   type After,
   type Fetcher,
   notificationBody,
   type OwnerNotificationDeps,
+  ownerNotificationAfterSave,
   processNotifications,
   RELAY_TIMEOUT_MS,
 } from './ownerNotification';
@@ -192,5 +197,44 @@ describe('telling the owner of a sale', () => {
     ).resolves.toBeUndefined();
     expect(lines).toEqual(['Notification error: The owner record has no user_id']);
     expect(await notices()).toEqual([]);
+  });
+});
+
+describe('the full sale tells the owner', () => {
+  it('after its commit, with the discount and the lines at the list price', async () => {
+    await seedUser(cloud.db, 'seller-1', { name: 'Juma', role: 'seller' });
+    await seedUser(cloud.db, 'owner-1', { role: 'owner', fcmToken: 'tok-1' });
+    await seedStock(cloud.db, STORE, 'sukari', [5]);
+    const prefs = createMemoryPrefs();
+    await prefs.setString('storeId', STORE);
+    const { deps, sent } = harness();
+    const sale = new FullSaleService({
+      db: cloud.db,
+      prefs,
+      currentUserId: () => 'seller-1',
+      events: new EventBus(),
+      clock: () => NOW,
+      log: () => {},
+      afterSave: ownerNotificationAfterSave(deps),
+    });
+
+    const result = await sale.uploadSales({
+      payment: 'CASH',
+      cart: [cartLine({ id: 'sukari', name: 'Sukari', price: 1500, enteredPrice: 1200, cartQuantity: 2 })],
+      customerName: '',
+      discount: 500,
+    });
+
+    expect(result.kind).toBe('saved');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const [notice] = await notices();
+    expect(notice).toMatchObject({
+      discount: 500,
+      totalAmount: 2500,
+      seller_name: 'Juma',
+      ownerId: 'owner-1',
+    });
+    expect(notice.body).toContain('🎟 Punguzo Lilitolewa: TZS 500.0\n\n');
+    expect(notice.body).toContain('Sukari (2) - TZS 1500.0');
   });
 });

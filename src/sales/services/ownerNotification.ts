@@ -216,3 +216,20 @@ export async function processNotifications(deps: OwnerNotificationDeps, notice: 
 export function defaultOwnerNotificationDeps(db: Firestore): OwnerNotificationDeps {
   return { db, relayUrl: setting('VITE_PUSH_RELAY_URL') };
 }
+
+/**
+ * The full sale's after-save step: the owner's notice of the committed sale, with its discount
+ * (0 included) and its lines at the list price.
+ */
+export function ownerNotificationAfterSave(
+  deps: OwnerNotificationDeps,
+): (sale: SaleNotice & { discount: number }) => Promise<void> {
+  return (sale) =>
+    processNotifications(deps, {
+      userId: sale.userId,
+      storeId: sale.storeId,
+      total: sale.total,
+      discount: sale.discount,
+      lines: sale.lines,
+    });
+}
