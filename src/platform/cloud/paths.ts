@@ -1,4 +1,5 @@
 // Resource paths ("stores/S1/sales/abc") and automatic document ids.
+import { randomId } from '../text/randomId';
 import { FirestoreError } from './errors';
 
 /** The segments of the given path pieces, with Firestore's checks; empty pieces around "/" are dropped. */
@@ -46,21 +47,9 @@ export function requireCollectionPath(segments: readonly string[]): void {
   }
 }
 
-const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const AUTO_ID_LENGTH = 20;
-
 /** A new document id: 20 letters and digits from the platform's secure random source. */
 export function autoId(): string {
-  // 62 letters: bytes of 248 and above are drawn again so every letter is equally likely.
-  const limit = 256 - (256 % AUTO_ID_ALPHABET.length);
-  let id = '';
-  while (id.length < AUTO_ID_LENGTH) {
-    const bytes = crypto.getRandomValues(new Uint8Array(40));
-    for (const byte of bytes) {
-      if (byte < limit && id.length < AUTO_ID_LENGTH) id += AUTO_ID_ALPHABET[byte % AUTO_ID_ALPHABET.length];
-    }
-  }
-  return id;
+  return randomId(20);
 }
 
 export function describeValue(value: unknown): string {

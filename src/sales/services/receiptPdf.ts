@@ -5,6 +5,7 @@ import { format } from 'date-fns';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import { pdfSafeText, renderPdf } from '../../common/pdf';
+import { toBase64 } from '../../platform/text/base64';
 import type { SaleModel } from '../../shell/models/SaleModel';
 
 export const PAGE_WIDTH = 595.28;
@@ -34,15 +35,7 @@ export interface ReceiptPictures {
 /** Reads an asset file of the app whole. */
 export type AssetLoader = (path: string) => Promise<Uint8Array>;
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-const pngUrl = (picture: Picture) => `data:image/png;base64,${base64(picture.bytes)}`;
+const pngUrl = (picture: Picture) => `data:image/png;base64,${toBase64(picture.bytes)}`;
 
 /** Width and height from a PNG file's header. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {

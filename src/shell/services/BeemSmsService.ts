@@ -1,6 +1,7 @@
 // Client of the SMS gateway: one POST to "<base>/send" per send, JSON in and out. Every failure
 // reaches the caller as one Error whose message begins "Failed to send SMS: ".
 import { setting } from '../../platform/settings';
+import { textToBase64 } from '../../platform/text/base64';
 
 /** The HTTP peer: `fetch` or anything shaped like it (tests hand in their own). */
 export type HttpPeer = (url: string, init: RequestInit) => Promise<Response>;
@@ -31,13 +32,6 @@ export interface BeemSmsOptions {
 export const SMS_TIMEOUT_MS = 30_000;
 
 const DEFAULT_SENDER = 'Zenvuka';
-
-function basicAuthorization(credential: string): string {
-  const bytes = new TextEncoder().encode(credential);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `Basic ${btoa(binary)}`;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -85,7 +79,7 @@ export class BeemSmsService implements SmsSender {
   private async post(body: string): Promise<SmsReply> {
     if (this.baseUrl === '') throw new Error('The SMS gateway address is not set');
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.credential !== '') headers.Authorization = basicAuthorization(this.credential);
+    if (this.credential !== '') headers.Authorization = `Basic ${textToBase64(this.credential)}`;
 
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -4,6 +4,7 @@
 // survives a reload.
 import { type IDBPDatabase, openDB } from 'idb';
 import type { CloudApp, LocalCloudConfig } from '../../cloud';
+import { randomId } from '../../text/randomId';
 import { AuthError } from '../errors';
 import type { AuthCredential, AuthImpl, AuthObserver, Profile, User, UserCredential } from '../types';
 import { DEFAULT_ITERATIONS, hashPassword, type PasswordHash, verifyPassword } from './password';
@@ -31,7 +32,6 @@ const SESSIONS = 'sessions';
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function openAccounts(name: string): Promise<IDBPDatabase> {
   return openDB(name, 1, {
@@ -44,17 +44,6 @@ function openAccounts(name: string): Promise<IDBPDatabase> {
       (event.target as IDBDatabase).close();
     },
   });
-}
-
-/** A new user id: 28 letters and digits, like Firebase's. */
-function newUid(): string {
-  let uid = '';
-  while (uid.length < 28) {
-    for (const byte of crypto.getRandomValues(new Uint8Array(32))) {
-      if (byte < 248 && uid.length < 28) uid += UID_ALPHABET[byte % 62];
-    }
-  }
-  return uid;
 }
 
 function normalizeEmail(email: unknown): string {
@@ -199,7 +188,7 @@ export class LocalAuth implements AuthImpl {
     const db = await this.open();
     const now = this.clock();
     const account: AccountRecord = {
-      uid: newUid(),
+      uid: randomId(28),
       email: address,
       displayName: null,
       photoURL: null,

@@ -1,6 +1,8 @@
 // Password hashes for the local accounts: PBKDF2 with SHA-256 through Web Crypto, a random salt
 // per password. The password itself is never stored.
 
+import { fromBase64, toBase64 } from '../../text/base64';
+
 export interface PasswordHash {
   readonly algorithm: 'PBKDF2-SHA-256';
   readonly iterations: number;
@@ -43,17 +45,4 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   let difference = expected.length ^ actual.length;
   for (let i = 0; i < expected.length; i++) difference |= expected[i] ^ (actual[i] ?? 0);
   return difference === 0;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
