@@ -32,6 +32,24 @@ describe('route table', () => {
     },
   );
 
+  const row = { id: 'p1', type: 'Product', name: 'Sukari', quantity: 3, selling_price: 1, purchase_price: 1 };
+  it.each(['EditProductPage', 'EditServicePage', 'EditQuantityPage', 'EditBatchPage'])(
+    'the editor "%s" needs the product id and row the details sheet hands it',
+    (key) => {
+      const build = builderFor(key)!;
+      expect(build({ productId: 'p1', product: row, batchId: 'b1', onRefresh: async () => {} })).toBeTruthy();
+      expect(() => build(undefined)).toThrow(TypeError);
+      expect(() => build({ product: row, batchId: 'b1' })).toThrow("needs the product's id");
+      expect(() => build({ productId: 'p1', product: 'Sukari', batchId: 'b1' })).toThrow('needs the product');
+    },
+  );
+
+  it('the batch editor also needs the batch id', () => {
+    expect(() => builderFor('EditBatchPage')!({ productId: 'p1', product: row })).toThrow(
+      "needs the batch's id",
+    );
+  });
+
   it('knows no other names', () => {
     expect(isBuildable('not_a_route')).toBe(false);
     expect(isBuildable('toString')).toBe(false);

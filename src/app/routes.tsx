@@ -4,6 +4,7 @@ import { lazy, type ReactElement, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
 import type { RouteName } from '../common/navigation';
 import type { ScreenKey } from '../common/routeArgs';
+import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
 import type { FetchProducts } from '../inventory/screens/ProductPage';
 
 export type ScreenBuilder = (args: unknown) => ReactElement;
@@ -17,6 +18,21 @@ const ProductPage = lazy(() =>
 );
 const ScannerPage = lazy(() =>
   import('../inventory/screens/ScannerPage').then((m) => ({ default: m.ScannerPage })),
+);
+const StockPage = lazy(() =>
+  import('../inventory/screens/StockPage').then((m) => ({ default: m.StockPage })),
+);
+const EditQuantityPage = lazy(() =>
+  import('../inventory/screens/EditQuantityPage').then((m) => ({ default: m.EditQuantityPage })),
+);
+const EditBatchPage = lazy(() =>
+  import('../inventory/screens/EditBatchPage').then((m) => ({ default: m.EditBatchPage })),
+);
+const EditProductPage = lazy(() =>
+  import('../inventory/screens/EditProductPage').then((m) => ({ default: m.EditProductPage })),
+);
+const EditServicePage = lazy(() =>
+  import('../inventory/screens/EditServicePage').then((m) => ({ default: m.EditServicePage })),
 );
 const AddCategoryPage = lazy(() =>
   import('../inventory/screens/AddCategoryPage').then((m) => ({ default: m.AddCategoryPage })),
@@ -96,7 +112,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
     optionalMapArgument(args);
     return <PlaceholderPage title="AddDamageProduct" />;
   },
-  stock_page: placeholder('StockPage'),
+  stock_page: () => <StockPage />,
   qrcode_page: placeholder('CodeGeneratorPage'),
   analytics_page: placeholder('AnalyticsPage'),
   report_screen: placeholder('ReportScreen'),
@@ -115,11 +131,11 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   },
   ScannerPage: () => <ScannerPage />,
   AddCategoryPage: () => <AddCategoryPage />,
-  // The product and batch editors that the product details sheet opens come later.
-  EditProductPage: placeholder('EditProductPage'),
-  EditServicePage: placeholder('EditServicePage'),
-  EditQuantityPage: placeholder('EditQuantityPage'),
-  EditBatchPage: placeholder('EditBatchPage'),
+  // The editors of the details sheets, given the product's id, the list's row and its reload.
+  EditProductPage: (args) => <EditProductPage {...editorArgs(args, 'EditProductPage')} />,
+  EditServicePage: (args) => <EditServicePage {...editorArgs(args, 'EditServicePage')} />,
+  EditQuantityPage: (args) => <EditQuantityPage {...editorArgs(args, 'EditQuantityPage')} />,
+  EditBatchPage: (args) => <EditBatchPage {...batchEditorArgs(args)} />,
   // The screens of the home page's action cards and store switcher come later.
   sales_page: placeholder('SalesPage'),
   quick_sale: placeholder('QuickSalePage'),

@@ -1,6 +1,8 @@
 // The bottom sheet of one product of the list: its details and numbered stock batches read
 // fresh from the cloud, and the buttons to edit it or add stock, by permission. Opened from a
-// row of the product list; the pages it opens get the list's reload and close the sheet.
+// row of the product list, and of the stock page (there without "Hariri", and "Ongeza Idadi"
+// asks no permission: the menu shows that page only to those who may add products); the pages
+// it opens get the list's reload and close the sheet.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { add, create } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -22,6 +24,8 @@ export interface ProductDetailsSheetProps {
   row: ProductRow;
   onRefresh: FetchProducts;
   onClose: () => void;
+  /** Opened from the stock page. */
+  forStock?: boolean;
 }
 
 type Loaded =
@@ -34,7 +38,7 @@ function storedPrice(value: unknown): string {
   return typeof value === 'number' ? doubleToText(value) : String(value);
 }
 
-export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsSheetProps) {
+export function ProductDetailsSheet({ row, onRefresh, onClose, forStock = false }: ProductDetailsSheetProps) {
   const env = useInventoryEnv();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const isProduct = row.type === 'Product';
@@ -65,6 +69,13 @@ export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsS
     if (row.type === 'Product') openThenClose(() => push('EditProductPage', editing));
     else if (row.type === 'Service') openThenClose(() => push('EditServicePage', editing));
   };
+
+  const addStock = (
+    <IonButton onClick={() => openThenClose(() => push('EditQuantityPage', editing))}>
+      <Icon icon={add} style={{ marginRight: 6 }} />
+      Ongeza Idadi
+    </IonButton>
+  );
 
   let content: React.ReactNode;
   if (loaded.state === 'loading') {
@@ -121,18 +132,18 @@ export function ProductDetailsSheet({ row, onRefresh, onClose }: ProductDetailsS
           ))}
         </ul>
         <div className="zv-details-buttons">
-          <PermissionAwareWidget permission="canEditProducts" roleService={env.roleService}>
-            <IonButton onClick={openEditor}>
-              <Icon icon={create} style={{ marginRight: 6 }} />
-              Hariri
-            </IonButton>
-          </PermissionAwareWidget>
-          {isProduct && (
-            <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
-              <IonButton onClick={() => openThenClose(() => push('EditQuantityPage', editing))}>
-                <Icon icon={add} style={{ marginRight: 6 }} />
-                Ongeza Idadi
+          {!forStock && (
+            <PermissionAwareWidget permission="canEditProducts" roleService={env.roleService}>
+              <IonButton onClick={openEditor}>
+                <Icon icon={create} style={{ marginRight: 6 }} />
+                Hariri
               </IonButton>
+            </PermissionAwareWidget>
+          )}
+          {isProduct && forStock && addStock}
+          {isProduct && !forStock && (
+            <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
+              {addStock}
             </PermissionAwareWidget>
           )}
         </div>

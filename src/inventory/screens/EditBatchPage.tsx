@@ -1,0 +1,125 @@
+// Corrects one stock batch: its quantity and selling price (its purchase price is shown, not
+// changed). Opened by a tap on a batch in the details sheets of the product list and the stock
+// page, which hand it their reload.
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { CustomTextField } from '../../common/components/CustomTextField';
+import { Icon } from '../../common/components/Icon';
+import { PageHeader } from '../../common/components/PageHeader';
+import { useMessages } from '../../common/messages';
+import { pop } from '../../common/navigation';
+import { ProductImage } from '../components/ProductImage';
+import { SaveButton } from '../components/SaveButton';
+import { useInventoryEnv } from '../components/useInventoryEnv';
+import type { BatchEditorArgs } from '../models/EditorArgs';
+import { errorText } from '../services/errorText';
+import { loadBatch, OneAtATime, updateBatch } from '../services/stockBatches';
+import './EditPages.css';
+
+export const EDIT_BATCH_TEXT = {
+  saved: 'Batch imefanikiwa kubadilishwa',
+  failed: 'Batch haijafanikiwa kubadilishwa. ',
+} as const;
+
+export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchEditorArgs) {
+  const env = useInventoryEnv();
+  const snack = useMessages();
+  const [quantity, setQuantity] = useState('');
+  const [purchasePrice, setPurchasePrice] = useState('');
+  const [sellingPrice, setSellingPrice] = useState('');
+  const [busy, setBusy] = useState(true);
+  const guard = useRef(new OneAtATime()).current;
+  const name = String(product.name ?? '');
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      const storeId = await env.prefs.getString('storeId');
+      return loadBatch(env.db, storeId, productId, batchId);
+    })()
+      .then(
+        (fields) => {
+          if (!current) return;
+          setQuantity(fields.quantity);
+          setPurchasePrice(fields.purchasePrice);
+          setSellingPrice(fields.sellingPrice);
+        },
+        (error: unknown) => {
+          if (current) snack({ message: `Error: ${errorText(error)}`, tone: 'error' });
+        },
+      )
+      .finally(() => current && setBusy(false));
+    return () => {
+      current = false;
+    };
+  }, [env, productId, batchId, snack]);
+
+  const save = () =>
+    guard.run(async () => {
+      setBusy(true);
+      try {
+        const storeId = await env.prefs.getString('storeId');
+        await updateBatch({ db: env.db, storeId, productId, now: env.clock() }, batchId, {
+          quantity,
+          purchasePrice,
+          sellingPrice,
+        });
+      } catch (error) {
+        console.log(`Error updating batch: ${String(error)}`);
+        snack({ message: `${EDIT_BATCH_TEXT.failed}${errorText(error)}`, tone: 'error' });
+        setBusy(false);
+        return;
+      }
+      snack({ message: EDIT_BATCH_TEXT.saved, tone: 'success' });
+      void Promise.resolve()
+        .then(() => onRefresh?.())
+        .catch((error: unknown) => console.log(`Error reloading products: ${String(error)}`));
+      setBusy(false);
+      pop();
+    });
+
+  return (
+    <IonPage>
+      <PageHeader title="Hariri Batch" />
+      <IonContent>
+        {busy ? (
+          <div className="zv-edit-center" data-testid="batch-busy">
+            <IonSpinner name="circular" aria-label="Inapakia" />
+          </div>
+        ) : (
+          <div className="zv-edit-form" data-testid="edit-batch">
+            <div className="zv-edit-band">
+              <ProductImage address={product.image_url} alt={name} fallback={<Icon icon={imageOutline} />} />
+            </div>
+            <CustomTextField label="Jina" name="name" value={name} onChange={() => {}} disabled />
+            <CustomTextField
+              label="Idadi"
+              name="quantity"
+              keyboardType="number"
+              value={quantity}
+              onChange={setQuantity}
+            />
+            <div className="zv-edit-row">
+              <CustomTextField
+                label="Bei ya kununulia"
+                name="purchasePrice"
+                value={purchasePrice}
+                onChange={() => {}}
+                disabled
+              />
+              <CustomTextField
+                label="Bei ya kuuzia"
+                name="sellingPrice"
+                keyboardType="decimal"
+                value={sellingPrice}
+                onChange={setSellingPrice}
+              />
+            </div>
+            <SaveButton saving={busy} onSave={() => void save()} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
