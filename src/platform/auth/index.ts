@@ -60,6 +60,8 @@ export function getAuth(app: CloudApp = getApp()): Auth {
         const user = impl.currentUser;
         return user ? { uid: user.uid, email: user.email } : null;
       };
+      // The database sends a write only while the account that made it is signed in.
+      impl.onAuthStateChanged(() => app._firestoreImpl?.authChanged?.());
     }
     app._onDelete.push(() => {
       impl.close();

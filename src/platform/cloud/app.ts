@@ -5,6 +5,7 @@
 import { type FirebaseOptions, firebaseOptions } from '../settings';
 import type { FirestoreImpl } from './backend';
 import { AppError } from './errors';
+import type { ConnectionSource } from './local/engine';
 import type { IndexFile } from './local/indexCheck';
 import type { AccessRules } from './local/rules';
 
@@ -23,6 +24,8 @@ export interface LocalCloudConfig {
   readonly passwordIterations?: number;
   /** Access rules in place of local/rules.ts (tests). */
   readonly rules?: AccessRules;
+  /** The page's connection in place of navigator.onLine and its events (tests). */
+  readonly connection?: ConnectionSource;
 }
 
 export interface FirebaseCloudConfig {

@@ -2,7 +2,14 @@
 // engine (IndexedDB) and the Firebase pass-through.
 import type { DocumentReference, Query } from './references';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshots';
-import type { DocumentData, SetOptions, SnapshotObserver, Unsubscribe, UpdateData } from './types';
+import type {
+  DocumentData,
+  SetOptions,
+  SnapshotListenOptions,
+  SnapshotObserver,
+  Unsubscribe,
+  UpdateData,
+} from './types';
 
 type AnyDocument = DocumentReference<unknown>;
 type AnyQuery = Query<unknown>;
@@ -12,6 +19,17 @@ export interface BatchImpl {
   update(ref: AnyDocument, data: UpdateData): void;
   delete(ref: AnyDocument): void;
   commit(): Promise<void>;
+  /**
+   * Commits and tells apart the two moments: `local` settles once the writes are in this
+   * client's cache (rejecting only when they cannot be applied at all), `confirmed` once the
+   * server has accepted or refused them.
+   */
+  commitInStages(): CommitStages;
+}
+
+export interface CommitStages {
+  readonly local: Promise<void>;
+  readonly confirmed: Promise<void>;
 }
 
 export interface FirestoreImpl {
@@ -24,7 +42,23 @@ export interface FirestoreImpl {
   updateDoc(ref: AnyDocument, data: UpdateData): Promise<void>;
   deleteDoc(ref: AnyDocument): Promise<void>;
   batch(): BatchImpl;
-  listenDoc(ref: AnyDocument, observer: SnapshotObserver<DocumentSnapshot<unknown>>): Unsubscribe;
-  listenQuery(query: AnyQuery, observer: SnapshotObserver<QuerySnapshot<unknown>>): Unsubscribe;
+  listenDoc(
+    ref: AnyDocument,
+    observer: SnapshotObserver<DocumentSnapshot<unknown>>,
+    options?: SnapshotListenOptions,
+  ): Unsubscribe;
+  listenQuery(
+    query: AnyQuery,
+    observer: SnapshotObserver<QuerySnapshot<unknown>>,
+    options?: SnapshotListenOptions,
+  ): Unsubscribe;
+  /** Turns this client's network use off or on (disableNetwork/enableNetwork). */
+  setNetwork(enabled: boolean): Promise<void>;
+  /** Settles once every write this account made so far has reached the server. */
+  waitForPendingWrites(): Promise<void>;
+  /** Told how many commits wait for the server, now and at every change. */
+  watchPendingWrites(listener: (count: number) => void): Unsubscribe;
+  /** Told when the signed-in account changes (the local engine sends only its writes). */
+  authChanged?(): void;
   terminate(): Promise<void>;
 }

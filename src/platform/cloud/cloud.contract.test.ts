@@ -4,10 +4,14 @@ import {
   addDoc,
   arrayUnion,
   collection,
+  commitLocally,
+  type DocumentSnapshot,
   deleteDoc,
   deleteField,
+  disableNetwork,
   doc,
   documentId,
+  enableNetwork,
   type Firestore,
   FirestoreError,
   getDoc,
@@ -16,6 +20,7 @@ import {
   increment,
   limit,
   onSnapshot,
+  onWriteFailure,
   orderBy,
   type Query,
   type QuerySnapshot,
@@ -25,10 +30,20 @@ import {
   startAfter,
   Timestamp,
   updateDoc,
+  waitForPendingWrites,
+  watchPendingWrites,
   where,
   writeBatch,
 } from '.';
-import { closeContractApps, contractApp, eventually, fresh, localOnly } from './testing/contractApp';
+import {
+  closeContractApps,
+  contractApp,
+  eventually,
+  FakeConnection,
+  fresh,
+  localOnly,
+  settled,
+} from './testing/contractApp';
 
 let db: Firestore;
 let root: string;
@@ -487,5 +502,182 @@ describe('live listeners', () => {
     const target: Query = query(collection(db, root), where('a', '==', 1), orderBy('b'));
     onSnapshot(target, { next: () => errors.push('answer'), error: (error) => errors.push(error.code) });
     await eventually(() => expect(errors).toEqual(['failed-precondition']));
+  });
+});
+
+describe('offline writes', () => {
+  afterEach(async () => {
+    await enableNetwork(db).catch(() => undefined);
+  });
+
+  it('are heard at once as pending with a null server time, then again once the server confirms', async () => {
+    const ref = doc(db, root, 's1');
+    await disableNetwork(db);
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(ref, { includeMetadataChanges: true }, (snapshot) => seen.push(snapshot));
+    const written = setDoc(ref, { n: 1, at: serverTimestamp() });
+    await eventually(() => expect(seen.at(-1)?.exists()).toBe(true));
+    const pending = seen.at(-1) as DocumentSnapshot;
+    expect(pending.metadata.hasPendingWrites).toBe(true);
+    expect(pending.metadata.fromCache).toBe(true);
+    expect(pending.data()).toEqual({ n: 1, at: null });
+    expect(pending.get('at', { serverTimestamps: 'estimate' })).toBeInstanceOf(Timestamp);
+    expect(pending.get('at', { serverTimestamps: 'previous' })).toBeNull();
+    expect(await settled(written)).toBe(false);
+
+    await enableNetwork(db);
+    await written;
+    await eventually(() => expect(seen.at(-1)?.metadata.hasPendingWrites).toBe(false));
+    const confirmed = seen.at(-1) as DocumentSnapshot;
+    expect(confirmed.get('n')).toBe(1);
+    expect(confirmed.get('at')).toBeInstanceOf(Timestamp);
+    stop();
+  });
+
+  it('show in queries at once and resolve in order after enableNetwork', async () => {
+    const sales = collection(db, root, 's1', 'sales');
+    await seed(sales.path, { a: { total: 10 }, b: { total: 20 }, c: { total: 30 } });
+    await disableNetwork(db);
+    const order: string[] = [];
+    const writes = [
+      setDoc(doc(sales, 'd'), { total: 25 }).then(() => order.push('d')),
+      updateDoc(doc(sales, 'c'), { total: increment(-25) }).then(() => order.push('c')),
+      deleteDoc(doc(sales, 'b')).then(() => order.push('b')),
+    ];
+    const top = query(sales, orderBy('total', 'desc'), limit(2));
+    const local = await getDocs(top);
+    expect(local.docs.map((item) => `${item.id}:${item.data().total}`)).toEqual(['d:25', 'a:10']);
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(await settled(Promise.all(writes))).toBe(false);
+    expect(order).toEqual([]);
+
+    await enableNetwork(db);
+    await Promise.all(writes);
+    await waitForPendingWrites(db);
+    expect(order).toEqual(['d', 'c', 'b']);
+    const served = await getDocs(top);
+    expect(served.docs.map((item) => `${item.id}:${item.data().total}`)).toEqual(['d:25', 'a:10']);
+    expect(served.metadata.hasPendingWrites).toBe(false);
+    expect((await getDoc(doc(sales, 'c'))).data()).toEqual({ total: 5 });
+  });
+
+  it('keep waitForPendingWrites pending while offline', async () => {
+    await disableNetwork(db);
+    void setDoc(doc(db, root, 's1'), { n: 1 });
+    const drained = waitForPendingWrites(db);
+    expect(await settled(drained)).toBe(false);
+    await enableNetwork(db);
+    await drained;
+  });
+
+  it('refused by the server reject then and leave what the client shows', async () => {
+    const ref = doc(db, root, 'a');
+    await disableNetwork(db);
+    const batch = writeBatch(db);
+    batch.set(ref, { n: 1 });
+    batch.update(doc(db, root, 'missing'), { n: 1 });
+    const written = batch.commit();
+    written.catch(() => undefined);
+    expect((await getDoc(ref)).exists()).toBe(true);
+    expect(await settled(written)).toBe(false);
+    await enableNetwork(db);
+    await rejectsWith(() => written, 'not-found');
+    expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it('commitLocally resolves offline and sends a later refusal to the failure hook', async () => {
+    const failures: string[] = [];
+    const restore = onWriteFailure((error, what) =>
+      failures.push(`${what}:${(error as FirestoreError).code}`),
+    );
+    try {
+      await disableNetwork(db);
+      const good = writeBatch(db).set(doc(db, root, 'good'), { n: 1 });
+      await commitLocally(good, 'bidhaa');
+      const bad = writeBatch(db).update(doc(db, root, 'missing'), { n: 1 });
+      await commitLocally(bad, 'kundi');
+      expect((await getDoc(doc(db, root, 'good'))).data()).toEqual({ n: 1 });
+      expect(failures).toEqual([]);
+      await enableNetwork(db);
+      await waitForPendingWrites(db);
+      await eventually(() => expect(failures).toEqual(['kundi:not-found']));
+      const tooMany = writeBatch(db);
+      for (let i = 0; i < 501; i++) tooMany.set(doc(db, root, `e${i}`), { i });
+      await rejectsWith(() => commitLocally(tooMany), 'invalid-argument');
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('offline writes of the local engine', () => {
+  localOnly('survive a reload while offline and reach the server once, in order', async () => {
+    const projectId = `reload-${crypto.randomUUID()}`;
+    const connection = new FakeConnection(false);
+    const first = await contractApp({ projectId, connection });
+    const before = getFirestore(first);
+    const ref = doc(before, root, 's1');
+    await commitLocally(writeBatch(before).set(ref, { n: 1, at: serverTimestamp() }));
+    await commitLocally(writeBatch(before).update(ref, { n: increment(1) }));
+    await commitLocally(writeBatch(before).set(doc(before, root, 's2'), { n: 5 }));
+    const { deleteApp } = await import('.');
+    await deleteApp(first);
+
+    const again = getFirestore(await contractApp({ projectId, connection }));
+    const counts: number[] = [];
+    const stop = watchPendingWrites(again, (count) => counts.push(count));
+    const local = await getDoc(doc(again, root, 's1'));
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.data()).toEqual({ n: 2, at: null });
+    await eventually(() => expect(counts.at(-1)).toBe(3));
+
+    connection.set(true);
+    await waitForPendingWrites(again);
+    const served = await getDoc(doc(again, root, 's1'));
+    expect(served.metadata.hasPendingWrites).toBe(false);
+    expect(served.get('n')).toBe(2);
+    expect(served.get('at')).toBeInstanceOf(Timestamp);
+    expect((await getDocs(collection(again, root))).size).toBe(2);
+    await eventually(() => expect(counts.at(-1)).toBe(0));
+    stop();
+  });
+
+  localOnly('follow the page connection: offline writes wait, and another tab hears them', async () => {
+    const projectId = `tabs-${crypto.randomUUID()}`;
+    const connection = new FakeConnection(true);
+    const one = getFirestore(await contractApp({ projectId, connection }));
+    const two = getFirestore(await contractApp({ projectId, connection }));
+    const heard: string[] = [];
+    const stop = onSnapshot(doc(two, root, 's1'), { includeMetadataChanges: true }, (snapshot) =>
+      heard.push(`${snapshot.get('n') ?? '-'}${snapshot.metadata.hasPendingWrites ? '*' : ''}`),
+    );
+    await eventually(() => expect(heard).toEqual(['-']));
+    connection.set(false);
+    const written = setDoc(doc(one, root, 's1'), { n: 1 });
+    await eventually(() => expect(heard.at(-1)).toBe('1*'));
+    expect(await settled(written)).toBe(false);
+    connection.set(true);
+    await written;
+    await eventually(() => expect(heard.at(-1)).toBe('1'));
+    expect((await getDoc(doc(two, root, 's1'))).data()).toEqual({ n: 1 });
+    stop();
+  });
+
+  localOnly('refuse a write the access rules forbid once it reaches the server', async () => {
+    const ruled = getFirestore(
+      await contractApp({
+        connection: new FakeConnection(true),
+        rules: (request) => request.method !== 'delete',
+      }),
+    );
+    const ref = doc(ruled, root, 's1');
+    await setDoc(ref, { n: 1 });
+    await disableNetwork(ruled);
+    const removed = deleteDoc(ref);
+    removed.catch(() => undefined);
+    expect((await getDoc(ref)).exists()).toBe(false);
+    await enableNetwork(ruled);
+    await rejectsWith(() => removed, 'permission-denied');
+    expect((await getDoc(ref)).data()).toEqual({ n: 1 });
   });
 });

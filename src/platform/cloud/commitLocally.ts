@@ -33,17 +33,20 @@ export function reportWriteFailure(error: unknown, what: string): void {
 
 /**
  * Commits the batch and settles as soon as its writes are in this client's cache (and are shown
- * to its listeners and queries). It rejects only when the batch cannot be applied locally at all
- * (a malformed or oversized batch); a refusal by the server arrives later, through the hook.
+ * to its listeners and queries), on either backend, online or not. It rejects only when the batch
+ * cannot be applied locally at all (a malformed or oversized batch); a refusal by the server
+ * arrives later, through the hook, and the write is then gone from what the client shows.
  */
 export function commitLocally(batch: WriteBatch, what = 'write'): Promise<void> {
-  const confirmed = batch.commit();
-  const kind = batch.firestore?._impl.kind;
-  if (kind === 'firebase') {
-    // The SDK has applied the batch to its cache when commit() returns.
-    confirmed.catch((error: unknown) => reportWriteFailure(error, what));
-    return Promise.resolve();
-  }
-  // The local engine confirms at once, so its answer is the local commit.
-  return confirmed;
+  const { local, confirmed } = batch._commitInStages();
+  return local.then(
+    () => {
+      confirmed.catch((error: unknown) => reportWriteFailure(error, what));
+    },
+    (error: unknown) => {
+      // The same failure, already the caller's to handle.
+      confirmed.catch(() => undefined);
+      throw error;
+    },
+  );
 }

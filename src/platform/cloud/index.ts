@@ -29,8 +29,10 @@ export {
 export { AppError, FirestoreError, type FirestoreErrorCode } from './errors';
 export { documentId, FieldPath } from './fieldPath';
 export { arrayUnion, deleteField, FieldValue, increment, serverTimestamp } from './fieldValue';
+export type { ConnectionSource } from './local/engine';
 export type { IndexFile } from './local/indexCheck';
 export type { AccessRequest, AccessRules } from './local/rules';
+export { disableNetwork, enableNetwork, waitForPendingWrites, watchPendingWrites } from './network';
 export {
   addDoc,
   deleteDoc,

@@ -1,5 +1,5 @@
 // Reads, writes, batches and listeners: each hands the work to the backend behind the reference.
-import type { BatchImpl } from './backend';
+import type { BatchImpl, CommitStages } from './backend';
 import { FirestoreError } from './errors';
 import { type CollectionReference, DocumentReference, doc, type Firestore, Query } from './references';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshots';
@@ -82,6 +82,13 @@ export class WriteBatch {
     return this.impl.commit();
   }
 
+  /** commit() with its two moments apart: in the local cache, and confirmed by the server. */
+  _commitInStages(): CommitStages {
+    this.usable();
+    this.committed = true;
+    return this.impl.commitInStages();
+  }
+
   private usable(): void {
     if (this.committed) {
       throw new FirestoreError(
@@ -99,8 +106,10 @@ export function writeBatch(firestore: Firestore): WriteBatch {
 type Listener<S> = SnapshotObserver<S> | ((snapshot: S) => void);
 
 /**
- * Follows a document or a query: the current state first, then every committed change that alters
- * it (also from other tabs). An error ends the listener. Call the returned function to stop.
+ * Follows a document or a query: the current state first, then every change that alters its data
+ * (a local write at once, marked `hasPendingWrites`; also changes from other tabs); with
+ * `includeMetadataChanges` also the changes of its metadata alone (a write confirmed, the network
+ * lost). An error ends the listener. Call the returned function to stop.
  */
 export function onSnapshot<T>(
   reference: DocumentReference<T>,
@@ -129,6 +138,7 @@ export function onSnapshot(
   ...args: unknown[]
 ): Unsubscribe {
   const rest = isListener(args[0]) ? args : args.slice(1);
+  const options = isListener(args[0]) ? undefined : (args[0] as SnapshotListenOptions | undefined);
   const first = rest[0] as Listener<unknown>;
   const observer: SnapshotObserver<unknown> =
     typeof first === 'function'
@@ -138,10 +148,18 @@ export function onSnapshot(
     throw new FirestoreError('invalid-argument', 'Function onSnapshot() requires a listener.');
   }
   if (target instanceof DocumentReference) {
-    return target.firestore._impl.listenDoc(target, observer as SnapshotObserver<DocumentSnapshot<unknown>>);
+    return target.firestore._impl.listenDoc(
+      target,
+      observer as SnapshotObserver<DocumentSnapshot<unknown>>,
+      options,
+    );
   }
   if (target instanceof Query) {
-    return target.firestore._impl.listenQuery(target, observer as SnapshotObserver<QuerySnapshot<unknown>>);
+    return target.firestore._impl.listenQuery(
+      target,
+      observer as SnapshotObserver<QuerySnapshot<unknown>>,
+      options,
+    );
   }
   throw new FirestoreError(
     'invalid-argument',

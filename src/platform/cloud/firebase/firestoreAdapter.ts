@@ -8,8 +8,10 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   deleteField,
+  disableNetwork,
   doc,
   documentId,
+  enableNetwork,
   getDoc,
   getDocs,
   increment,
@@ -34,18 +36,26 @@ import {
   startAfter,
   terminate,
   updateDoc,
+  waitForPendingWrites,
   where,
   writeBatch,
 } from 'firebase/firestore';
 import type { CloudApp, FirebaseCloudConfig } from '../app';
-import type { BatchImpl, FirestoreImpl } from '../backend';
+import type { BatchImpl, CommitStages, FirestoreImpl } from '../backend';
 import { asFirestoreError } from '../errors';
 import type { FieldPath } from '../fieldPath';
 import { ArrayUnionValue, DeleteFieldValue, IncrementValue, ServerTimestampValue } from '../fieldValue';
 import { DocumentReference, getFirestore, type Query } from '../references';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata } from '../snapshots';
 import { Timestamp } from '../timestamp';
-import type { DocumentData, SetOptions, SnapshotObserver, Unsubscribe, UpdateData } from '../types';
+import type {
+  DocumentData,
+  SetOptions,
+  SnapshotListenOptions,
+  SnapshotObserver,
+  Unsubscribe,
+  UpdateData,
+} from '../types';
 import { isPlainObject } from '../userData';
 
 export function createFirebaseFirestore(app: CloudApp, config: FirebaseCloudConfig): FirestoreImpl {
@@ -57,7 +67,75 @@ export function createFirebaseFirestore(app: CloudApp, config: FirebaseCloudConf
   });
   const emulator = config.emulators?.firestore;
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
-  return new FirebaseFirestore(app, db);
+  return new FirebaseFirestore(app, db, new PendingCount(db, `zenvuka-cloud-pending:${app.name}`));
+}
+
+/**
+ * How many commits wait for the server. The SDK keeps its queue to itself, so this counts the
+ * commits of this page whose promise has not settled, plus those a previous page left unsettled
+ * (kept in localStorage), which are all confirmed once waitForPendingWrites settles.
+ */
+class PendingCount {
+  private inFlight = 0;
+  private carried = 0;
+  private readonly listeners = new Set<(count: number) => void>();
+
+  constructor(
+    db: NativeFirestore,
+    private readonly key: string,
+  ) {
+    this.carried = Number(this.storage()?.getItem(key) ?? 0) || 0;
+    if (this.carried > 0) {
+      waitForPendingWrites(db).then(
+        () => {
+          this.carried = 0;
+          this.changed();
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  get count(): number {
+    return this.inFlight + this.carried;
+  }
+
+  /** Counts the commit until its promise settles. */
+  track(confirmed: Promise<void>): Promise<void> {
+    this.inFlight += 1;
+    this.changed();
+    const done = () => {
+      this.inFlight -= 1;
+      this.changed();
+    };
+    confirmed.then(done, done);
+    return confirmed;
+  }
+
+  watch(listener: (count: number) => void): Unsubscribe {
+    this.listeners.add(listener);
+    listener(this.count);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    try {
+      this.storage()?.setItem(this.key, String(this.count));
+    } catch {
+      // No storage: the count is only this page's.
+    }
+    for (const listener of [...this.listeners]) listener(this.count);
+  }
+
+  private storage(): Storage | null {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  }
 }
 
 /** Runs the SDK call, giving its errors (thrown or rejected) our error class. */
@@ -77,6 +155,7 @@ class FirebaseFirestore implements FirestoreImpl {
   constructor(
     private readonly app: CloudApp,
     private readonly db: NativeFirestore,
+    private readonly pending: PendingCount,
   ) {}
 
   whenReady(): Promise<void> {
@@ -179,15 +258,17 @@ class FirebaseFirestore implements FirestoreImpl {
   }
 
   setDoc(ref: DocumentReference<unknown>, data: DocumentData, options?: SetOptions): Promise<void> {
-    return call(() => setDoc(this.ref(ref), this.toNative(data) as DocumentData, options ?? {}));
+    return call(() =>
+      this.pending.track(setDoc(this.ref(ref), this.toNative(data) as DocumentData, options ?? {})),
+    );
   }
 
   updateDoc(ref: DocumentReference<unknown>, data: UpdateData): Promise<void> {
-    return call(() => updateDoc(this.ref(ref), this.toNative(data) as DocumentData));
+    return call(() => this.pending.track(updateDoc(this.ref(ref), this.toNative(data) as DocumentData)));
   }
 
   deleteDoc(ref: DocumentReference<unknown>): Promise<void> {
-    return call(() => deleteDoc(this.ref(ref)));
+    return call(() => this.pending.track(deleteDoc(this.ref(ref))));
   }
 
   batch(): BatchImpl {
@@ -204,25 +285,62 @@ class FirebaseFirestore implements FirestoreImpl {
         guard(() => batch.set(this.ref(ref), this.toNative(data) as DocumentData, options ?? {})),
       update: (ref, data) => guard(() => batch.update(this.ref(ref), this.toNative(data) as DocumentData)),
       delete: (ref) => guard(() => batch.delete(this.ref(ref))),
-      commit: () => call(() => batch.commit()),
+      commit: () => call(() => this.pending.track(batch.commit())),
+      commitInStages: (): CommitStages => {
+        // The SDK has applied the batch to its cache when commit() returns; its promise is the
+        // server's answer.
+        try {
+          const confirmed = call(() => this.pending.track(batch.commit()));
+          return { local: Promise.resolve(), confirmed };
+        } catch (error) {
+          const failure = Promise.reject(asFirestoreError(error));
+          failure.catch(() => undefined);
+          return { local: failure, confirmed: failure };
+        }
+      },
     };
   }
 
   listenDoc(
     ref: DocumentReference<unknown>,
     observer: SnapshotObserver<DocumentSnapshot<unknown>>,
+    options?: SnapshotListenOptions,
   ): Unsubscribe {
-    return onSnapshot(this.ref(ref), {
-      next: (native) => observer.next?.(this.documentSnapshot(ref, native)),
-      error: (error) => observer.error?.(asFirestoreError(error)),
-    });
+    return onSnapshot(
+      this.ref(ref),
+      { includeMetadataChanges: options?.includeMetadataChanges ?? false },
+      {
+        next: (native) => observer.next?.(this.documentSnapshot(ref, native)),
+        error: (error) => observer.error?.(asFirestoreError(error)),
+      },
+    );
   }
 
-  listenQuery(source: Query<unknown>, observer: SnapshotObserver<QuerySnapshot<unknown>>): Unsubscribe {
-    return onSnapshot(this.query(source), {
-      next: (native) => observer.next?.(this.querySnapshot(source, native)),
-      error: (error) => observer.error?.(asFirestoreError(error)),
-    });
+  listenQuery(
+    source: Query<unknown>,
+    observer: SnapshotObserver<QuerySnapshot<unknown>>,
+    options?: SnapshotListenOptions,
+  ): Unsubscribe {
+    return onSnapshot(
+      this.query(source),
+      { includeMetadataChanges: options?.includeMetadataChanges ?? false },
+      {
+        next: (native) => observer.next?.(this.querySnapshot(source, native)),
+        error: (error) => observer.error?.(asFirestoreError(error)),
+      },
+    );
+  }
+
+  setNetwork(enabled: boolean): Promise<void> {
+    return call(() => (enabled ? enableNetwork(this.db) : disableNetwork(this.db)));
+  }
+
+  waitForPendingWrites(): Promise<void> {
+    return call(() => waitForPendingWrites(this.db));
+  }
+
+  watchPendingWrites(listener: (count: number) => void): Unsubscribe {
+    return this.pending.watch(listener);
   }
 
   terminate(): Promise<void> {

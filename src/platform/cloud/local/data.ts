@@ -282,7 +282,7 @@ export function cloneValue(value: unknown): unknown {
   return value;
 }
 
-function getAt(doc: DocData, path: readonly string[]): unknown {
+export function getAt(doc: DocData, path: readonly string[]): unknown {
   let current: unknown = doc;
   for (const segment of path) {
     if (!isPlainObject(current) || !Object.hasOwn(current, segment)) return undefined;
@@ -291,7 +291,7 @@ function getAt(doc: DocData, path: readonly string[]): unknown {
   return current;
 }
 
-function setAt(doc: DocData, path: readonly string[], value: unknown): void {
+export function setAt(doc: DocData, path: readonly string[], value: unknown): void {
   let current = doc;
   for (const segment of path.slice(0, -1)) {
     const next = current[segment];

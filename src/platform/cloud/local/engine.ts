@@ -1,10 +1,12 @@
 // The local backend: a document database in the browser's IndexedDB that behaves like Cloud
 // Firestore where the app can tell (values and their order, queries and their errors, atomic
-// batches, live listeners across tabs). Reads and writes each run in one IndexedDB transaction.
+// batches, live listeners across tabs, and the network: a commit is applied to what this client
+// reads and hears at once, marked as pending, and "the server" confirms or refuses it once the
+// network is on). Reads and writes each run in one IndexedDB transaction.
 import indexFile from '../../../../firestore.indexes.json';
 import type { CloudApp, LocalCloudConfig } from '../app';
-import type { BatchImpl, FirestoreImpl } from '../backend';
-import { asFirestoreError, FirestoreError } from '../errors';
+import type { BatchImpl, CommitStages, FirestoreImpl } from '../backend';
+import { asFirestoreError, FirestoreError, type FirestoreErrorCode } from '../errors';
 import { DocumentReference, type Query } from '../references';
 import {
   DocumentSnapshot,
@@ -13,8 +15,16 @@ import {
   SnapshotMetadata,
   type SnapshotSource,
 } from '../snapshots';
-import { Timestamp } from '../timestamp';
-import type { DocumentData, SetOptions, SnapshotObserver, Unsubscribe, UpdateData } from '../types';
+import type { Timestamp } from '../timestamp';
+import type {
+  DocumentData,
+  SetOptions,
+  SnapshotListenOptions,
+  SnapshotObserver,
+  SnapshotOptions,
+  Unsubscribe,
+  UpdateData,
+} from '../types';
 import {
   applyWrite,
   checkWritable,
@@ -24,13 +34,24 @@ import {
   type ParsedWrite,
   parseSetData,
   parseUpdateData,
+  setAt,
 } from './data';
 import { DocCache } from './docCache';
 import { choosePlan, type Plan, type ReadDoc, runPlan, toEngineDoc } from './executor';
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
-import { type Change, ListenerHub } from './listeners';
-import { type EngineQuery, engineQuery, validateQuery } from './queryModel';
+import { type Change, type ChangeNews, ListenerHub } from './listeners';
+import {
+  applyPending,
+  estimateTimestamp,
+  fromPendingRecord,
+  type PendingEntry,
+  PendingQueue,
+  type PendingRecord,
+  pathsOf,
+  toPendingRecord,
+} from './pending';
+import { type EngineQuery, engineQuery, finishResults, matchesQuery, validateQuery } from './queryModel';
 import { type AccessRequest, type AccessRules, localAccessRules } from './rules';
 import {
   ALL_STORES,
@@ -45,12 +66,20 @@ import {
   IDX,
   META,
   openEngineDb,
+  PENDING,
 } from './storage';
 import { compareValues, orderedText, toStored } from './values';
 
 export const MAX_BATCH_WRITES = 500;
 /** Collections up to this size are read whole instead of through an index. */
 export const SCAN_LIMIT = 300;
+
+/** Whether the page has a connection, and its changes (the browser's online/offline by default). */
+export interface ConnectionSource {
+  readonly onLine: boolean;
+  /** Told at every change; returns the cancel. */
+  subscribe(listener: () => void): () => void;
+}
 
 export interface EngineOptions {
   readonly databaseName: string;
@@ -61,9 +90,9 @@ export interface EngineOptions {
   readonly authUser: () => { uid: string; email: string | null } | null;
   /** False reads every query from the whole collection (a reference answer for tests). */
   readonly indexing?: boolean;
+  /** The page's connection; always on where there is no browser. */
+  readonly connection?: ConnectionSource;
 }
-
-const METADATA = new SnapshotMetadata(false, false);
 
 function preciseNow(): number {
   return performance.timeOrigin + performance.now();
@@ -71,9 +100,29 @@ function preciseNow(): number {
 
 /** The commit time at the database's precision, the microsecond. */
 export function commitTimestamp(milliseconds: number): Timestamp {
-  const micros = Math.floor(milliseconds * 1000);
-  const seconds = Math.floor(micros / 1e6);
-  return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
+  return estimateTimestamp(milliseconds);
+}
+
+/** The browser's idea of the connection: navigator.onLine and the online/offline events. */
+export function browserConnection(): ConnectionSource {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  const target = typeof window === 'undefined' ? undefined : window;
+  if (!nav || typeof nav.onLine !== 'boolean' || !target?.addEventListener) {
+    return { onLine: true, subscribe: () => () => undefined };
+  }
+  return {
+    get onLine() {
+      return nav.onLine;
+    },
+    subscribe(listener) {
+      target.addEventListener('online', listener);
+      target.addEventListener('offline', listener);
+      return () => {
+        target.removeEventListener('online', listener);
+        target.removeEventListener('offline', listener);
+      };
+    },
+  };
 }
 
 export function createLocalFirestore(app: CloudApp, config: LocalCloudConfig): LocalFirestore {
@@ -83,6 +132,7 @@ export function createLocalFirestore(app: CloudApp, config: LocalCloudConfig): L
     indexes: config.indexes ?? (indexFile as IndexFile),
     rules: config.rules ?? localAccessRules,
     authUser: () => app._authUser?.() ?? null,
+    connection: config.connection,
   });
 }
 
@@ -93,15 +143,45 @@ function readTx(db: EngineDb, stores: string[]): EngineTx {
   return tx;
 }
 
+/** How a snapshot shows a server timestamp the server has not set yet. */
+function pendingValue(time: { estimate: Timestamp; previous: unknown }, options?: SnapshotOptions): unknown {
+  if (options?.serverTimestamps === 'estimate') return time.estimate;
+  if (options?.serverTimestamps === 'previous') return time.previous;
+  return null;
+}
+
+function viewOf(doc: ReadDoc, options?: SnapshotOptions): DocumentData {
+  const data = cloneValue(doc.data) as DocumentData;
+  for (const time of doc.pending ?? []) setAt(data, time.path, pendingValue(time, options));
+  return data;
+}
+
 function sourceOf(doc: ReadDoc | null): SnapshotSource {
   return doc
-    ? { exists: true, read: () => cloneValue(doc.data) as DocumentData }
+    ? { exists: true, read: (options) => viewOf(doc, options) }
     : { exists: false, read: () => undefined };
 }
 
 function sameData(a: DocData | null, b: DocData | null): boolean {
   if (a === null || b === null) return a === b;
   return compareValues(a, b) === 0;
+}
+
+/** Whether two answers for one document show the same data (as data() gives it by default). */
+function sameDoc(a: ReadDoc | null, b: ReadDoc | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.seq === b.seq) return true;
+  return compareValues(viewOf(a), viewOf(b)) === 0;
+}
+
+interface DocAnswer {
+  readonly doc: ReadDoc | null;
+  readonly fromCache: boolean;
+}
+
+interface QueryAnswer {
+  readonly docs: ReadDoc[];
+  readonly fromCache: boolean;
 }
 
 interface PendingDoc {
@@ -111,27 +191,73 @@ interface PendingDoc {
   after: DocData | null;
 }
 
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** Errors by which "the server" refuses a write for good; any other failure is tried again later. */
+const REFUSALS: ReadonlySet<FirestoreErrorCode> = new Set<FirestoreErrorCode>([
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'failed-precondition',
+  'already-exists',
+  'out-of-range',
+]);
+
 export class LocalFirestore implements FirestoreImpl {
   readonly kind = 'local';
   private readonly opening: Promise<EngineDb>;
   private readonly hub: ListenerHub;
   private readonly cache = new DocCache();
+  private readonly queue = new PendingQueue();
+  private readonly waiters = new Map<number, Waiter>();
+  private readonly pendingWatchers = new Set<(count: number) => void>();
+  private readonly drainWaiters = new Set<{ upTo: number; uid: string | null; resolve: () => void }>();
+  private readonly connection: ConnectionSource;
+  private readonly stopConnection: () => void;
+  /** Settles when every commit started so far is in the queue: reads wait for it, to see them. */
+  private localTail: Promise<unknown> = Promise.resolve();
+  private networkEnabled = true;
+  private sending: Promise<void> | null = null;
+  private sendAgain = false;
   private closed = false;
 
   constructor(readonly options: EngineOptions) {
-    this.opening = openEngineDb(options.databaseName);
-    this.opening.catch(() => undefined);
-    this.hub = new ListenerHub(`zenvuka-cloud:${options.databaseName}`);
+    this.connection = options.connection ?? browserConnection();
+    this.opening = openEngineDb(options.databaseName).then(async (db) => {
+      await this.loadQueue(db);
+      return db;
+    });
+    this.opening.then(
+      () => this.send(),
+      () => undefined,
+    );
+    this.hub = new ListenerHub(`zenvuka-cloud:${options.databaseName}`, (news) => this.hear(news));
+    this.stopConnection = this.connection.subscribe(() => this.networkChanged());
   }
 
   whenReady(): Promise<void> {
     return this.opening.then(() => undefined);
   }
 
+  /** True while writes can reach "the server": the network is enabled and the page is online. */
+  get online(): boolean {
+    return this.networkEnabled && this.connection.onLine;
+  }
+
   private async database(): Promise<EngineDb> {
     if (this.closed)
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
     return this.opening;
+  }
+
+  /** The database once the commits started before this call are applied locally. */
+  private async afterLocalWrites(): Promise<EngineDb> {
+    const db = await this.database();
+    await this.localTail;
+    return db;
   }
 
   private own(ref: { firestore: { _impl: unknown } }): void {
@@ -147,7 +273,7 @@ export class LocalFirestore implements FirestoreImpl {
 
   async getDoc(ref: DocumentReference<unknown>): Promise<DocumentSnapshot<unknown>> {
     this.own(ref);
-    return new DocumentSnapshot(ref, sourceOf(await this.readDoc(ref)), METADATA);
+    return this.documentSnapshot(ref, await this.readDoc(ref));
   }
 
   async getDocs(query: Query<unknown>): Promise<QuerySnapshot<unknown>> {
@@ -155,23 +281,46 @@ export class LocalFirestore implements FirestoreImpl {
     return this.querySnapshot(query, await this.readQuery(query));
   }
 
-  private async readDoc(ref: DocumentReference<unknown>): Promise<ReadDoc | null> {
-    const db = await this.database();
-    const tx = readTx(db, [DOCS]);
-    const parent = ref._segments.slice(0, -1).join('/');
-    const record = (await tx.objectStore(DOCS).get(docKey(parent, ref.id))) as DocRecord | undefined;
-    const doc = record ? toEngineDoc(record, this.cache) : null;
-    await this.allow(tx, 'get', ref.path, doc?.data ?? null, null);
-    return doc;
+  /** The local view of a document: the confirmed version with the writes still waiting on top. */
+  private localDoc(
+    parent: string,
+    id: string,
+    record: DocRecord | undefined,
+    entries: readonly PendingEntry[],
+  ): ReadDoc | null {
+    const base = record ? toEngineDoc(record, this.cache) : null;
+    if (entries.length === 0) return base;
+    const path = `${parent}/${id}`;
+    const view = applyPending(base?.data ?? null, record?.q ?? 0, path, entries);
+    if (!view) return base;
+    if (view.data === null) return null;
+    return { id, path, data: view.data, seq: -entries[entries.length - 1].id, pending: view.times };
   }
 
-  private async readQuery(query: Query<unknown>): Promise<ReadDoc[]> {
+  private async readDoc(ref: DocumentReference<unknown>): Promise<DocAnswer> {
+    const db = await this.afterLocalWrites();
+    const parent = ref._segments.slice(0, -1).join('/');
+    // The waiting writes as they are when the transaction starts: a confirmation that starts
+    // later is not seen by this read either.
+    const entries = this.queue.entriesFor(parent, ref.id);
+    const fromCache = !this.online;
+    const tx = readTx(db, [DOCS]);
+    const record = (await tx.objectStore(DOCS).get(docKey(parent, ref.id))) as DocRecord | undefined;
+    const doc = this.localDoc(parent, ref.id, record, entries);
+    await this.allow(tx, 'get', ref.path, doc?.data ?? null, null);
+    return { doc, fromCache };
+  }
+
+  private async readQuery(query: Query<unknown>): Promise<QueryAnswer> {
     const engine = engineQuery(query._shape);
     validateQuery(engine);
     checkIndexes(engine, this.options.indexes);
-    const db = await this.database();
+    const db = await this.afterLocalWrites();
     const plan = choosePlan(engine);
     for (let attempt = 0; ; attempt++) {
+      const waiting = this.queue.idsIn(engine.parent);
+      const entries = new Map(waiting.map((id) => [id, this.queue.entriesFor(engine.parent, id)] as const));
+      const fromCache = !this.online;
       const tx = readTx(db, [DOCS, IDX, BUILT]);
       let chosen: Plan = plan;
       // Whether the index is built and how large the collection is are asked at once: many small
@@ -194,25 +343,61 @@ export class LocalFirestore implements FirestoreImpl {
           reverse: engine.orderBy[0].dir === 'desc',
         };
       }
-      const docs = await runPlan(tx, engine, chosen, this.cache);
+      // Documents with waiting writes may leave the confirmed answer: read as many more.
+      const reach =
+        entries.size > 0 && engine.limit !== null
+          ? { ...engine, limit: engine.limit + entries.size }
+          : engine;
+      let docs = await runPlan(tx, reach, chosen, this.cache);
+      if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
       for (const doc of docs) await this.allow(tx, 'list', doc.path, doc.data, null);
-      return docs;
+      return { docs, fromCache };
     }
   }
 
-  private querySnapshot(query: Query<unknown>, docs: readonly ReadDoc[]): QuerySnapshot<unknown> {
+  /** A query's confirmed answer with the local views of the documents that have waiting writes. */
+  private async withWaiting(
+    tx: EngineTx,
+    engine: EngineQuery,
+    confirmed: readonly ReadDoc[],
+    entries: ReadonlyMap<string, readonly PendingEntry[]>,
+  ): Promise<ReadDoc[]> {
+    const kept = confirmed.filter((doc) => !entries.has(doc.id));
+    const ids = [...entries.keys()];
+    const records = (await Promise.all(
+      ids.map((id) => tx.objectStore(DOCS).get(docKey(engine.parent, id))),
+    )) as (DocRecord | undefined)[];
+    ids.forEach((id, i) => {
+      const doc = this.localDoc(engine.parent, id, records[i], entries.get(id) ?? []);
+      if (doc && matchesQuery(doc, engine)) kept.push(doc);
+    });
+    return finishResults(kept, engine, false) as ReadDoc[];
+  }
+
+  private documentSnapshot(ref: DocumentReference<unknown>, answer: DocAnswer): DocumentSnapshot<unknown> {
+    return new DocumentSnapshot(
+      ref,
+      sourceOf(answer.doc),
+      new SnapshotMetadata(answer.doc?.pending !== undefined, answer.fromCache),
+    );
+  }
+
+  private querySnapshot(query: Query<unknown>, answer: QueryAnswer): QuerySnapshot<unknown> {
     const segments = query._shape.segments;
     return new QuerySnapshot(
       query,
-      docs.map(
+      answer.docs.map(
         (doc) =>
           new QueryDocumentSnapshot(
             new DocumentReference(query.firestore, [...segments, doc.id]),
             sourceOf(doc),
-            METADATA,
+            new SnapshotMetadata(doc.pending !== undefined, answer.fromCache),
           ),
       ),
-      METADATA,
+      new SnapshotMetadata(
+        answer.docs.some((doc) => doc.pending !== undefined),
+        answer.fromCache,
+      ),
     );
   }
 
@@ -222,11 +407,12 @@ export class LocalFirestore implements FirestoreImpl {
     path: string,
     resource: DocData | null,
     data: DocData | null,
+    auth: { uid: string; email: string | null } | null = this.options.authUser(),
   ): Promise<void> {
     const request: AccessRequest = {
       method,
       path,
-      auth: this.options.authUser(),
+      auth,
       resource,
       data,
       get: async (other) => {
@@ -279,41 +465,243 @@ export class LocalFirestore implements FirestoreImpl {
         writes.push(deleteWrite(ref._segments));
       },
       commit: () => this.commit(writes),
+      commitInStages: () => this.commitInStages(writes),
     };
   }
 
-  /** Applies the writes in one transaction: all of them, or none when any fails. */
-  async commit(writes: readonly ParsedWrite[]): Promise<void> {
+  /** Settles when the server has confirmed the writes (all of them, or none when any is refused). */
+  commit(writes: readonly ParsedWrite[]): Promise<void> {
+    const stages = this.commitInStages(writes);
+    // The confirmation carries the same error as a failed local stage.
+    stages.local.catch(() => undefined);
+    return stages.confirmed;
+  }
+
+  /** Queues the writes (shown to reads and listeners at once) and sends them when the network is on. */
+  commitInStages(writes: readonly ParsedWrite[]): CommitStages {
+    let waiter: Waiter = { resolve: () => undefined, reject: () => undefined };
+    const confirmed = new Promise<void>((resolve, reject) => {
+      waiter = { resolve, reject };
+    });
+    const local = this.enqueue(writes, waiter).catch((error: unknown) => {
+      waiter.reject(error);
+      throw error;
+    });
+    this.localTail = Promise.all([this.localTail, local.catch(() => undefined)]);
+    return { local, confirmed };
+  }
+
+  private async enqueue(writes: readonly ParsedWrite[], waiter: Waiter): Promise<void> {
     if (writes.length > MAX_BATCH_WRITES) {
       throw new FirestoreError(
         'invalid-argument',
         `A write batch can contain at most ${MAX_BATCH_WRITES} writes, but this one has ${writes.length}.`,
       );
     }
-    if (writes.length === 0) return;
-    const changes = await this.write(writes);
-    this.hub.committed(changes);
+    if (writes.length === 0) {
+      waiter.resolve();
+      return;
+    }
+    for (const write of writes) checkWritable(write.segments, null);
+    const db = await this.database();
+    const record = toPendingRecord(writes, this.options.clock(), this.options.authUser()?.uid ?? null);
+    let id: number;
+    try {
+      const tx = db.transaction([PENDING], 'readwrite');
+      const done = tx.done;
+      done.catch(() => undefined);
+      id = (await tx.objectStore(PENDING).add(record)) as number;
+      await done;
+    } catch (error) {
+      throw storageError(error);
+    }
+    const entry: PendingEntry = { id, writes, time: record.t, uid: record.u };
+    this.waiters.set(id, waiter);
+    this.queue.add(entry);
+    this.hub.committed(pathsOf(entry), { queue: true });
+    this.queueChanged();
+    this.send();
   }
 
-  private async write(writes: readonly ParsedWrite[]): Promise<Change[]> {
-    const db = await this.database();
-    const tx = db.transaction([...ALL_STORES], 'readwrite') as unknown as EngineWriteTx;
-    const done = tx.done;
-    done.catch(() => undefined);
-    try {
-      const changes = await this.applyInTransaction(tx, writes);
-      await done;
-      return changes;
-    } catch (error) {
-      abortQuietly(tx);
-      if ((error as DOMException | null)?.name === 'QuotaExceededError') {
-        throw new FirestoreError('resource-exhausted', 'The browser has no room left to store the write.');
+  // The network
+
+  async setNetwork(enabled: boolean): Promise<void> {
+    await this.database();
+    if (this.networkEnabled === enabled) return;
+    this.networkEnabled = enabled;
+    this.networkChanged();
+  }
+
+  private networkChanged(): void {
+    if (this.closed) return;
+    // Listeners learn that their answers now come from the cache (or no longer do).
+    this.hub.refreshAll();
+    this.send();
+  }
+
+  /** Called when the signed-in account changes: its own waiting writes may go now. */
+  authChanged(): void {
+    this.send();
+  }
+
+  async waitForPendingWrites(): Promise<void> {
+    await this.afterLocalWrites();
+    const uid = this.options.authUser()?.uid ?? null;
+    const mine = this.queue.list().filter((entry) => entry.uid === uid);
+    if (mine.length === 0) return Promise.resolve();
+    const upTo = mine[mine.length - 1].id;
+    return new Promise((resolve) => {
+      this.drainWaiters.add({ upTo, uid, resolve });
+    });
+  }
+
+  watchPendingWrites(listener: (count: number) => void): Unsubscribe {
+    this.pendingWatchers.add(listener);
+    const tell = () => {
+      if (this.pendingWatchers.has(listener)) listener(this.queue.size);
+    };
+    this.whenReady().then(tell, () => undefined);
+    return () => {
+      this.pendingWatchers.delete(listener);
+    };
+  }
+
+  private queueChanged(): void {
+    for (const waiting of [...this.drainWaiters]) {
+      const left = this.queue.list().some((entry) => entry.id <= waiting.upTo && entry.uid === waiting.uid);
+      if (!left) {
+        this.drainWaiters.delete(waiting);
+        waiting.resolve();
       }
-      throw asFirestoreError(error);
+    }
+    for (const listener of [...this.pendingWatchers]) listener(this.queue.size);
+  }
+
+  private async loadQueue(db: EngineDb): Promise<void> {
+    const tx = readTx(db, [PENDING]);
+    const records = (await tx.objectStore(PENDING).getAll()) as PendingRecord[];
+    this.queue.replace(records.map(fromPendingRecord));
+  }
+
+  /** Another tab's news: its queue changed, or writes of this tab reached the server there. */
+  private async hear(news: ChangeNews): Promise<void> {
+    if (this.closed) return;
+    if (news.queue) {
+      await this.loadQueue(await this.database());
+      this.queueChanged();
+    }
+    for (const settled of news.settled ?? []) {
+      const waiter = this.waiters.get(settled.id);
+      if (!waiter) continue;
+      this.waiters.delete(settled.id);
+      if (settled.code)
+        waiter.reject(new FirestoreError(settled.code as FirestoreErrorCode, settled.message ?? ''));
+      else waiter.resolve();
+    }
+    this.send();
+  }
+
+  /** Starts sending the waiting writes, oldest first, unless a run is already at it. */
+  private send(): void {
+    if (this.closed || !this.online) return;
+    if (this.sending) {
+      this.sendAgain = true;
+      return;
+    }
+    this.sending = this.sendAll()
+      .catch(() => undefined)
+      .finally(() => {
+        this.sending = null;
+        if (this.sendAgain) {
+          this.sendAgain = false;
+          this.send();
+        }
+      });
+  }
+
+  private async sendAll(): Promise<void> {
+    for (;;) {
+      if (this.closed || !this.online) return;
+      const uid = this.options.authUser()?.uid ?? null;
+      const entry = this.queue.list().find((waiting) => waiting.uid === uid);
+      if (!entry) return;
+      if (!(await this.confirm(entry))) return;
     }
   }
 
-  private async applyInTransaction(tx: EngineWriteTx, writes: readonly ParsedWrite[]): Promise<Change[]> {
+  /**
+   * "The server" takes one entry: applies it to the confirmed documents and removes it from the
+   * queue in one transaction, or refuses it, which rolls it back from the local view. False when
+   * the entry could not be handled now (the storage failed) and stays for the next attempt.
+   */
+  private async confirm(entry: PendingEntry): Promise<boolean> {
+    const db = await this.database();
+    const tx = db.transaction([...ALL_STORES, PENDING], 'readwrite') as unknown as EngineWriteTx;
+    const done = tx.done;
+    done.catch(() => undefined);
+    let changes: Change[];
+    try {
+      const [queued, applied] = await Promise.all([
+        tx.objectStore(PENDING).get(entry.id),
+        this.applyInTransaction(tx, entry.writes, entry.id),
+      ]);
+      if (queued === undefined) {
+        // Another tab has sent it already; its news settles the promise.
+        abortQuietly(tx);
+        this.queue.remove(entry.id);
+        this.queueChanged();
+        return true;
+      }
+      await tx.objectStore(PENDING).delete(entry.id);
+      await done;
+      changes = applied;
+    } catch (error) {
+      abortQuietly(tx);
+      await done.catch(() => undefined);
+      const cause = asFirestoreError(storageError(error));
+      if (!REFUSALS.has(cause.code)) return false;
+      await this.refuse(db, entry, cause);
+      return true;
+    }
+    this.queue.remove(entry.id);
+    const touched = mergeChanges(changes, pathsOf(entry));
+    this.hub.committed(touched, { queue: true, settled: [{ id: entry.id }] });
+    this.queueChanged();
+    this.settle(entry.id, null);
+    return true;
+  }
+
+  private async refuse(db: EngineDb, entry: PendingEntry, cause: FirestoreError): Promise<void> {
+    try {
+      const tx = db.transaction([PENDING], 'readwrite');
+      await Promise.all([tx.objectStore(PENDING).delete(entry.id), tx.done]);
+    } catch {
+      // Left in the queue: the next attempt refuses it again.
+      return;
+    }
+    this.queue.remove(entry.id);
+    this.hub.committed(pathsOf(entry), {
+      queue: true,
+      settled: [{ id: entry.id, code: cause.code, message: cause.message }],
+    });
+    this.queueChanged();
+    this.settle(entry.id, cause);
+  }
+
+  private settle(id: number, error: FirestoreError | null): void {
+    const waiter = this.waiters.get(id);
+    if (!waiter) return;
+    this.waiters.delete(id);
+    if (error) waiter.reject(error);
+    else waiter.resolve();
+  }
+
+  /** Applies the writes in the caller's transaction: all of them, or none when any fails. */
+  private async applyInTransaction(
+    tx: EngineWriteTx,
+    writes: readonly ParsedWrite[],
+    queued: number | null,
+  ): Promise<Change[]> {
     const docs = tx.objectStore(DOCS);
     const idx = tx.objectStore(IDX);
     const meta = tx.objectStore(META);
@@ -375,7 +763,14 @@ export class LocalFirestore implements FirestoreImpl {
           for (const entry of entryKeys(def, doc.parent, key, doc.after)) requests.push(idx.put(seq, entry));
       }
       if (doc.after) {
-        const record: DocRecord = { p: doc.parent, k: key, id: doc.id, d: toStored(doc.after), s: seq };
+        const record: DocRecord = {
+          p: doc.parent,
+          k: key,
+          id: doc.id,
+          d: toStored(doc.after),
+          s: seq,
+          ...(queued === null ? {} : { q: queued }),
+        };
         requests.push(docs.put(record));
       } else {
         requests.push(docs.delete(docKey(doc.parent, doc.id)));
@@ -391,26 +786,46 @@ export class LocalFirestore implements FirestoreImpl {
   listenDoc(
     ref: DocumentReference<unknown>,
     observer: SnapshotObserver<DocumentSnapshot<unknown>>,
+    options?: SnapshotListenOptions,
   ): Unsubscribe {
     this.own(ref);
-    return this.hub.listen<ReadDoc | null>({
+    const metadataToo = options?.includeMetadataChanges === true;
+    return this.hub.listen<DocAnswer>({
       parent: ref._segments.slice(0, -1).join('/'),
       id: ref.id,
       read: () => this.readDoc(ref),
-      signature: (doc) => (doc ? `+${doc.seq}` : '-'),
-      deliver: (doc) => hand(observer, new DocumentSnapshot(ref, sourceOf(doc), METADATA)),
+      differs: (last, next) =>
+        !sameDoc(last.doc, next.doc) ||
+        (metadataToo &&
+          (last.fromCache !== next.fromCache ||
+            (last.doc?.pending !== undefined) !== (next.doc?.pending !== undefined))),
+      deliver: (answer) => hand(observer, this.documentSnapshot(ref, answer)),
       fail: (error) => failed(observer, error),
     });
   }
 
-  listenQuery(query: Query<unknown>, observer: SnapshotObserver<QuerySnapshot<unknown>>): Unsubscribe {
+  listenQuery(
+    query: Query<unknown>,
+    observer: SnapshotObserver<QuerySnapshot<unknown>>,
+    options?: SnapshotListenOptions,
+  ): Unsubscribe {
     this.own(query);
-    return this.hub.listen<ReadDoc[]>({
+    const metadataToo = options?.includeMetadataChanges === true;
+    return this.hub.listen<QueryAnswer>({
       parent: query._shape.segments.join('/'),
       id: null,
       read: () => this.readQuery(query),
-      signature: (docs) => docs.map((doc) => `${doc.id}:${doc.seq}`).join('/'),
-      deliver: (docs) => hand(observer, this.querySnapshot(query, docs)),
+      differs: (last, next) => {
+        if (last.docs.length !== next.docs.length) return true;
+        for (let i = 0; i < last.docs.length; i++) {
+          const a = last.docs[i];
+          const b = next.docs[i];
+          if (a.id !== b.id || !sameDoc(a, b)) return true;
+          if (metadataToo && (a.pending !== undefined) !== (b.pending !== undefined)) return true;
+        }
+        return metadataToo && last.fromCache !== next.fromCache;
+      },
+      deliver: (answer) => hand(observer, this.querySnapshot(query, answer)),
       fail: (error) => failed(observer, error),
     });
   }
@@ -418,6 +833,7 @@ export class LocalFirestore implements FirestoreImpl {
   async terminate(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopConnection();
     this.hub.close();
     try {
       (await this.opening).close();
@@ -427,12 +843,23 @@ export class LocalFirestore implements FirestoreImpl {
   }
 
   /**
-   * Writes many documents without the batch limit (seeding test and benchmark data). Each call is
-   * one transaction and keeps the indexes like a commit does.
+   * Writes many documents without the batch limit and without the queue (seeding test and
+   * benchmark data). Each call is one transaction and keeps the indexes like a commit does.
    */
   async _bulkLoad(documents: ReadonlyArray<{ path: string; data: DocumentData }>): Promise<void> {
     const writes = documents.map(({ path, data }) => parseSetData('bulkLoad', path.split('/'), data, false));
-    this.hub.committed(await this.write(writes));
+    const db = await this.database();
+    const tx = db.transaction([...ALL_STORES], 'readwrite') as unknown as EngineWriteTx;
+    const done = tx.done;
+    done.catch(() => undefined);
+    try {
+      const changes = await this.applyInTransaction(tx, writes, null);
+      await done;
+      this.hub.committed(changes);
+    } catch (error) {
+      abortQuietly(tx);
+      throw asFirestoreError(storageError(error));
+    }
   }
 
   /** The query as the engine runs it (tests of the planner). */
@@ -440,6 +867,21 @@ export class LocalFirestore implements FirestoreImpl {
     const engine = engineQuery(query._shape);
     return { engine, plan: choosePlan(engine) };
   }
+}
+
+function storageError(error: unknown): unknown {
+  if ((error as DOMException | null)?.name === 'QuotaExceededError') {
+    return new FirestoreError('resource-exhausted', 'The browser has no room left to store the write.');
+  }
+  return error;
+}
+
+function mergeChanges(a: readonly Change[], b: readonly Change[]): Change[] {
+  const out = [...a];
+  for (const change of b) {
+    if (!out.some((known) => known.parent === change.parent && known.id === change.id)) out.push(change);
+  }
+  return out;
 }
 
 function hand<S>(observer: SnapshotObserver<S>, snapshot: S): void {

@@ -4,6 +4,7 @@
 // a superset of the answer; "ordered" plans yield it in query order and stop at the limit.
 import type { DocCache } from './docCache';
 import { type IndexDef, makeIndexDef } from './indexes';
+import type { PendingTime } from './pending';
 import {
   type EngineDoc,
   type EngineFilter,
@@ -230,7 +231,10 @@ function minKey(a: IDBValidKey, b: IDBValidKey): IDBValidKey {
 }
 
 export interface ReadDoc extends EngineDoc {
+  /** The version: the commit that wrote it, or minus the last waiting write it shows. */
   readonly seq: number;
+  /** Set when writes to the document wait for the server: its server timestamps not yet set. */
+  readonly pending?: readonly PendingTime[];
 }
 
 export function toEngineDoc(record: DocRecord, cache?: DocCache): ReadDoc {

@@ -1,7 +1,8 @@
-// Live listeners of the local engine. After every commit (in this tab, or in another tab of the same
-// browser, which tells this one over a BroadcastChannel) each listener whose document or collection
-// was touched reads its answer again, and hands it on only when it differs from the last one it gave.
-// A listener reads once at a time; commits arriving meanwhile cause one more read after it.
+// Live listeners of the local engine. After every change (a commit applied locally, a write
+// confirmed or refused, in this tab or in another tab of the same browser, which tells this one
+// over a BroadcastChannel) each listener whose document or collection was touched reads its answer
+// again, and hands it on only when it differs from the last one it gave. A listener reads once at
+// a time; changes arriving meanwhile cause one more read after it.
 
 export interface Change {
   /** Path of the collection. */
@@ -9,7 +10,19 @@ export interface Change {
   readonly id: string;
 }
 
-interface ChangeMessage {
+/** What a tab tells the others besides the documents that changed. */
+export interface ChangeNews {
+  /** The queue of waiting writes changed: read it again. */
+  readonly queue?: boolean;
+  /** Waiting writes that reached the server: confirmed, or refused with an error. */
+  readonly settled?: ReadonlyArray<{
+    readonly id: number;
+    readonly code?: string;
+    readonly message?: string;
+  }>;
+}
+
+interface ChangeMessage extends ChangeNews {
   readonly from: string;
   readonly changes: readonly Change[];
 }
@@ -19,8 +32,8 @@ export interface ListenTarget<R> {
   readonly parent: string;
   readonly id: string | null;
   read(): Promise<R>;
-  /** A text that changes whenever the answer does. */
-  signature(result: R): string;
+  /** True when `next` is worth handing on after `last`. */
+  differs(last: R, next: R): boolean;
   deliver(result: R): void;
   fail(error: unknown): void;
 }
@@ -29,7 +42,7 @@ class Listener<R> {
   private reading = false;
   private again = false;
   private stopped = false;
-  private last: string | null = null;
+  private last: { value: R } | null = null;
 
   constructor(
     private readonly target: ListenTarget<R>,
@@ -72,9 +85,8 @@ class Listener<R> {
           return;
         }
         if (this.stopped) return;
-        const signature = this.target.signature(result);
-        if (signature !== this.last) {
-          this.last = signature;
+        if (this.last === null || this.target.differs(this.last.value, result)) {
+          this.last = { value: result };
           this.target.deliver(result);
         }
       } while (this.again && !this.stopped);
@@ -89,12 +101,19 @@ export class ListenerHub {
   private readonly channel: BroadcastChannel | null;
   private readonly id = crypto.randomUUID();
 
-  constructor(channelName: string) {
+  /** `onNews` runs before this tab's listeners hear another tab's change. */
+  constructor(
+    channelName: string,
+    private readonly onNews: (news: ChangeNews) => Promise<void> | void = () => undefined,
+  ) {
     this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(channelName);
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<ChangeMessage>) => {
-        if (event.data?.from !== this.id && Array.isArray(event.data?.changes))
-          this.notify(event.data.changes);
+        const message = event.data;
+        if (message?.from === this.id || !Array.isArray(message?.changes)) return;
+        void Promise.resolve(this.onNews(message))
+          .catch(() => undefined)
+          .then(() => this.notify(message.changes));
       };
       // Node keeps the process alive for an open channel; the browser has no such method.
       (this.channel as unknown as { unref?: () => void }).unref?.();
@@ -110,15 +129,20 @@ export class ListenerHub {
     return () => listener.stop();
   }
 
-  /** A commit of this engine: tell the listeners here and the other tabs. */
-  committed(changes: readonly Change[]): void {
-    if (changes.length === 0) return;
+  /** A change in this engine: tell the listeners here and the other tabs. */
+  committed(changes: readonly Change[], news: ChangeNews = {}): void {
+    if (changes.length === 0 && !news.queue && !news.settled) return;
     this.notify(changes);
     try {
-      this.channel?.postMessage({ from: this.id, changes } satisfies ChangeMessage);
+      this.channel?.postMessage({ from: this.id, changes, ...news } satisfies ChangeMessage);
     } catch {
       // A closed channel (the app is being deleted) has no one left to tell.
     }
+  }
+
+  /** Every listener reads again (the network state changed what their answers say). */
+  refreshAll(): void {
+    for (const listener of this.listeners) listener.refresh();
   }
 
   private notify(changes: readonly Change[]): void {

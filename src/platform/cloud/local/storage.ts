@@ -4,6 +4,7 @@
 //          each holding the commit number of the document version it describes
 //   built: [index id, collection path] for every collection whose entries of that index are complete
 //   meta:  "seq" (the commit counter) and ["defs", collection id] (the indexes kept for that collection id)
+//   pending: the writes waiting for the server, in commit order (see pending.ts)
 import { type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 import { orderedText, type StoredValue } from './values';
 
@@ -17,27 +18,33 @@ export interface DocRecord {
   readonly d: StoredValue;
   /** Number of the commit that wrote this version. */
   readonly s: number;
+  /** The last waiting write that this version holds (its queue position), when one wrote it. */
+  readonly q?: number;
 }
 
 export const DOCS = 'docs';
 export const IDX = 'idx';
 export const BUILT = 'built';
 export const META = 'meta';
+export const PENDING = 'pending';
 export const ALL_STORES = [DOCS, IDX, BUILT, META] as const;
 
 export type EngineDb = IDBPDatabase<unknown>;
 export type EngineTx = IDBPTransaction<unknown, string[], IDBTransactionMode>;
 export type EngineWriteTx = IDBPTransaction<unknown, string[], 'readwrite'>;
 
-const VERSION = 1;
+const VERSION = 2;
 
 export function openEngineDb(name: string): Promise<EngineDb> {
   return openDB(name, VERSION, {
-    upgrade(db) {
-      db.createObjectStore(DOCS, { keyPath: ['p', 'k'] });
-      db.createObjectStore(IDX);
-      db.createObjectStore(BUILT);
-      db.createObjectStore(META);
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) {
+        db.createObjectStore(DOCS, { keyPath: ['p', 'k'] });
+        db.createObjectStore(IDX);
+        db.createObjectStore(BUILT);
+        db.createObjectStore(META);
+      }
+      if (oldVersion < 2) db.createObjectStore(PENDING, { keyPath: 'id', autoIncrement: true });
     },
     blocking(_current, _next, event) {
       // A newer version of the app wants to upgrade the database: let it.

@@ -9,7 +9,15 @@
 // CLOUD_CONTRACT_PROJECT_ID overrides the project id (default demo-zenvuka). Tests marked
 // `localOnly` need what only the local engine offers (a set clock, a chosen index file, a reload).
 import { it } from 'vitest';
-import { type CloudApp, type CloudConfig, createCloudApp, deleteApp, type IndexFile } from '..';
+import {
+  type AccessRules,
+  type CloudApp,
+  type CloudConfig,
+  type ConnectionSource,
+  createCloudApp,
+  deleteApp,
+  type IndexFile,
+} from '..';
 
 export const contractBackend: 'local' | 'firebase' =
   process.env.CLOUD_CONTRACT_BACKEND === 'firebase' ? 'firebase' : 'local';
@@ -24,6 +32,10 @@ export interface ContractOptions {
   readonly indexes?: IndexFile;
   /** Local engine: the project, to open the same databases again (a reload). */
   readonly projectId?: string;
+  /** Local engine: the page's connection. */
+  readonly connection?: ConnectionSource;
+  /** Local engine: access rules. */
+  readonly rules?: AccessRules;
   readonly name?: string;
 }
 
@@ -65,6 +77,8 @@ export function contractConfig(options: ContractOptions = {}): CloudConfig {
     projectId: options.projectId ?? `contract-${crypto.randomUUID()}`,
     clock: options.clock,
     indexes: options.indexes,
+    connection: options.connection,
+    rules: options.rules,
     // Fewer hashing rounds keep the suite quick; the count does not change any behaviour.
     passwordIterations: 1000,
   };
@@ -96,4 +110,36 @@ export async function eventually(check: () => void, ms = 2000): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
+}
+
+/** A page connection that a test turns off and on (navigator.onLine and its events). */
+export class FakeConnection implements ConnectionSource {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(public onLine = true) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(onLine: boolean): void {
+    this.onLine = onLine;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Whether a promise has settled by now (it is given a few turns of the event loop first). */
+export async function settled(promise: Promise<unknown>, ms = 50): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return done;
 }
