@@ -24,7 +24,15 @@ export interface BatchImpl {
    * client's cache (rejecting only when they cannot be applied at all), `confirmed` once the
    * server has accepted or refused them.
    */
-  commitInStages(): CommitStages;
+  commitInStages(options?: StageOptions): CommitStages;
+}
+
+export interface StageOptions {
+  /**
+   * Refuse the batch at once, with `not-found`, when it updates a document that this client's
+   * cache knows to be missing (the server would refuse it later anyway).
+   */
+  readonly refuseKnownMissing?: boolean;
 }
 
 export interface CommitStages {

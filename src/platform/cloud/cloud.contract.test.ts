@@ -585,25 +585,27 @@ describe('offline writes', () => {
     expect((await getDoc(ref)).exists()).toBe(false);
   });
 
-  it('commitLocally resolves offline and sends a later refusal to the failure hook', async () => {
-    const failures: string[] = [];
-    const restore = onWriteFailure((error, what) =>
-      failures.push(`${what}:${(error as FirestoreError).code}`),
-    );
+  it('commitLocally resolves offline, and refuses at once what cannot be applied locally', async () => {
+    const failures: unknown[] = [];
+    const restore = onWriteFailure((error) => failures.push(error));
     try {
+      const missing = doc(db, root, 'missing');
+      expect((await getDoc(missing)).exists()).toBe(false);
       await disableNetwork(db);
-      const good = writeBatch(db).set(doc(db, root, 'good'), { n: 1 });
-      await commitLocally(good, 'bidhaa');
-      const bad = writeBatch(db).update(doc(db, root, 'missing'), { n: 1 });
-      await commitLocally(bad, 'kundi');
+      await commitLocally(writeBatch(db).set(doc(db, root, 'good'), { n: 1 }), 'bidhaa');
       expect((await getDoc(doc(db, root, 'good'))).data()).toEqual({ n: 1 });
-      expect(failures).toEqual([]);
-      await enableNetwork(db);
-      await waitForPendingWrites(db);
-      await eventually(() => expect(failures).toEqual(['kundi:not-found']));
+      await rejectsWith(() => commitLocally(writeBatch(db).update(missing, { n: 1 })), 'not-found');
+      // Created earlier in the same batch, or by a write still waiting: the update applies.
+      await commitLocally(writeBatch(db).set(missing, { n: 1 }).update(missing, { n: 2 }));
+      await commitLocally(writeBatch(db).update(doc(db, root, 'good'), { n: increment(1) }));
       const tooMany = writeBatch(db);
       for (let i = 0; i < 501; i++) tooMany.set(doc(db, root, `e${i}`), { i });
       await rejectsWith(() => commitLocally(tooMany), 'invalid-argument');
+      await enableNetwork(db);
+      await waitForPendingWrites(db);
+      expect((await getDoc(doc(db, root, 'good'))).data()).toEqual({ n: 2 });
+      expect((await getDoc(missing)).data()).toEqual({ n: 2 });
+      expect(failures).toEqual([]);
     } finally {
       restore();
     }

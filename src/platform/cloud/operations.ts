@@ -1,5 +1,5 @@
 // Reads, writes, batches and listeners: each hands the work to the backend behind the reference.
-import type { BatchImpl, CommitStages } from './backend';
+import type { BatchImpl, CommitStages, StageOptions } from './backend';
 import { FirestoreError } from './errors';
 import { type CollectionReference, DocumentReference, doc, type Firestore, Query } from './references';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshots';
@@ -83,10 +83,10 @@ export class WriteBatch {
   }
 
   /** commit() with its two moments apart: in the local cache, and confirmed by the server. */
-  _commitInStages(): CommitStages {
+  _commitInStages(options?: StageOptions): CommitStages {
     this.usable();
     this.committed = true;
-    return this.impl.commitInStages();
+    return this.impl.commitInStages(options);
   }
 
   private usable(): void {

@@ -13,6 +13,7 @@ import {
   documentId,
   enableNetwork,
   getDoc,
+  getDocFromCache,
   getDocs,
   increment,
   initializeFirestore,
@@ -41,8 +42,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import type { CloudApp, FirebaseCloudConfig } from '../app';
-import type { BatchImpl, CommitStages, FirestoreImpl } from '../backend';
-import { asFirestoreError } from '../errors';
+import type { BatchImpl, CommitStages, FirestoreImpl, StageOptions } from '../backend';
+import { asFirestoreError, FirestoreError } from '../errors';
 import type { FieldPath } from '../fieldPath';
 import { ArrayUnionValue, DeleteFieldValue, IncrementValue, ServerTimestampValue } from '../fieldValue';
 import { DocumentReference, getFirestore, type Query } from '../references';
@@ -151,6 +152,9 @@ function call<T>(run: () => Promise<T>): Promise<T> {
 
 class FirebaseFirestore implements FirestoreImpl {
   readonly kind = 'firebase';
+
+  /** Commits that look at the cache first go one after another, so each sees the one before. */
+  private checkedCommits: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly app: CloudApp,
@@ -273,6 +277,7 @@ class FirebaseFirestore implements FirestoreImpl {
 
   batch(): BatchImpl {
     const batch = writeBatch(this.db);
+    const written: Array<{ path: string; mode: 'set' | 'update' | 'delete' }> = [];
     const guard = (run: () => void) => {
       try {
         run();
@@ -280,25 +285,67 @@ class FirebaseFirestore implements FirestoreImpl {
         throw asFirestoreError(error);
       }
     };
+    const commitNow = (): CommitStages => {
+      // The SDK has applied the batch to its cache when commit() returns; its promise is the
+      // server's answer.
+      try {
+        const confirmed = call(() => this.pending.track(batch.commit()));
+        return { local: Promise.resolve(), confirmed };
+      } catch (error) {
+        const failure = Promise.reject(asFirestoreError(error));
+        failure.catch(() => undefined);
+        return { local: failure, confirmed: failure };
+      }
+    };
     return {
-      set: (ref, data, options) =>
-        guard(() => batch.set(this.ref(ref), this.toNative(data) as DocumentData, options ?? {})),
-      update: (ref, data) => guard(() => batch.update(this.ref(ref), this.toNative(data) as DocumentData)),
-      delete: (ref) => guard(() => batch.delete(this.ref(ref))),
+      set: (ref, data, options) => {
+        guard(() => batch.set(this.ref(ref), this.toNative(data) as DocumentData, options ?? {}));
+        written.push({ path: ref.path, mode: 'set' });
+      },
+      update: (ref, data) => {
+        guard(() => batch.update(this.ref(ref), this.toNative(data) as DocumentData));
+        written.push({ path: ref.path, mode: 'update' });
+      },
+      delete: (ref) => {
+        guard(() => batch.delete(this.ref(ref)));
+        written.push({ path: ref.path, mode: 'delete' });
+      },
       commit: () => call(() => this.pending.track(batch.commit())),
-      commitInStages: (): CommitStages => {
-        // The SDK has applied the batch to its cache when commit() returns; its promise is the
-        // server's answer.
-        try {
-          const confirmed = call(() => this.pending.track(batch.commit()));
-          return { local: Promise.resolve(), confirmed };
-        } catch (error) {
-          const failure = Promise.reject(asFirestoreError(error));
-          failure.catch(() => undefined);
-          return { local: failure, confirmed: failure };
+      commitInStages: (options?: StageOptions): CommitStages => {
+        if (!options?.refuseKnownMissing || !written.some((write) => write.mode === 'update')) {
+          return commitNow();
         }
+        const started = this.checkedCommits.then(async () => {
+          await this.refuseKnownMissing(written);
+          return commitNow();
+        });
+        this.checkedCommits = started.then((stages) => stages.local).catch(() => undefined);
+        const local = started.then((stages) => stages.local);
+        const confirmed = started.then((stages) => stages.confirmed);
+        confirmed.catch(() => undefined);
+        return { local, confirmed };
       },
     };
+  }
+
+  /** Refuses updates of documents the cache holds as missing; a document it does not hold may exist. */
+  private async refuseKnownMissing(
+    written: ReadonlyArray<{ path: string; mode: 'set' | 'update' | 'delete' }>,
+  ): Promise<void> {
+    const exists = new Map<string, boolean>();
+    for (const write of written) {
+      if (!exists.has(write.path) && write.mode === 'update') {
+        try {
+          exists.set(write.path, (await getDocFromCache(doc(this.db, write.path))).exists());
+        } catch {
+          exists.set(write.path, true);
+        }
+      }
+      if (write.mode === 'update' && exists.get(write.path) === false) {
+        throw new FirestoreError('not-found', `No document to update: ${write.path}`);
+      }
+      exists.set(write.path, write.mode !== 'delete');
+    }
   }
 
   listenDoc(

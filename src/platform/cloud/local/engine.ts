@@ -5,7 +5,7 @@
 // network is on). Reads and writes each run in one IndexedDB transaction.
 import indexFile from '../../../../firestore.indexes.json';
 import type { CloudApp, LocalCloudConfig } from '../app';
-import type { BatchImpl, CommitStages, FirestoreImpl } from '../backend';
+import type { BatchImpl, CommitStages, FirestoreImpl, StageOptions } from '../backend';
 import { asFirestoreError, FirestoreError, type FirestoreErrorCode } from '../errors';
 import { DocumentReference, type Query } from '../references';
 import {
@@ -465,7 +465,7 @@ export class LocalFirestore implements FirestoreImpl {
         writes.push(deleteWrite(ref._segments));
       },
       commit: () => this.commit(writes),
-      commitInStages: () => this.commitInStages(writes),
+      commitInStages: (options) => this.commitInStages(writes, options),
     };
   }
 
@@ -478,20 +478,31 @@ export class LocalFirestore implements FirestoreImpl {
   }
 
   /** Queues the writes (shown to reads and listeners at once) and sends them when the network is on. */
-  commitInStages(writes: readonly ParsedWrite[]): CommitStages {
+  commitInStages(writes: readonly ParsedWrite[], options?: StageOptions): CommitStages {
     let waiter: Waiter = { resolve: () => undefined, reject: () => undefined };
     const confirmed = new Promise<void>((resolve, reject) => {
       waiter = { resolve, reject };
     });
-    const local = this.enqueue(writes, waiter).catch((error: unknown) => {
-      waiter.reject(error);
-      throw error;
-    });
+    const earlier = this.localTail;
+    const local = this.enqueue(writes, waiter, options?.refuseKnownMissing ? earlier : null).catch(
+      (error: unknown) => {
+        waiter.reject(error);
+        throw error;
+      },
+    );
     this.localTail = Promise.all([this.localTail, local.catch(() => undefined)]);
     return { local, confirmed };
   }
 
-  private async enqueue(writes: readonly ParsedWrite[], waiter: Waiter): Promise<void> {
+  /**
+   * Puts the writes into the queue. With `checkAfter`, the commits before this one are waited for
+   * and the batch is refused when it updates a document that the local view shows missing.
+   */
+  private async enqueue(
+    writes: readonly ParsedWrite[],
+    waiter: Waiter,
+    checkAfter: Promise<unknown> | null,
+  ): Promise<void> {
     if (writes.length > MAX_BATCH_WRITES) {
       throw new FirestoreError(
         'invalid-argument',
@@ -504,6 +515,10 @@ export class LocalFirestore implements FirestoreImpl {
     }
     for (const write of writes) checkWritable(write.segments, null);
     const db = await this.database();
+    if (checkAfter) {
+      await checkAfter;
+      await this.refuseKnownMissing(db, writes);
+    }
     const record = toPendingRecord(writes, this.options.clock(), this.options.authUser()?.uid ?? null);
     let id: number;
     try {
@@ -521,6 +536,24 @@ export class LocalFirestore implements FirestoreImpl {
     this.hub.committed(pathsOf(entry), { queue: true });
     this.queueChanged();
     this.send();
+  }
+
+  private async refuseKnownMissing(db: EngineDb, writes: readonly ParsedWrite[]): Promise<void> {
+    const exists = new Map<string, boolean>();
+    const tx = readTx(db, [DOCS]);
+    for (const write of writes) {
+      const path = write.segments.join('/');
+      if (!exists.has(path) && write.mode === 'update') {
+        const parent = write.segments.slice(0, -1).join('/');
+        const id = write.segments[write.segments.length - 1];
+        const record = (await tx.objectStore(DOCS).get(docKey(parent, id))) as DocRecord | undefined;
+        exists.set(path, this.localDoc(parent, id, record, this.queue.entriesFor(parent, id)) !== null);
+      }
+      if (write.mode === 'update' && exists.get(path) === false) {
+        throw new FirestoreError('not-found', `No document to update: ${path}`);
+      }
+      exists.set(path, write.mode !== 'delete');
+    }
   }
 
   // The network
