@@ -2,6 +2,7 @@
 // one database, as two phones of one shop), cart lines, and stores seeded with stock batches and
 // sales as their writers leave them.
 import { Product } from '../common/Product';
+import { openTestCloud, type TestCloud } from '../common/testing';
 import {
   type CloudApp,
   collection,
@@ -20,25 +21,27 @@ import {
 
 export interface SalesCloud {
   db: Firestore;
+  /** The shared test cloud beneath: accounts, preferences, access rules. */
+  cloud: TestCloud;
   /** Another client of the same database: a second phone of the shop. */
   secondClient(): Promise<Firestore>;
   close(): Promise<void>;
 }
 
-let serial = 0;
-
 export async function salesCloud(): Promise<SalesCloud> {
-  const projectId = `sales-${++serial}-${crypto.randomUUID()}`;
-  const apps: CloudApp[] = [await createCloudApp({ backend: 'local', projectId })];
+  const cloud = await openTestCloud();
+  const others: CloudApp[] = [];
   return {
-    db: getFirestore(apps[0]),
+    db: cloud.db,
+    cloud,
     async secondClient() {
-      const app = await createCloudApp({ backend: 'local', projectId });
-      apps.push(app);
+      const app = await createCloudApp({ backend: 'local', projectId: cloud.app.options.projectId });
+      others.push(app);
       return getFirestore(app);
     },
     async close() {
-      for (const app of apps.reverse()) await deleteApp(app);
+      for (const app of others) await deleteApp(app);
+      await cloud.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus, SaleAddedEvent } from '../../common/eventBus';
 import type { Product } from '../../common/Product';
+import { seedOwner, TEST_NOW, testEnv } from '../../common/testing';
 import {
   type CollectionReference,
   type DocumentData,
@@ -26,6 +27,7 @@ import {
   type FullSaleInput,
   FullSaleService,
   type FullSaleServiceDeps,
+  fullSaleServiceFor,
   saleTotals,
   splitStatus,
   type UploadSalesResult,
@@ -564,5 +566,26 @@ describe('two phones selling from the same batch', () => {
     expect(await batchQuantities(phoneB, 'S1', 'p1')).toEqual(after);
     // Both sales are kept, even under the same number.
     expect((await salesOf(cloud.db, 'S1')).map((sale) => sale.order_id)).toEqual(['#ZV000010', '#ZV000010']);
+  });
+});
+
+describe('over the app env', () => {
+  it('records the sale under the current store as the signed-in user', async () => {
+    const owner = await seedOwner(cloud.cloud, { storeId: 'S7' });
+    await seedStock(cloud.db, 'S7', 'p1', [3]);
+    const sales = fullSaleServiceFor(testEnv(cloud.cloud), { events });
+    const result = await sales.uploadSales({
+      payment: 'CASH',
+      cart: [cartLine({ id: 'p1', cartQuantity: 1 })],
+      customerName: '',
+    });
+    expect(result.kind).toBe('saved');
+    const [sale] = await salesOf(cloud.db, 'S7');
+    expect(sale).toMatchObject({
+      order_id: '#ZV000001',
+      user_id: owner.uid,
+      created_at: Timestamp.fromMillis(TEST_NOW),
+    });
+    expect(await batchQuantities(cloud.db, 'S7', 'p1')).toEqual([2]);
   });
 });

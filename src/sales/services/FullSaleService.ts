@@ -12,6 +12,7 @@
 //   recorded at once and reaches the cloud when the signal returns.
 // - Once committed, nothing reports the save as failed (the cart would stay and a second tap
 //   would record the sale twice): what follows is only logged.
+import { type AppEnv, currentUserId } from '../../common/appEnv';
 import { SaleAddedEvent } from '../../common/eventBus';
 import { roundMoney } from '../../common/formats';
 import type { Product } from '../../common/Product';
@@ -335,4 +336,18 @@ export class FullSaleService {
 
 function refused(reason: RefusalReason, message: string): UploadSalesResult {
   return { kind: 'refused', reason, message };
+}
+
+/** The service over the app's collaborators: its database, preferences, signed-in account and clock. */
+export function fullSaleServiceFor(
+  env: Pick<AppEnv, 'db' | 'auth' | 'prefs' | 'clock'>,
+  extra: Pick<FullSaleServiceDeps, 'events' | 'afterSave' | 'log'>,
+): FullSaleService {
+  return new FullSaleService({
+    db: env.db,
+    prefs: env.prefs,
+    currentUserId: () => currentUserId(env),
+    clock: env.clock,
+    ...extra,
+  });
 }
