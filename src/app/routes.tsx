@@ -44,6 +44,13 @@ function onProductAddedArgument(args: unknown) {
   return typeof reload === 'function' ? (reload as FetchProducts) : undefined;
 }
 
+const AnalyticsPage = lazy(() =>
+  import('../reports/screens/AnalyticsPage').then((m) => ({ default: m.AnalyticsPage })),
+);
+const SalesAnalyticsScreen = lazy(() =>
+  import('../reports/screens/SalesAnalyticsScreen').then((m) => ({ default: m.SalesAnalyticsScreen })),
+);
+
 const OnboardingScreen = lazy(() =>
   import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
@@ -114,7 +121,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   },
   stock_page: () => <StockPage />,
   qrcode_page: placeholder('CodeGeneratorPage'),
-  analytics_page: placeholder('AnalyticsPage'),
+  analytics_page: () => <AnalyticsPage />,
   report_screen: placeholder('ReportScreen'),
 };
 
@@ -141,6 +148,7 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   quick_sale: placeholder('QuickSalePage'),
   expenses_page: placeholder('ExpensesPage'),
   add_new_business: placeholder('AddNewBusiness'),
+  SalesAnalyticsScreen: () => <SalesAnalyticsScreen />,
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

@@ -7,6 +7,8 @@ import { getAuth } from '../platform/auth';
 import { getFirestore, initializeCloudApp } from '../platform/cloud';
 import { getConnectivity } from '../platform/connectivity';
 import { getPrefs, PrefKeys } from '../platform/prefs';
+import { SalesProviderKey } from '../reports/services/SalesProvider';
+import { createSalesProvider } from '../reports/services/salesProviderScope';
 import {
   type LocalRecordStore,
   LocalRecordStoreKey,
@@ -48,13 +50,16 @@ export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, R
       await roles.initialize();
       return roles;
     },
-    buildScope: ({ localStore, storeId, syncService, roleService }) =>
-      new AppScope()
+    buildScope: ({ localStore, storeId, syncService, roleService }) => {
+      const scope = new AppScope();
+      return scope
         .provide(AppEnvKey, appEnv({ storeId: storeId === '' ? null : storeId, roles: roleService }))
         .provide(LocalRecordStoreKey, localStore)
         .provideLazy(SmsProviderKey, () => new SmsProvider())
         .provideLazy(NotificationProviderKey, () => new NotificationProvider())
+        .provideLazy(SalesProviderKey, () => createSalesProvider(scope.get(AppEnvKey)))
         .provide(SyncServiceKey, syncService)
-        .provide(RoleServiceKey, roleService),
+        .provide(RoleServiceKey, roleService);
+    },
   };
 }

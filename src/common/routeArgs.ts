@@ -59,6 +59,7 @@ export interface ScreenArgs {
   quick_sale: undefined;
   expenses_page: undefined;
   add_new_business: undefined;
+  SalesAnalyticsScreen: undefined;
 }
 
 /** What a screen hands back when it closes with a result (nothing for the others). */
