@@ -34,6 +34,9 @@ const EditProductPage = lazy(() =>
 const EditServicePage = lazy(() =>
   import('../inventory/screens/EditServicePage').then((m) => ({ default: m.EditServicePage })),
 );
+const QuickSalePage = lazy(() =>
+  import('../sales/screens/QuickSalePage').then((m) => ({ default: m.QuickSalePage })),
+);
 const AddCategoryPage = lazy(() =>
   import('../inventory/screens/AddCategoryPage').then((m) => ({ default: m.AddCategoryPage })),
 );
@@ -145,7 +148,7 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   EditBatchPage: (args) => <EditBatchPage {...batchEditorArgs(args)} />,
   // The screens of the home page's action cards and store switcher come later.
   sales_page: placeholder('SalesPage'),
-  quick_sale: placeholder('QuickSalePage'),
+  quick_sale: () => <QuickSalePage />,
   expenses_page: placeholder('ExpensesPage'),
   add_new_business: placeholder('AddNewBusiness'),
   SalesAnalyticsScreen: () => <SalesAnalyticsScreen />,

@@ -7,6 +7,12 @@ import { defineCustomElement as defineChip } from '@ionic/core/components/ion-ch
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { ReactNode } from 'react';
@@ -17,6 +23,12 @@ defineSearchbar();
 defineInfiniteScroll();
 defineInfiniteScrollContent();
 defineChip();
+defineRefresher();
+defineRefresherContent();
+defineItemSliding();
+defineItem();
+defineItemOptions();
+defineItemOption();
 
 type ElementProps = Record<string, unknown> & { children?: ReactNode };
 
@@ -29,6 +41,12 @@ declare module 'react' {
       'ion-infinite-scroll': ElementProps;
       'ion-infinite-scroll-content': ElementProps;
       'ion-chip': ElementProps;
+      'ion-refresher': ElementProps;
+      'ion-refresher-content': ElementProps;
+      'ion-item-sliding': ElementProps;
+      'ion-item': ElementProps;
+      'ion-item-options': ElementProps;
+      'ion-item-option': ElementProps;
     }
   }
 }

@@ -181,7 +181,12 @@ describe('the quick-sale cache', () => {
     await seedMany(45);
     const { cache, clock } = makeCache();
     const shown: number[] = [];
-    await cache.load((products) => shown.push(products.filter((p) => p.quantity === 3).length));
+    const merged: number[] = [];
+    await cache.load({
+      merged: (products) => merged.push(products.filter((p) => p.quantity === -1).length),
+      chunk: (products) => shown.push(products.filter((p) => p.quantity === 3).length),
+    });
+    expect(merged).toEqual([45]);
     expect(shown).toEqual([20, 40]);
     expect(clock.sleeps).toEqual([100, 100]);
     expect(cache.products().every((p) => p.quantity === 3)).toBe(true);

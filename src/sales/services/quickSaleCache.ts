@@ -88,6 +88,14 @@ function newest(entries: readonly DocumentData[]): DocumentData {
   return best;
 }
 
+/** Told of the product list while a load runs. */
+export interface LoadProgress {
+  /** The product documents are merged: every entry is there, with its cached or unread values. */
+  merged?: (products: ProductEntry[]) => void;
+  /** A chunk of stock entries is read (every chunk but the last). */
+  chunk?: (products: ProductEntry[]) => void;
+}
+
 export class QuickSaleCache {
   private readonly cache = new Map<string, ProductEntry>();
   private readonly clock: QuickSaleClock;
@@ -113,10 +121,10 @@ export class QuickSaleCache {
 
   /**
    * Reads the store's products, merges them into the cache and reads the stock entries of those
-   * that need it. `onChunk` is handed the product list after every chunk but the last. Rejects
-   * when there is no current store or the product query fails; the cache keeps what it held.
+   * that need it, telling `progress` on the way. Rejects when there is no current store or the
+   * product query fails; the cache keeps what it held.
    */
-  async load(onChunk?: (products: ProductEntry[]) => void): Promise<ProductEntry[]> {
+  async load(progress: LoadProgress = {}): Promise<ProductEntry[]> {
     const storeId = await this.deps.readStoreId();
     if (!storeId) throw new StoreIdMissingError();
     const snapshot = await getDocs(
@@ -148,6 +156,7 @@ export class QuickSaleCache {
     }
     const kept = new Set(current);
     for (const id of [...this.cache.keys()]) if (!kept.has(id)) this.cache.delete(id);
+    progress.merged?.(this.products());
 
     let chosen: string[];
     const now = this.clock.now();
@@ -165,7 +174,7 @@ export class QuickSaleCache {
       this.justSold.clear();
       chosen = [...picked];
     }
-    if (chosen.length > 0) await this.reloadInChunks(storeId, chosen, onChunk);
+    if (chosen.length > 0) await this.reloadInChunks(storeId, chosen, progress.chunk);
     return this.products();
   }
 

@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  bindTestRouter,
+  closeTestClouds,
+  openTestCloud,
+  quietIonicStyles,
+  renderScreen,
+  seedOwner,
+  settle,
+  type TestCloud,
+  testEnv,
+} from '../../common/testing';
+import { seedProduct } from '../../inventory/test-cloud';
+import { collection, getDocs } from '../../platform/cloud';
+import type { SaleNotice } from '../services/ownerNotification';
+import type { QuickSaleClock } from '../services/quickSaleCache';
+import { EMPTY_CART, QUICK_SALE_DONE, QuickSalePage } from './QuickSalePage';
+
+let unbind: () => void;
+let quiet: () => void;
+let cloud: TestCloud;
+beforeEach(async () => {
+  unbind = bindTestRouter();
+  quiet = quietIonicStyles();
+  cloud = await openTestCloud();
+});
+afterEach(async () => {
+  cleanup();
+  unbind();
+  quiet();
+  await closeTestClouds();
+});
+
+const clock: QuickSaleClock = { now: () => 1_800_000_000_000, sleep: async () => {} };
+
+async function openScreen() {
+  const notices: SaleNotice[] = [];
+  const view = renderScreen(
+    <QuickSalePage
+      services={{
+        clock,
+        notify: async (notice) => {
+          notices.push(notice);
+        },
+        log: () => {},
+      }}
+    />,
+    { env: testEnv(cloud) },
+  );
+  await waitFor(() => expect(screen.queryByTestId('qs-loading')).toBeNull());
+  return { view, notices };
+}
+
+async function seedShop() {
+  await seedOwner(cloud);
+  await seedProduct(cloud.db, 'S1', {
+    id: 'sukari',
+    name: 'Sukari',
+    createdSeconds: 10,
+    entries: [{ quantity: 2, selling: 1500, seconds: 1 }],
+  });
+  await seedProduct(cloud.db, 'S1', { id: 'unga', name: 'Unga', createdSeconds: 11 });
+  await seedProduct(cloud.db, 'S1', {
+    id: 'kunyoa',
+    name: 'Kunyoa',
+    type: 'Service',
+    createdSeconds: 12,
+    entries: [{ selling: 3000, seconds: 1 }],
+  });
+}
+
+const tile = (id: string) => screen.getByTestId(`qs-tile-${id}`);
+const tap = async (id: string) => {
+  fireEvent.click(tile(id));
+  await settle();
+};
+const sales = async () =>
+  (await getDocs(collection(cloud.db, 'stores', 'S1', 'sales'))).docs.map((d) => d.data());
+
+describe('QuickSalePage', () => {
+  it('fills the cart by taps within the stock and records one cash sale however often it is tapped', async () => {
+    await seedShop();
+    const { view, notices } = await openScreen();
+    await waitFor(() => expect(tile('sukari').textContent).toContain('1,500 /= TZS'));
+    expect(tile('unga').getAttribute('aria-disabled')).toBe('true');
+    expect(tile('kunyoa').textContent).toContain('Huduma');
+
+    for (let i = 0; i < 3; i += 1) await tap('sukari');
+    await tap('kunyoa');
+    expect(screen.getByTestId('qs-quantity-sukari').textContent).toBe('2.0');
+    expect(screen.getByTestId('qs-panel').className).toContain('qs-panel-open');
+    expect(screen.getByTestId('qs-total').textContent).toBe('6,000 /= TZS');
+    expect(view.messages.map((m) => m.message)).toEqual([
+      'Sukari imeongezwa kwenye mauzo',
+      'Sukari imeongezwa kwenye mauzo',
+      'Kunyoa imeongezwa kwenye mauzo',
+    ]);
+
+    const sell = screen.getByTestId('qs-sell');
+    fireEvent.click(sell);
+    fireEvent.click(sell);
+    await waitFor(() => expect(view.messages.at(-1)?.message).toBe(QUICK_SALE_DONE));
+    await settle();
+
+    const written = await sales();
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({ order_id: '#QS000001', total: 6000, sale_type: 'Quick Sale' });
+    expect(notices).toHaveLength(1);
+    expect(screen.queryByTestId('qs-line-sukari')).toBeNull();
+    expect(screen.getByTestId('qs-panel').className).not.toContain('qs-panel-open');
+    // The grid shows the lowered stock, read again from the stock entries after the sale.
+    await waitFor(() => expect(tile('sukari').getAttribute('aria-disabled')).toBe('true'));
+  });
+
+  it('refuses an empty cart', async () => {
+    await seedShop();
+    const { view } = await openScreen();
+    fireEvent.click(screen.getByTestId('qs-sell'));
+    await settle();
+    expect(view.messages).toEqual([{ message: EMPTY_CART, tone: 'error', durationMs: 3000, replace: true }]);
+    expect(await sales()).toEqual([]);
+  });
+
+  it('filters by chip; an empty result shows its text', async () => {
+    await seedShop();
+    await openScreen();
+    await waitFor(() => expect(tile('sukari').textContent).toContain('2'));
+    fireEvent.click(screen.getByRole('tab', { name: 'Huduma' }));
+    await settle();
+    expect(screen.queryByTestId('qs-tile-sukari')).toBeNull();
+    expect(tile('kunyoa')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Zimeshauzwa' }));
+    await settle();
+    expect(screen.getAllByRole('button', { name: /Unga/ })).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Vyakula' })).toBeTruthy();
+  });
+
+  it('shows the load failure without a current store', async () => {
+    const { view } = await openScreen();
+    await waitFor(() =>
+      expect(view.messages).toEqual([
+        {
+          message: 'Tatizo la kufungua bidhaa: Store ID not found',
+          tone: 'error',
+          durationMs: 3000,
+          replace: true,
+        },
+      ]),
+    );
+    expect(screen.getByText('Hakuna bidhaa zinazooana na utafutaji wako')).toBeTruthy();
+  });
+});
