@@ -9,7 +9,9 @@ import { Root } from './app/Root';
 import { registerServiceWorker } from './app/serviceWorker';
 import { runStartup } from './app/startup';
 import { appStartupSteps } from './app/startupSteps';
+import { installWriteFailureHook } from './app/writeFailures';
 
+installWriteFailureHook();
 const start = () => runStartup(appStartupSteps());
 
 createRoot(document.getElementById('root')!).render(<Root start={start} />);

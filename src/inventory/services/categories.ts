@@ -1,7 +1,7 @@
 // The store's product categories: documents of a name and the adding user's id, no order,
 // no uniqueness. Without a current store nothing is read or written: the documents would be
 // filed where no screen reads them.
-import { addDoc, collection, type Firestore, getDocs } from '../../platform/cloud';
+import { collection, commitLocally, doc, type Firestore, getDocs, writeBatch } from '../../platform/cloud';
 import { segment } from './paths';
 
 export interface CategoryModel {
@@ -20,9 +20,12 @@ export async function listCategoryNames(db: Firestore, storeId: string | null): 
   return snapshot.docs.map((document) => document.data().name).filter((name) => typeof name === 'string');
 }
 
-/** Adds a category exactly as typed (not trimmed); fails without a store. */
+/**
+ * Adds a category exactly as typed (not trimmed); fails without a store. Done once the category
+ * is in this phone's cache: offline it is sent when the connection returns.
+ */
 export async function addCategory(db: Firestore, storeId: string | null, name: string, userId: string) {
   if (!storeId) throw new Error('Store ID not found');
   const category: CategoryModel = { name, userId };
-  await addDoc(categories(db, storeId), category);
+  await commitLocally(writeBatch(db).set(doc(categories(db, storeId)), category), 'product category');
 }

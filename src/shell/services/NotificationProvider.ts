@@ -4,13 +4,14 @@
 import { scopeKey } from '../../common/appScope';
 import {
   collection,
+  commitLocally,
   doc,
   type Firestore,
   getFirestore,
   onSnapshot,
   orderBy,
   query,
-  updateDoc,
+  writeBatch,
 } from '../../platform/cloud';
 import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
 import { NotificationModel } from '../models/NotificationModel';
@@ -70,7 +71,10 @@ export class NotificationProvider {
   async markAsRead(id: string): Promise<void> {
     const storeId = await this.prefs.getString(PrefKeys.storeId);
     if (storeId === null) return;
-    await updateDoc(doc(this.db, 'stores', storeId, 'notifications', id), { isRead: true });
+    const read = writeBatch(this.db).update(doc(this.db, 'stores', storeId, 'notifications', id), {
+      isRead: true,
+    });
+    await commitLocally(read, 'notification read mark');
   }
 
   dispose(): void {

@@ -3,7 +3,7 @@
 // product's id, and a product whose creation batch is already there is not written again, so two
 // uploads of one product (the saving form and the synchronisation at once, or a retry after a
 // lost answer) never give it a second creation batch or reset its stock.
-import { doc, type Firestore, getDoc, Timestamp, writeBatch } from '../../platform/cloud';
+import { commitLocally, doc, type Firestore, getDoc, Timestamp, writeBatch } from '../../platform/cloud';
 import type { ProductModel } from '../models/ProductModel';
 
 const inFlight = new Map<string, Promise<void>>();
@@ -33,7 +33,8 @@ async function upload(db: Firestore, storeId: string, record: ProductModel): Pro
   const batch = writeBatch(db);
   batch.set(product, record.toFirebase(timestamp));
   batch.set(batchRef, creationBatch(record));
-  await batch.commit();
+  // Done once in this phone's cache: the cloud client sends it when the connection allows.
+  await commitLocally(batch, 'product upload');
 }
 
 /** Uploads once per product at a time: a second call while one runs waits for the first. */

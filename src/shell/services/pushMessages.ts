@@ -2,13 +2,13 @@
 // stored and shown as a local notification, and the screen a tapped message names.
 import { hasNavigator, isRouteName, pushByName } from '../../common/navigation';
 import {
-  addDoc,
   collection,
+  commitLocally,
   doc,
   type Firestore,
   getFirestore,
   serverTimestamp,
-  updateDoc,
+  writeBatch,
 } from '../../platform/cloud';
 import { getMessaging, type MessagingClient, type PushMessage } from '../../platform/messaging';
 import {
@@ -28,7 +28,8 @@ export const HIGH_IMPORTANCE_CHANNEL = {
 
 /**
  * Saves this device's push token in `users/{uid}` (an update: the record must exist). Without
- * a token it writes nothing. Failures reach the caller.
+ * a token it writes nothing. Failures reach the caller, the server's later through the write
+ * failure hook.
  */
 export async function saveOwnerToken(
   uid: string,
@@ -37,7 +38,8 @@ export async function saveOwnerToken(
   const messaging = deps.messaging ?? getMessaging();
   const token = await messaging.getToken();
   if (!token) return;
-  await updateDoc(doc(deps.db ?? getFirestore(), 'users', uid), { fcmToken: token });
+  const db = deps.db ?? getFirestore();
+  await commitLocally(writeBatch(db).update(doc(db, 'users', uid), { fcmToken: token }), 'push token');
 }
 
 /** The handler of messages that arrive while the app is not in front: it does nothing. */
@@ -51,12 +53,14 @@ export function registerBackgroundPushHandler(messaging: MessagingClient = getMe
 /** One record in the top-level `notifications` for a message with a notification part. */
 export async function saveNotificationToFirestore(message: PushMessage, db: Firestore): Promise<void> {
   if (!message.notification) return;
-  await addDoc(collection(db, 'notifications'), {
+  const record = doc(collection(db, 'notifications'));
+  const batch = writeBatch(db).set(record, {
     title: message.notification.title,
     body: message.notification.body,
     timestamp: serverTimestamp(),
     isRead: false,
   });
+  await commitLocally(batch, 'push message record');
 }
 
 /** The route a message names: its data's `route`, "notification_page" when missing. */

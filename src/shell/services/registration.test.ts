@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithEmailAndPassword, signOut } from '../../platform/auth';
-import { collection, doc, getDoc, getDocs, Timestamp } from '../../platform/cloud';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  onWriteFailure,
+  Timestamp,
+  waitForPendingWrites,
+} from '../../platform/cloud';
 import {
   closeBackends,
   openBackend,
@@ -161,26 +169,30 @@ describe('registration', () => {
     expect(sendOtp).not.toHaveBeenCalled();
   });
 
-  it('a failed write leaves no store and no signed-in account; the next try completes the same account', async () => {
-    backend.refuse = (request) => request.path.startsWith('users/');
-    const { deps: all, sendOtp } = deps();
-    expect(await registerUser(all, input)).toEqual({
-      ok: false,
-      message: 'Usajili haujafanikiwa. Tafadhali jaribu tena.',
-    });
-    expect(lines).toEqual([expect.stringMatching(/^Error during registration: .*permissions/)]);
-    expect(backend.auth.currentUser).toBeNull();
-    expect(await storeCount()).toBe(0);
-    expect(await backend.prefs.getString('user_role')).toBeNull();
-    expect(sendOtp).not.toHaveBeenCalled();
+  it('records the server refuses later reach the failure hook and are gone; the next try completes the same account', async () => {
+    const failures: string[] = [];
+    const restore = onWriteFailure((error, what) => failures.push(`${what}: ${String(error)}`));
+    try {
+      backend.refuse = (request) => request.path.startsWith('users/');
+      const { deps: all, sendOtp } = deps();
+      // Done once the records are in the phone's cache: the server's answer does not hold it up.
+      const first = await registerUser(all, input);
+      expect(first.ok).toBe(true);
+      expect(sendOtp).toHaveBeenCalledTimes(1);
+      await waitForPendingWrites(backend.db);
+      expect(failures[0]).toMatch(/^registration records: .*permissions/);
+      expect(await storeCount()).toBe(0);
 
-    backend.refuse = () => false;
-    const retry = await registerUser(all, input);
-    if (!retry.ok) throw new Error(retry.message);
-    expect(backend.auth.currentUser?.email).toBe('0700333444@zenvuka.app');
-    expect((await getDoc(doc(backend.db, 'users', retry.uid))).data()?.stores).toEqual([retry.storeId]);
-    expect(await storeCount()).toBe(1);
-    expect(sendOtp).toHaveBeenCalledTimes(1);
+      backend.refuse = () => false;
+      const retry = await registerUser(all, input);
+      if (!retry.ok) throw new Error(retry.message);
+      await waitForPendingWrites(backend.db);
+      expect(backend.auth.currentUser?.email).toBe('0700333444@zenvuka.app');
+      expect((await getDoc(doc(backend.db, 'users', retry.uid))).data()?.stores).toEqual([retry.storeId]);
+      expect(await storeCount()).toBe(1);
+    } finally {
+      restore();
+    }
   });
 
   it('when the code cannot be sent, shows the answer and keeps the owner registered and signed in', async () => {

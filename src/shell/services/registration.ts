@@ -17,6 +17,7 @@ import {
 } from '../../platform/auth';
 import {
   collection,
+  commitLocally,
   doc,
   type Firestore,
   getDoc,
@@ -162,7 +163,8 @@ export async function registerUser(
       created_at: serverTimestamp(),
     });
     try {
-      await batch.commit();
+      // The account exists: its records count as written once they are in this phone's cache.
+      await commitLocally(batch, 'registration records');
     } catch (error) {
       await releaseAccount(deps);
       throw error;

@@ -1,0 +1,18 @@
+// The one place that hears of a write the server refused after its action had already reported
+// success: it logs the write and tells the user, whatever screen is open by then.
+import { type ShowMessage, showMessage } from '../common/messages';
+import { onWriteFailure } from '../platform/cloud';
+
+export const WRITE_REFUSED_TEXT =
+  'Badiliko moja halikuhifadhiwa kwenye seva na limeondolewa. Tafadhali jaribu tena.';
+
+/** Installs the hook for the life of the app; the returned function removes it (tests). */
+export function installWriteFailureHook(
+  show: ShowMessage = showMessage,
+  log: (line: string) => void = console.log,
+): () => void {
+  return onWriteFailure((error, what) => {
+    log(`Write failed (${what}): ${String(error)}`);
+    show({ message: WRITE_REFUSED_TEXT, tone: 'error', durationMs: 6000 });
+  });
+}
