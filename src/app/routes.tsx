@@ -6,6 +6,8 @@ import type { RouteName } from '../common/navigation';
 import type { ScreenKey } from '../common/routeArgs';
 import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
 import type { FetchProducts } from '../inventory/screens/ProductPage';
+import type { DocumentSnapshot } from '../platform/cloud';
+import type { SaleModel } from '../shell/models/SaleModel';
 
 export type ScreenBuilder = (args: unknown) => ReactElement;
 
@@ -53,6 +55,32 @@ const AnalyticsPage = lazy(() =>
 const SalesAnalyticsScreen = lazy(() =>
   import('../reports/screens/SalesAnalyticsScreen').then((m) => ({ default: m.SalesAnalyticsScreen })),
 );
+
+const SalesSummaryPage = lazy(() =>
+  import('../sales/screens/SalesSummaryPage').then((m) => ({ default: m.SalesSummaryPage })),
+);
+const RefundPage = lazy(() => import('../sales/screens/RefundPage').then((m) => ({ default: m.RefundPage })));
+const SalePaymentPage = lazy(() =>
+  import('../sales/screens/SalePaymentPage').then((m) => ({ default: m.SalePaymentPage })),
+);
+
+/** The sale document the summary and the refund form are opened with. */
+function saleSnapshotArgument(args: unknown): DocumentSnapshot {
+  // Told by its shape: the first screens carry the route table, not the database classes.
+  const snapshot = args as Partial<DocumentSnapshot> | null | undefined;
+  if (typeof snapshot?.data !== 'function' || typeof snapshot.ref !== 'object' || snapshot.ref === null) {
+    throw new TypeError('The screen needs the sale document.');
+  }
+  return args as DocumentSnapshot;
+}
+
+function saleArgument(args: unknown): SaleModel {
+  const sale = args as Partial<SaleModel> | null | undefined;
+  if (typeof sale?.id !== 'string' || typeof sale.total !== 'number' || !Array.isArray(sale.products)) {
+    throw new TypeError('The payment page needs the sale.');
+  }
+  return args as SaleModel;
+}
 
 const OnboardingScreen = lazy(() =>
   import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
@@ -152,6 +180,9 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   expenses_page: placeholder('ExpensesPage'),
   add_new_business: placeholder('AddNewBusiness'),
   SalesAnalyticsScreen: () => <SalesAnalyticsScreen />,
+  SalesSummaryPage: (args) => <SalesSummaryPage snapshot={saleSnapshotArgument(args)} />,
+  RefundPage: (args) => <RefundPage snapshot={saleSnapshotArgument(args)} />,
+  SalePaymentPage: (args) => <SalePaymentPage sale={saleArgument(args)} />,
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

@@ -2,6 +2,7 @@
 // it closes, so that `push` is checked where it is called. A new screen adds its line here (and
 // its builder in app/routes, which keeps checking the argument it is given at run time: names
 // also arrive from outside, such as push messages). `undefined` in a type: it may be left out.
+import type { DocumentSnapshot } from '../platform/cloud';
 import type { RouteName } from './navigation';
 
 /** The list's reload that a product form or editor calls after it changed the list. */
@@ -60,6 +61,12 @@ export interface ScreenArgs {
   expenses_page: undefined;
   add_new_business: undefined;
   SalesAnalyticsScreen: undefined;
+  /** The sale's document, as the sales list read it. */
+  SalesSummaryPage: DocumentSnapshot;
+  /** The sale's document. */
+  RefundPage: DocumentSnapshot;
+  /** The sale, as read from its document (a `SaleModel`). */
+  SalePaymentPage: object;
 }
 
 /** What a screen hands back when it closes with a result (nothing for the others). */

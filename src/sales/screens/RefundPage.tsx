@@ -1,0 +1,85 @@
+// The form for goods a customer brings back, opened by "Rudisha Bidhaa" on the order summary with
+// the sale's document. It asks for the reason and a quantity per line and checks them when the
+// button is pressed; it records nothing and returns no stock (deleting the order does that).
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { PageHeader } from '../../common/components/PageHeader';
+import type { DocumentSnapshot } from '../../platform/cloud';
+import {
+  decreaseQuantity,
+  increaseQuantity,
+  quantityError,
+  type RefundLine,
+  reasonError,
+  refundCustomer,
+  refundLines,
+  refundTitle,
+  typeQuantity,
+} from '../services/RefundForm';
+import '../components/SalesSummary.css';
+
+export function RefundPage({ snapshot }: { snapshot: DocumentSnapshot }) {
+  const [sale] = useState(() => snapshot.data() ?? {});
+  const [lines, setLines] = useState<RefundLine[]>(() => refundLines(sale));
+  const [reason, setReason] = useState('');
+  const [checked, setChecked] = useState(false);
+
+  const change = (index: number, next: (line: RefundLine) => RefundLine) =>
+    setLines((current) => current.map((line, i) => (i === index ? next(line) : line)));
+
+  const reasonProblem = checked ? reasonError(reason) : null;
+
+  return (
+    <IonPage>
+      <PageHeader title={refundTitle(sale)} />
+      <IonContent className="zv-summary-content">
+        <form
+          noValidate
+          onSubmit={(event) => {
+            // The checks are all the button does: nothing is written.
+            event.preventDefault();
+            setChecked(true);
+          }}
+        >
+          <p>
+            <b>{refundCustomer(sale)}</b>
+          </p>
+          <div className="zv-form-field">
+            <label htmlFor="zv-refund-reason">Sababu ya Kurudisha</label>
+            <input id="zv-refund-reason" value={reason} onChange={(event) => setReason(event.target.value)} />
+            {reasonProblem && <span className="zv-field-error">{reasonProblem}</span>}
+          </div>
+          {lines.map((line, index) => {
+            const problem = checked ? quantityError(line) : null;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the sale's lines never change order here
+              <div className="zv-refund-line" key={index} data-testid="refund-line">
+                <div className="zv-refund-line-name">{line.name}</div>
+                <div className="zv-stepper">
+                  <button type="button" aria-label="Punguza" onClick={() => change(index, decreaseQuantity)}>
+                    −
+                  </button>
+                  <input
+                    aria-label={`Kiasi cha ${line.name}`}
+                    inputMode="decimal"
+                    value={line.text}
+                    onChange={(event) =>
+                      change(index, (current) => typeQuantity(current, event.target.value))
+                    }
+                  />
+                  <button type="button" aria-label="Ongeza" onClick={() => change(index, increaseQuantity)}>
+                    +
+                  </button>
+                </div>
+                {problem && <div className="zv-field-error">{problem}</div>}
+              </div>
+            );
+          })}
+          <button type="submit" className="zv-wide-button" style={{ marginTop: 20 }}>
+            Rudisha Bidhaa Zote
+          </button>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
