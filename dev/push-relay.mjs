@@ -8,6 +8,7 @@
 //   GET    /events?token=T    a server-sent event stream of the push messages for token T
 //   GET    /messages          every kept request, oldest first, as JSON (tests)
 //   DELETE /messages          forgets them
+//   GET    /followers         {"count": n}: how many event streams are open (tests)
 //   POST   /fail              {"status": 500, "times": 1}: the next sends answer with that status
 //
 // Standalone: `node dev/push-relay.mjs`. Port: PUSH_RELAY_PORT, else the port of
@@ -189,6 +190,7 @@ export async function startPushRelay({ port = 0, print = console.log } = {}) {
     if (route === 'POST /send') return void done(handleSend(request, response));
     if (route === 'GET /events') return handleEvents(request, response, url, cors);
     if (route === 'GET /messages') return send(response, 200, messages);
+    if (route === 'GET /followers') return send(response, 200, { count: streams.size });
     if (route === 'DELETE /messages') {
       messages.length = 0;
       return send(response, 204);

@@ -86,6 +86,7 @@ describe('local push relay', () => {
       messageId: 'relay-1',
     });
     expect(other.events).toEqual([]);
+    expect(await (await fetch(`${relay.url}/followers`)).json()).toEqual({ count: 2 });
   });
 
   it.each([
