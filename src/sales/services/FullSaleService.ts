@@ -38,6 +38,7 @@ import {
   type SplitAmounts,
 } from '../../shell/models/SaleModel';
 import { OrderIdGenerator } from './OrderIdGenerator';
+import { defaultOwnerNotificationDeps, ownerNotificationAfterSave } from './ownerNotification';
 import { batchQuantity, type StockWalk, walkStock } from './stockWalk';
 
 export const SaleMessages = {
@@ -349,5 +350,9 @@ export function fullSaleServiceFor(
     currentUserId: () => currentUserId(env),
     clock: env.clock,
     ...extra,
+    // After each committed sale the store's owner is told of it, unless the caller says otherwise.
+    afterSave:
+      extra.afterSave ??
+      ownerNotificationAfterSave({ ...defaultOwnerNotificationDeps(env.db), now: env.clock }),
   });
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../common/eventBus';
+import { closeTestClouds, openTestCloud, seedOwner, testEnv } from '../../common/testing';
 import { type TestCloud, testCloud } from '../../inventory/test-cloud';
 import { collection, doc, type Firestore, getDocs, setDoc } from '../../platform/cloud';
 import { createMemoryPrefs } from '../../platform/prefs';
 import { cartLine, seedStock } from '../test-helpers';
-import { FullSaleService } from './FullSaleService';
+import { FullSaleService, fullSaleServiceFor } from './FullSaleService';
 import {
   type After,
   type Fetcher,
@@ -236,5 +237,27 @@ describe('the full sale tells the owner', () => {
     });
     expect(notice.body).toContain('🎟 Punguzo Lilitolewa: TZS 500.0\n\n');
     expect(notice.body).toContain('Sukari (2) - TZS 1500.0');
+  });
+});
+
+describe('the full sale of the running app', () => {
+  afterEach(() => closeTestClouds());
+
+  it('tells the owner without being asked to', async () => {
+    const shared = await openTestCloud();
+    const owner = await seedOwner(shared, { name: 'Asha' });
+    await seedStock(shared.db, 'S1', 'sukari', [5]);
+    const sale = fullSaleServiceFor(testEnv(shared), { events: new EventBus(), log: () => {} });
+    await sale.uploadSales({
+      payment: 'CASH',
+      cart: [cartLine({ id: 'sukari', name: 'Sukari', cartQuantity: 1 })],
+      customerName: '',
+    });
+    await vi.waitFor(async () => {
+      const snapshot = await getDocs(collection(shared.db, 'stores', 'S1', 'notifications'));
+      expect(snapshot.docs.map((d) => d.data())).toMatchObject([
+        { ownerId: owner.uid, seller_name: 'Asha', totalAmount: 1500, discount: 0 },
+      ]);
+    });
   });
 });
