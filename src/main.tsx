@@ -12,7 +12,8 @@ import { appStartupSteps } from './app/startupSteps';
 import { installWriteFailureHook } from './app/writeFailures';
 
 installWriteFailureHook();
-const start = () => runStartup(appStartupSteps());
+const steps = appStartupSteps();
+const start = ({ takeOver }: { takeOver: boolean }) => runStartup(steps, { takeOver });
 
 createRoot(document.getElementById('root')!).render(<Root start={start} />);
 registerServiceWorker();

@@ -1,10 +1,14 @@
 // The signed-in shell: five pages side by side, changed by swiping or through the bottom bar.
 // The first screen when a user is signed in at start-up, and the route "dashboard".
 import { IonPage } from '@ionic/react';
-import { cart, cube, ellipsisHorizontalCircleOutline, storefront, wallet } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon } from '../common/components/Icon';
 import { Pager, type PagerHandle } from '../common/components/Pager';
+import cart from '../common/icons/cart.svg?no-inline';
+import cube from '../common/icons/cube.svg?no-inline';
+import ellipsisHorizontalCircleOutline from '../common/icons/ellipsis-horizontal-circle-outline.svg?no-inline';
+import storefront from '../common/icons/storefront.svg?no-inline';
+import wallet from '../common/icons/wallet.svg?no-inline';
 import { dashboardPages, prefetchDashboardPages } from './dashboardPages';
 import './Dashboard.css';
 

@@ -1,10 +1,11 @@
 // The app's first screen: a spinner while the first-screen decision runs, then the
 // onboarding, the sign-in page or the dashboard; the error screen when the decision fails.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Icon } from '../common/components/Icon';
 import { markFirstScreenShown } from '../common/firstScreenShown';
+import alertCircleOutline from '../common/icons/alert-circle-outline.svg?no-inline';
+import copyOutline from '../common/icons/copy-outline.svg?no-inline';
 import { getAuth } from '../platform/auth';
 import { initializeCloudApp, isCloudAppInitialized } from '../platform/cloud';
 import { getPrefs } from '../platform/prefs';
@@ -53,6 +54,22 @@ export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
           <Icon icon={alertCircleOutline} color="var(--ion-color-danger)" size={80} />
           <p>Oops! Kuna hitilafu imetokea</p>
           <IonButton onClick={onRetry}>Jaribu tena</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A tab opened while another tab runs the app, or one whose app another tab has taken over. */
+export function OpenElsewhereScreen({ onTakeOver }: { onTakeOver: () => void }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zv-center-fill zv-error-screen" data-testid="open-elsewhere">
+          <Icon icon={copyOutline} color="var(--ion-color-primary)" size={80} />
+          <p>Zenvuka tayari imefunguliwa kwenye kichupo kingine.</p>
+          <p>Inaweza kutumika kwenye kichupo kimoja tu kwa wakati mmoja.</p>
+          <IonButton onClick={onTakeOver}>Tumia hapa</IonButton>
         </div>
       </IonContent>
     </IonPage>

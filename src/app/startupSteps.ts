@@ -4,6 +4,7 @@ import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
 import { AppEnvKey } from '../common/appEnv';
 import { AppScope } from '../common/appScope';
 import { getAuth } from '../platform/auth';
+import { browserTabHolder, type TabHolder } from '../platform/boxes';
 import { getFirestore, initializeCloudApp } from '../platform/cloud';
 import { getConnectivity } from '../platform/connectivity';
 import { getPrefs, PrefKeys } from '../platform/prefs';
@@ -21,12 +22,36 @@ import { SyncService, SyncServiceKey } from '../shell/services/SyncService';
 import { appEnv } from './appEnv';
 import type { StartupSteps } from './startup';
 
-export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, RoleService> {
+/** Runs `work` once per page (a retried start-up registers again only after a failure). */
+function once(work: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | null = null;
+  return () => {
+    done ??= work().catch((error: unknown) => {
+      done = null;
+      throw error;
+    });
+    return done;
+  };
+}
+
+let toolkitBound = false;
+function bindToolkit(): void {
+  if (toolkitBound) return;
+  toolkitBound = true;
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true });
+}
+const registerPushHandlerOnce = once(() => registerBackgroundPushHandler());
+
+export function appStartupSteps(
+  tabs: TabHolder = browserTabHolder(),
+): StartupSteps<LocalRecordStore, SyncService, RoleService> {
   return {
-    bindToolkit: () => setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true }),
+    bindToolkit,
     initializeCloud: initializeCloudApp,
-    registerBackgroundPushHandler: () => registerBackgroundPushHandler(),
+    registerBackgroundPushHandler: registerPushHandlerOnce,
+    holdTab: (takeOver) => tabs.hold({ takeOver }),
     openLocalStore: () => openLocalRecordStore(),
+    closeLocalStore: (local) => local.store.close(),
     readStoreId: () => getPrefs().getString(PrefKeys.storeId),
     startSync: (local, storeId) => {
       const sync = new SyncService({
@@ -38,6 +63,7 @@ export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, R
       sync.start();
       return sync;
     },
+    stopSync: (sync) => sync.dispose(),
     initializeRoles: async (local) => {
       const auth = getAuth();
       // The sign-in comes back asynchronously after a reload.
@@ -47,9 +73,16 @@ export function appStartupSteps(): StartupSteps<LocalRecordStore, SyncService, R
         documents: cloudSellerDocuments(getFirestore()),
         openPermissionBox: () => local.openCurrentPermissions(),
       });
-      await roles.initialize();
+      try {
+        await roles.initialize();
+      } catch (error) {
+        // The follower may have started before the failure.
+        roles.dispose();
+        throw error;
+      }
       return roles;
     },
+    disposeRoles: (roles) => roles.dispose(),
     buildScope: ({ localStore, storeId, syncService, roleService }) => {
       const scope = new AppScope();
       return scope

@@ -1,10 +1,11 @@
-// An icon of the ionicons set drawn as a CSS mask in the current text colour. The ion-icon
-// element carries a loader and sanitiser that the first screens do not need. Icons are
-// decoration: the control that holds one carries the label.
+// An icon drawn as a CSS mask in the current text colour, from one SVG file of the icon set
+// (src/common/icons, imported with `?no-inline`), so each icon is fetched by the screen that shows
+// it and none lands in the entry chunk. Icons are decoration: the control that holds one carries
+// the label.
 import type { CSSProperties } from 'react';
 
 export interface IconProps {
-  /** An icon of `ionicons/icons` (an SVG data address). */
+  /** The address of the icon's SVG file (`import name from '…/icons/name.svg?no-inline'`). */
   icon: string;
   size?: number | string;
   color?: string;
@@ -12,24 +13,8 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-// The set's outline icons rely on the classes of ion-icon's own style sheet; a mask image has
-// none, so the style goes into the picture itself.
-const ICON_STYLE =
-  '<style>.ionicon{fill:currentColor;stroke:currentColor}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
-
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (!mask) {
-    const styled = icon.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`).replace(/"/g, "'");
-    mask = `url("${styled}") center / contain no-repeat`;
-    masks.set(icon, mask);
-  }
-  return mask;
-}
-
 export function Icon({ icon, size = 24, color = 'currentColor', className, style }: IconProps) {
-  const mask = maskOf(icon);
+  const mask = `url("${icon}") center / contain no-repeat`;
   return (
     <span
       className={className}

@@ -1,10 +1,10 @@
 // The add-product form's category sheet: the store's categories to choose from, and the way to
 // add a new one. Each opening reads the categories afresh; with nobody signed in it stays loading.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
+import add from '../../common/icons/add.svg?no-inline';
 import { listCategoryNames } from '../services/categories';
 import { useInventoryEnv } from './useInventoryEnv';
 import './rows.css';

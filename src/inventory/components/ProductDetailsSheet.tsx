@@ -4,12 +4,13 @@
 // asks no permission: the menu shows that page only to those who may add products); the pages
 // it opens get the list's reload and close the sheet.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { add, create } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
 import { doubleToText } from '../../common/formats';
+import add from '../../common/icons/add.svg?no-inline';
+import create from '../../common/icons/create.svg?no-inline';
 import { push } from '../../common/navigation';
 import type { ProductRow } from '../models/ProductRow';
 import type { FetchProducts } from '../screens/ProductPage';

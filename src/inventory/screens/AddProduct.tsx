@@ -2,12 +2,15 @@
 // category, quantity, unit, prices and description. Opened from the product list's add buttons,
 // which hand it their reload, and by the route "add_product" without one.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { barcode as barcodeIcon, camera, closeCircle, scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { Chip } from '../../common/components/ionElements';
 import { PageHeader } from '../../common/components/PageHeader';
+import barcodeIcon from '../../common/icons/barcode.svg?no-inline';
+import camera from '../../common/icons/camera.svg?no-inline';
+import closeCircle from '../../common/icons/close-circle.svg?no-inline';
+import scanOutline from '../../common/icons/scan-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop, push } from '../../common/navigation';
 import type { PickedImage } from '../../platform/picker';

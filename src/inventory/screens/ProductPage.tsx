@@ -11,13 +11,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, bagHandle, ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { InfiniteScroll, Searchbar } from '../../common/components/ionElements';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
+import add from '../../common/icons/add.svg?no-inline';
+import bagHandle from '../../common/icons/bag-handle.svg?no-inline';
+import ellipsisVertical from '../../common/icons/ellipsis-vertical.svg?no-inline';
 import { push } from '../../common/navigation';
 import { PageBoundary } from '../components/PageBoundary';
 import { ProductImage } from '../components/ProductImage';

@@ -2,11 +2,17 @@
 // hands the last one back. Pushed by the add-product form's scan buttons; closed with the back
 // arrow it returns nothing. A refused or missing camera shows why, with a way to try again.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { barcode, camera, cameraReverse, flashlight, flashOff, trash, videocamOff } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import beepUrl from '../../assets/sounds/beep.mp3?url';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
+import barcode from '../../common/icons/barcode.svg?no-inline';
+import camera from '../../common/icons/camera.svg?no-inline';
+import cameraReverse from '../../common/icons/camera-reverse.svg?no-inline';
+import flashOff from '../../common/icons/flash-off.svg?no-inline';
+import flashlight from '../../common/icons/flashlight.svg?no-inline';
+import trash from '../../common/icons/trash.svg?no-inline';
+import videocamOff from '../../common/icons/videocam-off.svg?no-inline';
 import { pop } from '../../common/navigation';
 import {
   type CameraProblem,

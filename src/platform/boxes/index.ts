@@ -15,6 +15,7 @@ export { DateTime } from './dateTime';
 export { type BoxFile, type BoxFolder, type BoxLock, BoxLockedError } from './files';
 export { opfsBoxFolder } from './opfsFiles';
 export { type OpenBoxOptions, RecordStore, type RecordStoreOptions } from './store';
+export { browserTabHolder, OpenInOtherTabError, type TabHold, type TabHolder } from './tabHold';
 export {
   type RecordField,
   RecordFields,

@@ -1,9 +1,11 @@
 // One field of the sign-in and registration forms: its label above, the same text as its hint,
 // an optional button at its end (the password eye) and its check message below. A plain input:
 // Ionic's field would carry its whole input machinery into the first screen.
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+
 import { type HTMLInputTypeAttribute, useId } from 'react';
 import { Icon } from '../../common/components/Icon';
+import eyeOffOutline from '../../common/icons/eye-off-outline.svg?no-inline';
+import eyeOutline from '../../common/icons/eye-outline.svg?no-inline';
 
 export interface AuthTextFieldProps {
   label: string;

@@ -3,11 +3,11 @@
 // with the number in the 0 form.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
-import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Config } from '../../common/Config';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
+import chatbubbleEllipsesOutline from '../../common/icons/chatbubble-ellipses-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumber } from '../../common/phone';

@@ -2,7 +2,6 @@
 // page. Shown by the first-screen decision and under the route "onboarding_screen".
 import '@fontsource/mochiy-pop-one/latin-400.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import welcome1 from '../../assets/welcome/1.jpg';
 import welcome2 from '../../assets/welcome/2.jpg';
@@ -13,6 +12,7 @@ import welcome6 from '../../assets/welcome/6.jpg';
 import welcome7 from '../../assets/welcome/7.jpg';
 import { Icon } from '../../common/components/Icon';
 import { easeIn, Pager, type PagerHandle } from '../../common/components/Pager';
+import arrowForward from '../../common/icons/arrow-forward.svg?no-inline';
 import { replaceAll } from '../../common/navigation';
 
 const GREEN = '#0a7d5a';
