@@ -2,11 +2,11 @@
 // changed). Opened by a tap on a batch in the details sheets of the product list and the stock
 // page, which hand it their reload.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import imageOutline from '../../common/icons/image-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { ProductImage } from '../components/ProductImage';

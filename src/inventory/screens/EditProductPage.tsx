@@ -2,12 +2,12 @@
 // belong to its batches). Opened by "Hariri" in the product list's details sheet, which hands it
 // the list's reload.
 import { IonContent, IonPage } from '@ionic/react';
-import { camera } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { doubleToText } from '../../common/formats';
+import camera from '../../common/icons/camera.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import type { PickedImage } from '../../platform/picker';

@@ -2,12 +2,12 @@
 // product's current ones. Opened by "Ongeza Idadi" in the details sheets of the product list and
 // the stock page, which hand it their reload.
 import { IonContent, IonPage } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { doubleToText } from '../../common/formats';
+import imageOutline from '../../common/icons/image-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { ProductImage } from '../components/ProductImage';

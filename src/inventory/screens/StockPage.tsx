@@ -11,12 +11,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { bagHandle, ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { Searchbar } from '../../common/components/ionElements';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
+import bagHandle from '../../common/icons/bag-handle.svg?no-inline';
+import ellipsisVertical from '../../common/icons/ellipsis-vertical.svg?no-inline';
 import { PageBoundary } from '../components/PageBoundary';
 import { ProductImage } from '../components/ProductImage';
 import { useInventoryEnv } from '../components/useInventoryEnv';
