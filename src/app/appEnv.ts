@@ -25,5 +25,6 @@ export function appEnv({ storeId, roles }: { storeId: string | null; roles: Perm
     connectivity: getConnectivity(),
     // The storage module (and, on Firebase, its SDK) loads with the first picture.
     storage: () => import('../platform/storage').then((storage) => storage.getFileStorage()),
+    files: () => import('../platform/files').then((module) => module.files),
   };
 }

@@ -5,6 +5,7 @@
 import type { Auth } from '../platform/auth';
 import type { Firestore } from '../platform/cloud';
 import type { Connectivity } from '../platform/connectivity';
+import type { Files } from '../platform/files';
 import type { Prefs } from '../platform/prefs';
 import type { FileStorage } from '../platform/storage';
 import { scopeKey } from './appScope';
@@ -27,6 +28,8 @@ export interface AppEnv {
   readonly connectivity: Pick<Connectivity, 'hasInternet' | 'checkConnectivity' | 'onConnectivityChanged'>;
   /** The file storage for pictures, made at its first use. */
   readonly storage: () => Promise<FileStorage>;
+  /** Where PDFs are written, shared and shown (downloads, the temporary folder), made at its first use. */
+  readonly files: () => Promise<Files>;
 }
 
 export const AppEnvKey = scopeKey<AppEnv>('AppEnv');

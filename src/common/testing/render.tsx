@@ -6,6 +6,8 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { FakeConnectivity } from '../../platform/connectivity';
+import { createWebFiles } from '../../platform/files';
+import { type RecordingBrowser, recordingBrowser } from '../../platform/files/testBrowser';
 import { createLocalFileStorage } from '../../platform/storage';
 import { type AppEnv, AppEnvKey } from '../appEnv';
 import { AppScope } from '../appScope';
@@ -18,6 +20,18 @@ export const TEST_NOW = Date.UTC(2026, 0, 15, 7, 0, 0);
 
 let serial = 0;
 
+const browsers = new WeakMap<TestCloud, RecordingBrowser>();
+
+/** What the files of `testEnv(cloud)` downloaded, shared and opened. */
+export function testBrowser(cloud: TestCloud): RecordingBrowser {
+  let browser = browsers.get(cloud);
+  if (!browser) {
+    browser = recordingBrowser();
+    browsers.set(cloud, browser);
+  }
+  return browser;
+}
+
 /**
  * The env of the app over a test cloud: its database, accounts, preferences, current store and
  * role service; a connection that is online (a `FakeConnectivity`), a fixed clock and a local
@@ -25,6 +39,7 @@ let serial = 0;
  */
 export function testEnv(cloud: TestCloud, overrides: Partial<AppEnv> = {}): AppEnv {
   const storage = createLocalFileStorage({ dbName: `test-files-${++serial}` });
+  const files = createWebFiles({ browser: testBrowser(cloud) });
   return {
     db: cloud.db,
     auth: cloud.auth,
@@ -35,6 +50,7 @@ export function testEnv(cloud: TestCloud, overrides: Partial<AppEnv> = {}): AppE
     roles: { hasPermission: (name) => cloud.roles.hasPermission(name) },
     connectivity: new FakeConnectivity(true),
     storage: async () => storage,
+    files: async () => files,
     ...overrides,
   };
 }

@@ -67,6 +67,15 @@ describe('web files', () => {
       expect(browser.downloads).toEqual([]);
     });
 
+    it('hands over a text with the file when given one', async () => {
+      const browser = recordingBrowser({ share: async () => {} });
+      const files = createWebFiles({ browser });
+      const file = await files.writeFile(TEMP, BYTES, 'application/pdf');
+      await files.share(file, { text: 'Ripoti ya Mauzo' });
+      expect(browser.shared[0]).toMatchObject({ text: 'Ripoti ya Mauzo' });
+      expect(browser.shared[0].title).toBeUndefined();
+    });
+
     it('takes a dismissed share sheet as the user’s answer', async () => {
       const browser = recordingBrowser({ share: () => Promise.reject(domError('AbortError')) });
       const files = createWebFiles({ browser });

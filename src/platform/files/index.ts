@@ -34,7 +34,7 @@ export interface Files {
   /** Writes all the bytes to the path; a file of the same path is replaced. */
   writeFile(path: string, bytes: Uint8Array, type?: string): Promise<SavedFile>;
   /** Offers the file to the system share sheet; where there is none, downloads it. */
-  share(file: SavedFile, options?: { subject?: string }): Promise<ShareOutcome>;
+  share(file: SavedFile, options?: { subject?: string; text?: string }): Promise<ShareOutcome>;
   /** Shows the file in the system's viewer. */
   open(file: SavedFile): Promise<void>;
 }
@@ -173,10 +173,12 @@ export function createWebFiles(options: WebFilesOptions = {}): Files {
       return file;
     },
 
-    async share(file, { subject } = {}) {
+    async share(file, { subject, text } = {}) {
       const b = env();
       const shared = new File([file.blob], file.name, { type: file.blob.type || 'application/pdf' });
-      const data: ShareData = subject ? { files: [shared], title: subject } : { files: [shared] };
+      const data: ShareData = { files: [shared] };
+      if (subject) data.title = subject;
+      if (text) data.text = text;
       if (b.share && b.canShare?.({ files: [shared] })) {
         try {
           await b.share(data);
