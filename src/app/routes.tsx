@@ -52,6 +52,9 @@ function onProductAddedArgument(args: unknown) {
 const AnalyticsPage = lazy(() =>
   import('../reports/screens/AnalyticsPage').then((m) => ({ default: m.AnalyticsPage })),
 );
+const ReportScreen = lazy(() =>
+  import('../reports/screens/ReportScreen').then((m) => ({ default: m.ReportScreen })),
+);
 const SalesAnalyticsScreen = lazy(() =>
   import('../reports/screens/SalesAnalyticsScreen').then((m) => ({ default: m.SalesAnalyticsScreen })),
 );
@@ -153,7 +156,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   stock_page: () => <StockPage />,
   qrcode_page: placeholder('CodeGeneratorPage'),
   analytics_page: () => <AnalyticsPage />,
-  report_screen: placeholder('ReportScreen'),
+  report_screen: () => <ReportScreen />,
 };
 
 /** Screens pushed directly by other screens, by key. */

@@ -1,10 +1,11 @@
 // The report's filter form: two day fields, the product, seller and weekday choices, and the
 // button that runs the report. It keeps nothing: every change goes to the report screen.
-import filterIcon from '../../common/icons/filter.svg?no-inline';
-import calendarIcon from '../../common/icons/calendar.svg?no-inline';
+
 import { format, parse } from 'date-fns';
 import { useRef } from 'react';
 import { Icon } from '../../common/components/Icon';
+import calendarIcon from '../../common/icons/calendar.svg?no-inline';
+import filterIcon from '../../common/icons/filter.svg?no-inline';
 import { WEEKDAYS } from '../services/reportFigures';
 
 const ALL = 'Zote';

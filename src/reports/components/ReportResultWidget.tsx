@@ -2,10 +2,10 @@
 // sales or lines ("Orodha") and the button that makes its PDF. Everything comes from the report
 // as it was run, so the title and figures always describe the lists under them.
 import { IonSpinner } from '@ionic/react';
-import documentIcon from '../../common/icons/document-text.svg?no-inline';
 import { format } from 'date-fns';
 import { useMemo, useState } from 'react';
 import { Icon } from '../../common/components/Icon';
+import documentIcon from '../../common/icons/document-text.svg?no-inline';
 import {
   isProductMode,
   mostSoldProduct,
@@ -45,7 +45,12 @@ export interface ReportResultWidgetProps {
 
 const day = (date: Date) => format(date, 'dd/MM/yyyy');
 
-export function ReportResultWidget({ report, sellerNames, generatingPdf, onGeneratePdf }: ReportResultWidgetProps) {
+export function ReportResultWidget({
+  report,
+  sellerNames,
+  generatingPdf,
+  onGeneratePdf,
+}: ReportResultWidgetProps) {
   const [tab, setTab] = useState<'summary' | 'list'>('summary');
   const figures = useMemo(() => reportFigures(report, sellerNames), [report, sellerNames]);
   const productMode = isProductMode(report.filter);
@@ -93,6 +98,7 @@ export function ReportResultWidget({ report, sellerNames, generatingPdf, onGener
         ) : productMode ? (
           <ul className="report-list">
             {report.productSales.map((row, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a sale's lines have no id of their own, and the list is only ever replaced whole
               <li key={`${row.saleId}-${index}`} className="report-entry">
                 <div>
                   <strong>{report.filter.selectedProduct}</strong>

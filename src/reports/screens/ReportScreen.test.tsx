@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  closeTestClouds,
+  openTestCloud,
+  quietIonicStyles,
+  renderScreen,
+  seedOwner,
+  settle,
+  type TestCloud,
+  testBrowser,
+  testEnv,
+} from '../../common/testing';
+import { doc, setDoc } from '../../platform/cloud';
+import { REPORT_FAILED, ReportScreen } from './ReportScreen';
+
+let cloud: TestCloud;
+let loud: () => void;
+beforeEach(async () => {
+  loud = quietIonicStyles();
+  cloud = await openTestCloud();
+});
+afterEach(async () => {
+  cleanup();
+  loud();
+  await closeTestClouds();
+});
+
+const line = (name: string, quantity: number, price: number) => ({
+  id: name,
+  type: 'Product',
+  name,
+  quantity,
+  price,
+});
+
+async function seedSales(storeId: string, userId: string) {
+  const sale = (id: string, data: Record<string, unknown>) =>
+    setDoc(doc(cloud.db, 'stores', storeId, 'sales', id), { user_id: userId, ...data });
+  // The tests' today is Thursday 15 January 2026.
+  await sale('a', {
+    sale_date: '2026-01-15',
+    total: 12500,
+    products: [line('Sukari', 3, 2500), line('Chumvi', 5, 1000)],
+  });
+  await sale('b', { sale_date: '2026-01-02', total: 3000, products: [line('Sukari', 1, 3000)] });
+  await sale('c', { sale_date: '2025-11-20', total: 999, products: [line('Mchele', 1, 999)] });
+}
+
+async function openReport() {
+  const owner = await seedOwner(cloud, { name: 'Juma' });
+  await seedSales(owner.storeId, owner.uid);
+  const view = renderScreen(<ReportScreen />, { env: testEnv(cloud) });
+  await settle(50);
+  return { ...view, owner };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('ReportScreen', () => {
+  it('opens on the form; "Mwezi" runs the month and shows its figures, keeping the form hidden', async () => {
+    await openReport();
+    expect(screen.getByText('Chuja Ripoti')).toBeTruthy();
+    expect(screen.queryByText('Tengeza PDF')).toBeNull();
+    fireEvent.click(screen.getByText('Mwezi'));
+    await settle(50);
+    expect(screen.queryByText('Chuja Ripoti')).toBeNull();
+    expect(screen.getByText('Ripoti ya Mauzo: Kuanzia 15/12/2025 hadi 15/01/2026')).toBeTruthy();
+    expect(text('report-total')).toBe('TSH 15,500');
+    expect(text('report-count')).toBe('9');
+    expect(text('report-best')).toBe('Chumvi (5)');
+    expect(screen.getByText('Alhamisi').parentElement?.textContent).toContain('TSH 12,500');
+    fireEvent.click(screen.getByText('Orodha'));
+    expect(screen.getAllByText(/^Mauzo #/)).toHaveLength(2);
+    expect(
+      screen.getAllByText('Muuzaji: Juma, Bidhaa: 2').length +
+        screen.getAllByText('Muuzaji: Juma, Bidhaa: 1').length,
+    ).toBe(2);
+  });
+
+  it('"Jipangie" brings the form back; the title stays that of the report on show until it runs', async () => {
+    await openReport();
+    fireEvent.click(screen.getByText('Leo'));
+    await settle(50);
+    fireEvent.click(screen.getByText('Jipangie'));
+    expect(screen.getByText('Chuja Ripoti')).toBeTruthy();
+    fireEvent.change(
+      screen.getByLabelText('Bidhaa').querySelector('select') ?? screen.getAllByRole('combobox')[0],
+      {
+        target: { value: 'Sukari' },
+      },
+    );
+    expect(screen.getByText('Ripoti ya Mauzo: Tarehe 15/01/2026')).toBeTruthy();
+    fireEvent.click(screen.getByText('Chakua Ripoti'));
+    await settle(50);
+    expect(screen.getByText('Ripoti ya Mauzo: Tarehe 15/01/2026, Bidhaa: Sukari')).toBeTruthy();
+    expect(text('report-best')).toBe('Sukari (3)');
+    fireEvent.click(screen.getByLabelText('Anza upya'));
+    expect(screen.getByText('Chuja Ripoti')).toBeTruthy();
+    expect(screen.queryByText(/^Ripoti ya Mauzo:/)).toBeNull();
+  });
+
+  it('a report that cannot be read says so in red instead of showing an empty report', async () => {
+    const { owner, messages } = await openReport();
+    await setDoc(doc(cloud.db, 'stores', owner.storeId, 'sales', 'bad'), { sale_date: '2026-01-0x', total: 1 });
+    fireEvent.click(screen.getByText('Mwaka'));
+    await settle(50);
+    expect(messages).toEqual([expect.objectContaining({ message: REPORT_FAILED, tone: 'error' })]);
+    expect(screen.getByRole('alert').textContent).toBe(REPORT_FAILED);
+    expect(screen.queryByTestId('report-total')).toBeNull();
+  });
+
+  it('makes the PDF "ripoti_mauzo.pdf" once per tap and hands it on', async () => {
+    await openReport();
+    fireEvent.click(screen.getByText('Mwaka'));
+    await settle(50);
+    const button = screen.getByText('Tengeza PDF').closest('button') as HTMLButtonElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(screen.getByText('Inaandaa PDF...')).toBeTruthy();
+    await settle(2000);
+    expect(testBrowser(cloud).downloads.map((d) => d.name)).toEqual(['ripoti_mauzo.pdf']);
+    expect(screen.getByText('Tengeza PDF')).toBeTruthy();
+  });
+});
