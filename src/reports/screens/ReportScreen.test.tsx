@@ -103,7 +103,10 @@ describe('ReportScreen', () => {
 
   it('a report that cannot be read says so in red instead of showing an empty report', async () => {
     const { owner, messages } = await openReport();
-    await setDoc(doc(cloud.db, 'stores', owner.storeId, 'sales', 'bad'), { sale_date: '2026-01-0x', total: 1 });
+    await setDoc(doc(cloud.db, 'stores', owner.storeId, 'sales', 'bad'), {
+      sale_date: '2026-01-0x',
+      total: 1,
+    });
     fireEvent.click(screen.getByText('Mwaka'));
     await settle(50);
     expect(messages).toEqual([expect.objectContaining({ message: REPORT_FAILED, tone: 'error' })]);
