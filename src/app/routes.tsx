@@ -198,3 +198,21 @@ export function builderFor(name: string): ScreenBuilder | undefined {
 export function isBuildable(name: string): boolean {
   return Object.hasOwn(routeTable, name) || Object.hasOwn(screenTable, name);
 }
+
+// Until the sales list opens the order summary from its rows, the journeys open it the same way
+// through this hook: the sale's document is read and handed to the summary as a row would.
+if (typeof window !== 'undefined') {
+  Object.assign(window, {
+    zenvukaOpenSaleSummary: async (storeId: string, saleId: string) => {
+      const [cloud, opener, messages] = await Promise.all([
+        import('../platform/cloud'),
+        import('../sales/services/SalesSummaryOpen'),
+        import('../common/messages'),
+      ]);
+      const snapshot = await cloud.getDoc(
+        cloud.doc(cloud.getFirestore(), 'stores', storeId, 'sales', saleId),
+      );
+      void opener.openSalesSummary(snapshot, messages.showMessage);
+    },
+  });
+}
