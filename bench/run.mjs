@@ -36,9 +36,15 @@ if (existsSync('bench/sale/run.mjs')) {
   saleOk = sale.status === 0;
 }
 
+let reportsOk = true;
+if (existsSync('bench/reports/run.mjs')) {
+  const reports = spawnSync('node', ['bench/reports/run.mjs'], { stdio: 'inherit' });
+  reportsOk = reports.status === 0;
+}
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
-process.exit(bundleOk && boxesOk && productsOk && homeOk && saleOk && dbOk ? 0 : 1);
+process.exit(bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && dbOk ? 0 : 1);

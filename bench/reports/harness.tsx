@@ -1,0 +1,156 @@
+// Times the sales report and the analytics of a busy shop on the local backend in this browser:
+// a year of sales (50,000 documents), the report's query and figures over the year, its PDF, the
+// analytics series of the year and the chart drawn from it. Served by bench/reports/run.mjs
+// through Vite's dev server; never part of the app.
+import { createRoot } from 'react-dom/client';
+import { renderPdf } from '../../src/common/pdf';
+import {
+  createCloudApp,
+  doc,
+  type Firestore,
+  getFirestore,
+  Timestamp,
+  writeBatch,
+} from '../../src/platform/cloud';
+import { CustomLineChart } from '../../src/reports/components/CustomLineChart';
+import { reportFigures } from '../../src/reports/components/ReportResultWidget';
+import { rangeBounds } from '../../src/reports/models/DateRange';
+import { NO_FILTER } from '../../src/reports/services/reportFigures';
+import { reportPdfDefinition } from '../../src/reports/services/reportPdf';
+import { quickFilterRange, runReport } from '../../src/reports/services/reportQuery';
+import { SalesService } from '../../src/reports/services/SalesService';
+
+export interface ReportBenchParams {
+  sales: number;
+  runs: number;
+}
+
+export interface ReportBenchResult {
+  seedMs: number;
+  reportMs: number[];
+  seriesMs: number[];
+  chartMs: number;
+  pdfMs: number;
+  pdfPages: number;
+  longestFrameGapMs: number;
+}
+
+const STORE_ID = 'bench-store';
+const NOW = new Date(2026, 11, 20, 12);
+
+function dayText(date: Date): string {
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${m}-${d}`;
+}
+
+async function seed(db: Firestore, count: number): Promise<void> {
+  const start = new Date(2025, 11, 21).getTime();
+  const span = NOW.getTime() - start;
+  for (let first = 0; first < count; first += 500) {
+    const batch = writeBatch(db);
+    for (let i = first; i < Math.min(count, first + 500); i++) {
+      const at = new Date(start + Math.floor((span * i) / count));
+      batch.set(doc(db, 'stores', STORE_ID, 'sales', `s${String(i).padStart(6, '0')}`), {
+        order_id: `#ZV${String(i).padStart(6, '0')}`,
+        user_id: `seller-${i % 4}`,
+        sale_date: dayText(at),
+        created_at: Timestamp.fromDate(at),
+        total: 1000 + (i % 50) * 100,
+        paid: 1000 + (i % 50) * 100,
+        status: 'paid',
+        payment_method: 'CASH',
+        products: [
+          { id: `p${i % 40}`, type: 'Product', name: `Bidhaa ${i % 40}`, quantity: 1 + (i % 3), price: 500 },
+        ],
+      });
+    }
+    await batch.commit();
+  }
+}
+
+/** The longest gap between animation frames while `work` runs: how long the screen froze. */
+async function frameGaps<T>(work: () => Promise<T>): Promise<{ value: T; longest: number }> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const value = await work();
+  running = false;
+  return { value, longest };
+}
+
+async function run(params: ReportBenchParams): Promise<ReportBenchResult> {
+  const app = await createCloudApp({ backend: 'local', projectId: `bench-reports-${Date.now()}` });
+  const db = getFirestore(app);
+  let t = performance.now();
+  await seed(db, params.sales);
+  const seedMs = performance.now() - t;
+
+  const year = quickFilterRange('mwaka', NOW);
+  if (!year) throw new Error('no year');
+  const filter = { ...NO_FILTER, startDate: year.start, endDate: year.end };
+  const reportMs: number[] = [];
+  let figures = null as ReturnType<typeof reportFigures> | null;
+  let report = null as Awaited<ReturnType<typeof runReport>> | null;
+  for (let r = 0; r < params.runs; r++) {
+    t = performance.now();
+    report = await runReport(db, STORE_ID, filter, () => {});
+    figures = reportFigures(report, new Map());
+    reportMs.push(performance.now() - t);
+  }
+  if (!report || !figures) throw new Error('no report');
+  if (report.filteredSales.length !== params.sales)
+    throw new Error(`report holds ${report.filteredSales.length}`);
+
+  const service = new SalesService(db, () => STORE_ID);
+  const bounds = rangeBounds('year', NOW, { start: null, end: null });
+  const seriesMs: number[] = [];
+  let series = await service.fetchSales(bounds.start, bounds.end);
+  for (let r = 0; r < params.runs; r++) {
+    t = performance.now();
+    series = await service.fetchSales(bounds.start, bounds.end);
+    seriesMs.push(performance.now() - t);
+  }
+
+  const host = document.getElementById('chart');
+  if (!host) throw new Error('no chart host');
+  t = performance.now();
+  createRoot(host).render(<CustomLineChart series={series} range="year" />);
+  await new Promise<void>((resolve) => {
+    const check = () =>
+      host.querySelector('.recharts-area-curve') ? resolve() : requestAnimationFrame(check);
+    check();
+  });
+  const chartMs = performance.now() - t;
+
+  const shown = report;
+  const made = figures;
+  t = performance.now();
+  const { value: bytes, longest } = await frameGaps(() =>
+    renderPdf(
+      reportPdfDefinition(
+        {
+          filter: shown.filter,
+          sellerNames: new Map(),
+          filteredSales: shown.filteredSales,
+          productSales: shown.productSales,
+          ...made,
+        },
+        NOW,
+      ),
+    ),
+  );
+  const pdfMs = performance.now() - t;
+  const pdfPages = (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length;
+  return { seedMs, reportMs, seriesMs, chartMs, pdfMs, pdfPages, longestFrameGapMs: longest };
+}
+
+(window as unknown as { runReportBench: typeof run }).runReportBench = run;
+document.getElementById('state')!.textContent = 'ready';
