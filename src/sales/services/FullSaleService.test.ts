@@ -4,10 +4,17 @@ import type { Product } from '../../common/Product';
 import { seedOwner, TEST_NOW, testEnv } from '../../common/testing';
 import {
   type CollectionReference,
+  collection,
   type DocumentData,
+  disableNetwork,
+  enableNetwork,
   type Firestore,
+  getDocs,
+  orderBy,
   type QuerySnapshot,
+  query,
   Timestamp,
+  waitForPendingWrites,
 } from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import type { PaymentChoice } from '../../shell/models/SaleModel';
@@ -587,5 +594,40 @@ describe('over the app env', () => {
       created_at: Timestamp.fromMillis(TEST_NOW),
     });
     expect(await batchQuantities(cloud.db, 'S7', 'p1')).toEqual([2]);
+  });
+});
+
+describe('a sale made offline', () => {
+  afterEach(() => enableNetwork(cloud.db).catch(() => undefined));
+
+  const salesQuery = () => query(collection(cloud.db, 'stores', 'S1', 'sales'), orderBy('created_at'));
+  const waiting = async () =>
+    (await getDocs(salesQuery())).docs.map((sale) => [sale.data().order_id, sale.metadata.hasPendingWrites]);
+
+  it('is saved at once, waits to be sent, and reaches the server once when the signal returns', async () => {
+    await seedStock(cloud.db, 'S1', 'p1', [5, 4]);
+    await disableNetwork(cloud.db);
+
+    const first = await sell([cartLine({ id: 'p1', cartQuantity: 6 })]);
+    expect(first).toMatchObject({ kind: 'saved', message: 'Oda imeifadhiwa kikamilifu Oda ID #ZV000001' });
+    await delivered();
+    expect([heard, notified.length]).toEqual([1, 1]);
+    expect(await waiting()).toEqual([['#ZV000001', true]]);
+    expect(await batchQuantities(cloud.db, 'S1', 'p1')).toEqual([0, 3]);
+    // The next sale, still offline, takes from what the first one left.
+    const second = await sell([cartLine({ id: 'p1', cartQuantity: 3 })], {}, { clock: () => NOW + 60_000 });
+    expect(second).toMatchObject({ kind: 'saved', orderId: '#ZV000002' });
+    const short = await sell([cartLine({ id: 'p1', name: 'Sukari', cartQuantity: 1 })]);
+    expect(short).toMatchObject({ kind: 'refused', message: 'Haitoshi kiasi cha bidhaa kwa Sukari' });
+
+    await enableNetwork(cloud.db);
+    await waitForPendingWrites(cloud.db);
+    expect(await waiting()).toEqual([
+      ['#ZV000001', false],
+      ['#ZV000002', false],
+    ]);
+    const batches = await getDocs(collection(cloud.db, 'stores', 'S1', 'products', 'p1', 'price_history'));
+    expect(batches.metadata.hasPendingWrites).toBe(false);
+    expect(await batchQuantities(cloud.db, 'S1', 'p1')).toEqual([0, 0]);
   });
 });
