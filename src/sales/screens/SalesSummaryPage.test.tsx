@@ -121,7 +121,9 @@ async function saleSnapshot(
 }
 
 async function open(snapshot: DocumentSnapshot, files = fakeFiles().files, load = loadAsset) {
-  const view = renderScreen(<SalesSummaryPage snapshot={snapshot} files={files} loadAsset={load} />, { env });
+  const view = renderScreen(<SalesSummaryPage snapshot={snapshot} loadAsset={load} />, {
+    env: { ...env, files: async () => files },
+  });
   await settle();
   return view;
 }

@@ -10,7 +10,6 @@ import { useMessages } from '../../common/messages';
 import { pop, push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import type { DocumentSnapshot } from '../../platform/cloud';
-import { files as browserFiles, type Files } from '../../platform/files';
 import { StorageService } from '../../shell/services/StorageService';
 import { ActionButtons } from '../components/ActionButtons';
 import { CustomerInfoCard } from '../components/CustomerInfoCard';
@@ -27,17 +26,11 @@ import '../components/SalesSummary.css';
 
 export interface SalesSummaryPageProps {
   snapshot: DocumentSnapshot;
-  /** The phone's files (downloads, share sheet); the browser's unless given. */
-  files?: Files;
   /** Reads the receipt's pictures; the app's shipped assets unless given. */
   loadAsset?: AssetLoader;
 }
 
-export function SalesSummaryPage({
-  snapshot,
-  files = browserFiles,
-  loadAsset = loadReceiptAsset,
-}: SalesSummaryPageProps) {
+export function SalesSummaryPage({ snapshot, loadAsset = loadReceiptAsset }: SalesSummaryPageProps) {
   const env = useAppEnv();
   const showMessage = useMessages();
   const [read] = useState<SummarySale>(() => readSummarySale(snapshot, () => new Date(env.clock())));
@@ -51,20 +44,19 @@ export function SalesSummaryPage({
   }, [read, showMessage]);
 
   if (!read.ok) return <IonPage />;
-  return <Summary snapshot={snapshot} sale={read.sale} files={files} loadAsset={loadAsset} />;
+  return <Summary snapshot={snapshot} sale={read.sale} loadAsset={loadAsset} />;
 }
 
 interface SummaryProps {
   snapshot: DocumentSnapshot;
   sale: Extract<SummarySale, { ok: true }>['sale'];
-  files: Files;
   loadAsset: AssetLoader;
 }
 
-function Summary({ snapshot, sale, files, loadAsset }: SummaryProps) {
+function Summary({ snapshot, sale, loadAsset }: SummaryProps) {
   const env = useAppEnv();
   const showMessage = useMessages();
-  const [storage] = useState(() => new StorageService(files, () => new Date(env.clock())));
+  const storage = async () => new StorageService(await env.files(), () => new Date(env.clock()));
   const [deleting, setDeleting] = useState<{ storeId: string; data: Record<string, unknown> } | null>(null);
   const [receipt, setReceipt] = useState<Uint8Array | null>(null);
   const [downloaded, setDownloaded] = useState(false);
@@ -104,7 +96,7 @@ function Summary({ snapshot, sale, files, loadAsset }: SummaryProps) {
 
   async function download(bytes: Uint8Array) {
     try {
-      await storage.savePdf(bytes);
+      await (await storage()).savePdf(bytes);
       if (open.current && shownReceipt.current === bytes) setDownloaded(true);
     } catch (error) {
       if (open.current) showError(error);
@@ -113,7 +105,10 @@ function Summary({ snapshot, sale, files, loadAsset }: SummaryProps) {
 
   async function share(bytes: Uint8Array) {
     try {
-      const file = await storage.savePdf(bytes, { isTemp: true });
+      const files = await env.files();
+      const file = await new StorageService(files, () => new Date(env.clock())).savePdf(bytes, {
+        isTemp: true,
+      });
       if (!open.current || shownReceipt.current !== bytes) return;
       await files.share(file, { subject: `Risiti - ${sale.order_id}` });
     } catch (error) {
