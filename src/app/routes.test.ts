@@ -50,6 +50,14 @@ describe('route table', () => {
     );
   });
 
+  it('the damage record details need the record', () => {
+    const build = builderFor('DamageSummary')!;
+    expect(build({ id: 'd1', data: { damage_id: '#ZV000001' } })).toBeTruthy();
+    for (const wrong of [undefined, { id: 'd1' }, { data: {} }, 'd1']) {
+      expect(() => build(wrong)).toThrow('DamageSummary needs the damage record.');
+    }
+  });
+
   it('knows no other names', () => {
     expect(isBuildable('not_a_route')).toBe(false);
     expect(isBuildable('toString')).toBe(false);

@@ -39,6 +39,15 @@ const EditServicePage = lazy(() =>
 const QuickSalePage = lazy(() =>
   import('../sales/screens/QuickSalePage').then((m) => ({ default: m.QuickSalePage })),
 );
+const DamagePage = lazy(() =>
+  import('../inventory/screens/DamagePage').then((m) => ({ default: m.DamagePage })),
+);
+const AddDamageProduct = lazy(() =>
+  import('../inventory/screens/AddDamageProduct').then((m) => ({ default: m.AddDamageProduct })),
+);
+const DamageSummary = lazy(() =>
+  import('../inventory/screens/DamageSummary').then((m) => ({ default: m.DamageSummary })),
+);
 const AddCategoryPage = lazy(() =>
   import('../inventory/screens/AddCategoryPage').then((m) => ({ default: m.AddCategoryPage })),
 );
@@ -107,6 +116,15 @@ export function notificationArgument(args: unknown): unknown {
   return notification;
 }
 
+/** The damage record a card of the damaged-goods list hands its details page. */
+function damageRecordArgument(args: unknown): { id: string; data: Record<string, unknown> } {
+  const record = args as { id?: unknown; data?: unknown } | null | undefined;
+  if (typeof record?.id !== 'string' || record.data === null || typeof record.data !== 'object') {
+    throw new TypeError('DamageSummary needs the damage record.');
+  }
+  return { id: record.id, data: record.data as Record<string, unknown> };
+}
+
 /** "add_sales" and "add_damage_product" accept no argument or a map, and use neither. */
 function optionalMapArgument(args: unknown): void {
   if (args !== undefined && args !== null && (typeof args !== 'object' || Array.isArray(args))) {
@@ -148,10 +166,10 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   add_new_supplier: placeholder('AddNewSupplier'),
   sellers_page: placeholder('SellersPage'),
   add_new_seller: placeholder('AddNewSeller'),
-  damage_page: placeholder('DamagePage'),
+  damage_page: () => <DamagePage />,
   add_damage_product: (args) => {
     optionalMapArgument(args);
-    return <PlaceholderPage title="AddDamageProduct" />;
+    return <AddDamageProduct />;
   },
   stock_page: () => <StockPage />,
   qrcode_page: placeholder('CodeGeneratorPage'),
@@ -177,6 +195,7 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   EditServicePage: (args) => <EditServicePage {...editorArgs(args, 'EditServicePage')} />,
   EditQuantityPage: (args) => <EditQuantityPage {...editorArgs(args, 'EditQuantityPage')} />,
   EditBatchPage: (args) => <EditBatchPage {...batchEditorArgs(args)} />,
+  DamageSummary: (args) => <DamageSummary record={damageRecordArgument(args)} />,
   // The screens of the home page's action cards and store switcher come later.
   sales_page: placeholder('SalesPage'),
   quick_sale: () => <QuickSalePage />,

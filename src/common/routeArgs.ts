@@ -56,6 +56,8 @@ export interface ScreenArgs {
   EditServicePage: ProductEditArgs;
   EditQuantityPage: ProductEditArgs;
   EditBatchPage: ProductEditArgs & { batchId: string };
+  /** The damage record a card of the damaged-goods list opens: its document id and fields. */
+  DamageSummary: { id: string; data: Record<string, unknown> };
   sales_page: undefined;
   quick_sale: undefined;
   expenses_page: undefined;

@@ -1,0 +1,216 @@
+// The damaged-goods form: products and services picked through the product picker, how many of
+// each were damaged, and the save that takes them out of stock under a numbered record. Opened
+// by the route "add_damage_product" from the damaged-goods list; it stays open for the next one.
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { add, addCircle, removeCircle, trash } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { BottomSheet } from '../../common/components/BottomSheet';
+import { DashedDivider } from '../../common/components/DashedDivider';
+import { DescriptionForm } from '../../common/components/DescriptionForm';
+import { Icon } from '../../common/components/Icon';
+import { PageHeader } from '../../common/components/PageHeader';
+import { DamageAddedEvent, eventBus } from '../../common/eventBus';
+import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
+import { useMessages } from '../../common/messages';
+import { push } from '../../common/navigation';
+import { isProductList, Product } from '../../common/Product';
+import { ProductImage } from '../components/ProductImage';
+import { useInventoryEnv } from '../components/useInventoryEnv';
+import { damageFailureText, damageTotal, recordDamage } from '../services/damage';
+import { OneAtATime } from '../services/stockBatches';
+import './AddDamageProduct.css';
+
+const twoDecimals = new Intl.NumberFormat('en-TZ', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+/** The lines after a pick: the new products at the end; one already chosen keeps its quantity. */
+export function addPicked(lines: readonly Product[], picked: readonly Product[]): Product[] {
+  const next = [...lines];
+  for (const line of picked) if (!next.some((held) => held.id === line.id)) next.push(line);
+  return next;
+}
+
+function withQuantity(line: Product, cartQuantity: number): Product {
+  return new Product(
+    line.id,
+    line.type,
+    line.name,
+    line.price,
+    line.purchasePrice,
+    line.quantity,
+    line.imageUrl,
+    cartQuantity,
+    line.enteredPrice,
+  );
+}
+
+export function AddDamageProduct() {
+  const env = useInventoryEnv();
+  const show = useMessages();
+  const [lines, setLines] = useState<Product[]>([]);
+  const linesRef = useRef(lines);
+  const [saving, setSaving] = useState(false);
+  const [describing, setDescribing] = useState(false);
+  const guard = useRef(new OneAtATime()).current;
+
+  const change = (next: Product[]) => {
+    linesRef.current = next;
+    setLines(next);
+  };
+
+  const navigateAndSelectProducts = async () => {
+    // The picker is registered by its route name: this form does not import it.
+    const picked = await push('choose_product');
+    if (isProductList(picked)) change(addPicked(linesRef.current, picked));
+  };
+
+  const setQuantity = (id: string, quantity: (current: number) => number) =>
+    change(
+      linesRef.current.map((line) =>
+        line.id === id ? withQuantity(line, quantity(line.cartQuantity)) : line,
+      ),
+    );
+
+  const uploadDamageProduct = () =>
+    guard.run(async () => {
+      setSaving(true);
+      try {
+        const storeId = await env.prefs.getString('storeId');
+        const result = await recordDamage({
+          db: env.db,
+          storeId,
+          userId: env.currentUserId(),
+          lines: linesRef.current,
+          now: env.clock(),
+        });
+        if (result.state === 'refused') {
+          show({ message: result.message, tone: 'error', replace: true });
+          return;
+        }
+        show({ message: result.message, tone: 'success', replace: true });
+        eventBus.fire(new DamageAddedEvent());
+        change([]);
+      } catch (error) {
+        console.log(`Error saving damage: ${String(error)}`);
+        show({ message: damageFailureText(error), tone: 'error', replace: true });
+      } finally {
+        setSaving(false);
+      }
+    });
+
+  const total = damageTotal(lines);
+
+  return (
+    <IonPage>
+      <PageHeader title="Chagua Bidhaa" />
+      <IonContent>
+        <div className="zv-damage-form">
+          <h3 className="zv-damage-heading">Orodha ya Bidhaa Zilizoharibika</h3>
+          <ul className="zv-damage-lines" data-testid="damage-lines">
+            {lines.map((line) => (
+              <DamageLineRow
+                key={line.id}
+                line={line}
+                onMinus={() => setQuantity(line.id, (q) => (q > 0 ? q - 1 : q))}
+                onPlus={() => setQuantity(line.id, (q) => q + 1)}
+                onRemove={() => change(linesRef.current.filter((held) => held.id !== line.id))}
+              />
+            ))}
+          </ul>
+          <IonButton
+            expand="block"
+            data-testid="choose-products"
+            onClick={() => void navigateAndSelectProducts()}
+          >
+            Chagua Bidhaa
+          </IonButton>
+          <IonButton fill="clear" onClick={() => setDescribing(true)}>
+            <Icon icon={add} style={{ marginRight: 6 }} />
+            Weka Maelezo ya ziada
+          </IonButton>
+          <DashedDivider />
+          <div className="zv-damage-total">
+            <span>Jumla Kuu</span>
+            <strong data-testid="damage-total">Tshs {twoDecimals.format(total)}/=</strong>
+          </div>
+          <hr className="zv-damage-rule" />
+          <IonButton
+            expand="block"
+            color="danger"
+            data-testid="save-damage"
+            onClick={() => void uploadDamageProduct()}
+          >
+            Hifadhi
+          </IonButton>
+        </div>
+        {describing && (
+          <BottomSheet height="half" label="Maelezo ya ziada" onClose={() => setDescribing(false)}>
+            <div className="zv-damage-dialog">
+              <h3>Maelezo ya ziada</h3>
+              <DescriptionForm />
+              <div className="zv-damage-dialog-buttons">
+                <IonButton fill="clear" onClick={() => setDescribing(false)}>
+                  Ghairi
+                </IonButton>
+                <IonButton onClick={() => setDescribing(false)}>Hifadhi</IonButton>
+              </div>
+            </div>
+          </BottomSheet>
+        )}
+        {saving && (
+          <div className="zv-damage-saving" data-testid="damage-saving">
+            <IonSpinner name="circular" color="light" aria-label="Inahifadhi" />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function DamageLineRow({
+  line,
+  onMinus,
+  onPlus,
+  onRemove,
+}: {
+  line: Product;
+  onMinus: () => void;
+  onPlus: () => void;
+  onRemove: () => void;
+}) {
+  const price = Math.trunc(line.price);
+  const quantity = Math.trunc(line.cartQuantity);
+  const initial = line.name.slice(0, 1);
+  return (
+    <li className="zv-damage-line" data-testid="damage-line">
+      <ProductImage
+        address={line.imageUrl === '' ? null : line.imageUrl}
+        alt={line.name}
+        className="zv-damage-thumb"
+        fallback={<span className="zv-damage-thumb zv-damage-initial">{initial}</span>}
+      />
+      <span className="zv-damage-text">
+        <strong>{capitalizeFirstLetter(line.name)}</strong>
+        <span>
+          {currencyFormatNoDecimal.format(price * quantity)}/={' '}
+          <small className="zv-damage-unit">@{currencyFormatNoDecimal.format(price)}</small>
+        </span>
+      </span>
+      <button type="button" className="zv-damage-minus" aria-label="Punguza" onClick={onMinus}>
+        <Icon icon={removeCircle} />
+      </button>
+      <span className="zv-damage-quantity" data-testid="damage-quantity">
+        {quantity}
+      </span>
+      <button type="button" className="zv-damage-plus" aria-label="Ongeza" onClick={onPlus}>
+        <Icon icon={addCircle} />
+      </button>
+      <button type="button" className="zv-damage-minus" aria-label="Ondoa" onClick={onRemove}>
+        <Icon icon={trash} />
+      </button>
+    </li>
+  );
+}

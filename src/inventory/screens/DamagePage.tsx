@@ -1,0 +1,233 @@
+// The store's damage records of a period (today, this week, this month or a picked range),
+// newest first, with the period's totals; a card opens the record, the add button the damage
+// form. Opened by the route "damage_page" from the menu's "Damage - Zilizo Haribika".
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { add, calendar, call, chevronDown, person } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { BackButton } from '../../common/components/BackButton';
+import { Icon } from '../../common/components/Icon';
+import { DamageAddedEvent } from '../../common/eventBus';
+import { currencyFormatNoDecimal } from '../../common/formats';
+import { push } from '../../common/navigation';
+import { useEvent } from '../../common/useEvent';
+import { useLatestLoad } from '../../common/useLoad';
+import { DayRangeSheet } from '../components/DayRangeSheet';
+import { useInventoryEnv } from '../components/useInventoryEnv';
+import { cardTime, damageIdText, fetchRecorder, type Recorder, recordDate } from '../models/DamageRecordView';
+import {
+  DAMAGE_FILTERS,
+  type DamageRecord,
+  type DamageTimeFilter,
+  type DamageTotals,
+  type DayRange,
+  damageTotals,
+  fetchDamageRecords,
+  periodBounds,
+} from '../services/damageList';
+import './DamagePage.css';
+import './ProductPage.css';
+
+const NO_TOTALS: DamageTotals = { saleValue: 0, productCount: 0, purchaseValue: 0 };
+
+export function DamagePage() {
+  const env = useInventoryEnv();
+  const [filter, setFilter] = useState<DamageTimeFilter>('Leo');
+  const [range, setRange] = useState<DayRange | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [records, setRecords] = useState<DamageRecord[]>([]);
+  const [totals, setTotals] = useState<DamageTotals>(NO_TOTALS);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const loads = useLatestLoad();
+
+  const fetchDamageProducts = useCallback(
+    async (period: DamageTimeFilter, picked: DayRange | null) => {
+      const ticket = loads.begin();
+      setLoading(true);
+      try {
+        const storeId = await env.prefs.getString('storeId');
+        const found = await fetchDamageRecords(
+          env.db,
+          storeId,
+          periodBounds(period, new Date(env.clock()), picked),
+        );
+        const summed = damageTotals(found);
+        if (!ticket.isCurrent()) return;
+        setRecords(found);
+        setTotals(summed);
+      } catch (error) {
+        console.log(`Error loading damaged goods: ${String(error)}`);
+      } finally {
+        if (ticket.isCurrent()) setLoading(false);
+      }
+    },
+    [env, loads],
+  );
+
+  useEffect(() => {
+    void fetchDamageProducts(filter, range);
+  }, [fetchDamageProducts, filter, range]);
+
+  useEvent(DamageAddedEvent, () => void fetchDamageProducts(filter, range));
+
+  const choose = (next: DamageTimeFilter) => {
+    setMenuOpen(false);
+    if (next === 'Jipangie') setPicking(true);
+    else setFilter(next);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Bidhaa Zilizoharibika</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="period-menu" onClick={() => setMenuOpen((open) => !open)}>
+              {filter}
+              <Icon icon={chevronDown} style={{ marginLeft: 4 }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {menuOpen && (
+          <>
+            <div className="zv-menu-backdrop" onClick={() => setMenuOpen(false)} />
+            <div className="zv-period-menu" role="menu" data-testid="period-entries">
+              {DAMAGE_FILTERS.map((entry) => (
+                <button key={entry} type="button" role="menuitem" onClick={() => choose(entry)}>
+                  {entry}
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+        <div className="zv-damage-page">
+          {filter === 'Jipangie' && range && (
+            <p className="zv-range-line" data-testid="range-line">
+              Range: {format(range.start, 'dd MMM yyyy')} - {format(range.end, 'dd MMM yyyy')}
+            </p>
+          )}
+          <div className="zv-summary-boxes" data-testid="damage-totals">
+            <SummaryBox narrow value={String(totals.productCount)} label="Bidhaa" />
+            <SummaryBox
+              value={currencyFormatNoDecimal.format(totals.purchaseValue)}
+              label="Thamani ya kununua"
+            />
+            <SummaryBox value={currencyFormatNoDecimal.format(totals.saleValue)} label="Thamani ya kuuza" />
+          </div>
+          {loading ? (
+            <div className="zv-damage-loading" data-testid="damage-loading">
+              <IonSpinner name="circular" aria-label="Inapakia" />
+            </div>
+          ) : (
+            <ul className="zv-rows" data-testid="damage-list">
+              {records.map((record) => (
+                <DamageCard key={record.id} record={record} now={env.clock()} />
+              ))}
+            </ul>
+          )}
+        </div>
+        <IonButton
+          className="zv-extended-fab"
+          slot="fixed"
+          data-testid="add-damage"
+          onClick={() => void push('add_damage_product')}
+        >
+          <Icon icon={add} style={{ marginRight: 6 }} />
+          Bidhaa Zilizoharibika
+        </IonButton>
+        {picking && (
+          <DayRangeSheet
+            initial={range}
+            today={new Date(env.clock())}
+            onClose={() => setPicking(false)}
+            onPick={(picked) => {
+              setPicking(false);
+              setRange(picked);
+              setFilter('Jipangie');
+            }}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SummaryBox({ value, label, narrow = false }: { value: string; label: string; narrow?: boolean }) {
+  return (
+    <div className={`zv-summary-box${narrow ? ' zv-summary-narrow' : ''}`}>
+      <strong>{value}</strong>
+      <span>{label}</span>
+    </div>
+  );
+}
+
+type Lookup = { state: 'loading' } | { state: 'failed' } | { state: 'done'; recorder: Recorder };
+
+function DamageCard({ record, now }: { record: DamageRecord; now: number }) {
+  const env = useInventoryEnv();
+  const [lookup, setLookup] = useState<Lookup>({ state: 'loading' });
+  const userId = record.data.user_id;
+
+  useEffect(() => {
+    let current = true;
+    setLookup({ state: 'loading' });
+    fetchRecorder(env.db, userId).then(
+      (recorder) => current && setLookup(recorder ? { state: 'done', recorder } : { state: 'failed' }),
+      () => current && setLookup({ state: 'failed' }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [env, userId]);
+
+  if (lookup.state === 'loading') {
+    return (
+      <li className="zv-damage-card" data-testid="damage-card">
+        Loading...
+      </li>
+    );
+  }
+  if (lookup.state === 'failed') {
+    return (
+      <li className="zv-damage-card" data-testid="damage-card">
+        Error loading user data
+      </li>
+    );
+  }
+  const { recorder } = lookup;
+  return (
+    <li data-testid="damage-card">
+      <button
+        type="button"
+        className="zv-damage-card"
+        onClick={() => void push('DamageSummary', { id: record.id, data: record.data })}
+      >
+        <strong>Namba ya bidhaa: {damageIdText(record.data)}</strong>
+        <span>
+          <Icon icon={person} /> {typeof recorder.name === 'string' ? recorder.name : 'Unknown'}
+        </span>
+        <span>
+          <Icon icon={call} /> {typeof recorder.phone_number === 'string' ? recorder.phone_number : 'N/A'}
+        </span>
+        <span>
+          <Icon icon={calendar} /> {cardTime(recordDate(record.data, now))}
+        </span>
+      </button>
+    </li>
+  );
+}
