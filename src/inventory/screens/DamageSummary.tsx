@@ -41,7 +41,7 @@ export function DamageSummary({ record }: { record: DamageRecordArg }) {
 
   const total = typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : 0;
   return (
-    <IonPage>
+    <IonPage className="zv-damage-summary-page">
       <PageHeader title={`Bidhaa zilizoharibika - ${damageIdText(data)}`} />
       <IonContent>
         <div className="zv-damage-summary" data-testid="damage-summary">
