@@ -7,7 +7,6 @@ import {
   quietIonicStyles,
   renderScreen,
   seedOwner,
-  settle,
   type TestCloud,
   testBrowser,
   testEnv,
@@ -52,7 +51,8 @@ async function openReport() {
   const owner = await seedOwner(cloud, { name: 'Juma' });
   await seedSales(owner.storeId, owner.uid);
   const view = renderScreen(<ReportScreen />, { env: testEnv(cloud) });
-  await settle(50);
+  // The filter choices have arrived once the seller's name is offered.
+  await screen.findByRole('option', { name: 'Juma' });
   return { ...view, owner };
 }
 
@@ -64,9 +64,8 @@ describe('ReportScreen', () => {
     expect(screen.getByText('Chuja Ripoti')).toBeTruthy();
     expect(screen.queryByText('Tengeza PDF')).toBeNull();
     fireEvent.click(screen.getByText('Mwezi'));
-    await settle(50);
+    expect(await screen.findByText('Ripoti ya Mauzo: Kuanzia 15/12/2025 hadi 15/01/2026')).toBeTruthy();
     expect(screen.queryByText('Chuja Ripoti')).toBeNull();
-    expect(screen.getByText('Ripoti ya Mauzo: Kuanzia 15/12/2025 hadi 15/01/2026')).toBeTruthy();
     expect(text('report-total')).toBe('TSH 15,500');
     expect(text('report-count')).toBe('9');
     expect(text('report-best')).toBe('Chumvi (5)');
@@ -82,7 +81,7 @@ describe('ReportScreen', () => {
   it('"Jipangie" brings the form back; the title stays that of the report on show until it runs', async () => {
     await openReport();
     fireEvent.click(screen.getByText('Leo'));
-    await settle(50);
+    await screen.findByText('Ripoti ya Mauzo: Tarehe 15/01/2026');
     fireEvent.click(screen.getByText('Jipangie'));
     expect(screen.getByText('Chuja Ripoti')).toBeTruthy();
     fireEvent.change(
@@ -93,8 +92,7 @@ describe('ReportScreen', () => {
     );
     expect(screen.getByText('Ripoti ya Mauzo: Tarehe 15/01/2026')).toBeTruthy();
     fireEvent.click(screen.getByText('Chakua Ripoti'));
-    await settle(50);
-    expect(screen.getByText('Ripoti ya Mauzo: Tarehe 15/01/2026, Bidhaa: Sukari')).toBeTruthy();
+    expect(await screen.findByText('Ripoti ya Mauzo: Tarehe 15/01/2026, Bidhaa: Sukari')).toBeTruthy();
     expect(text('report-best')).toBe('Sukari (3)');
     fireEvent.click(screen.getByLabelText('Anza upya'));
     expect(screen.getByText('Chuja Ripoti')).toBeTruthy();
@@ -108,7 +106,7 @@ describe('ReportScreen', () => {
       total: 1,
     });
     fireEvent.click(screen.getByText('Mwaka'));
-    await settle(50);
+    await screen.findByRole('alert');
     expect(messages).toEqual([expect.objectContaining({ message: REPORT_FAILED, tone: 'error' })]);
     expect(screen.getByRole('alert').textContent).toBe(REPORT_FAILED);
     expect(screen.queryByTestId('report-total')).toBeNull();
@@ -117,13 +115,12 @@ describe('ReportScreen', () => {
   it('makes the PDF "ripoti_mauzo.pdf" once per tap and hands it on', async () => {
     await openReport();
     fireEvent.click(screen.getByText('Mwaka'));
-    await settle(50);
+    await screen.findByText('Tengeza PDF');
     const button = screen.getByText('Tengeza PDF').closest('button') as HTMLButtonElement;
     fireEvent.click(button);
     fireEvent.click(button);
     expect(screen.getByText('Inaandaa PDF...')).toBeTruthy();
-    await settle(2000);
+    await screen.findByText('Tengeza PDF', {}, { timeout: 15_000 });
     expect(testBrowser(cloud).downloads.map((d) => d.name)).toEqual(['ripoti_mauzo.pdf']);
-    expect(screen.getByText('Tengeza PDF')).toBeTruthy();
   });
 });

@@ -2,14 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../../common/appScope';
-import {
-  closeTestClouds,
-  openTestCloud,
-  renderScreen,
-  settle,
-  type TestCloud,
-  testEnv,
-} from '../../common/testing';
+import { closeTestClouds, openTestCloud, renderScreen, type TestCloud, testEnv } from '../../common/testing';
 import { SaleTotalModel } from '../models/SaleTotalModel';
 import { SalesProvider, SalesProviderKey } from '../services/SalesProvider';
 import { SalesAnalyticsScreen } from './SalesAnalyticsScreen';
@@ -55,39 +48,36 @@ describe('SalesAnalyticsScreen', () => {
   it('reads the week when it opens; a spinner while empty, then the heading and chart', async () => {
     let answer: (series: SaleTotalModel[]) => void = () => {};
     const { calls } = open(() => new Promise((resolve) => (answer = resolve)));
-    await settle(20);
-    expect(calls).toEqual([new Date(2026, 0, 12)]);
+    await vi.waitFor(() => expect(calls).toEqual([new Date(2026, 0, 12)]));
     expect(document.querySelector('ion-spinner')).toBeTruthy();
     expect(screen.queryByText(/Sales Overview/)).toBeNull();
     answer([sale]);
-    await settle(20);
-    expect(screen.getByText('Sales Overview (This Week)')).toBeTruthy();
+    expect(await screen.findByText('Sales Overview (This Week)')).toBeTruthy();
     expect(await screen.findByText('chart week 1')).toBeTruthy();
   });
 
   it('the dialog changes the period; a failed read says so and can be tried again', async () => {
     const fetch = vi.fn<(start: Date, end: Date) => Promise<SaleTotalModel[]>>().mockResolvedValue([sale]);
     open(fetch);
-    await settle(20);
+    await screen.findByText('Sales Overview (This Week)');
     fetch.mockRejectedValueOnce(new Error('unavailable'));
     fireEvent.click(screen.getByLabelText('Chagua kipindi'));
     expect(screen.getByRole('dialog', { name: 'Select Date Range' })).toBeTruthy();
     fireEvent.click(screen.getByText('This Month'));
-    await settle(20);
+    await screen.findByRole('alert');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fetch.mock.calls.at(-1)?.[0]).toEqual(new Date(2026, 0, 1));
     expect(screen.getByRole('alert').textContent).toContain('Imeshindwa kupakia mauzo');
     // Nothing of the week is left under the month's name.
     expect(screen.queryByText(/chart/)).toBeNull();
     fireEvent.click(screen.getByText('Jaribu tena'));
-    await settle(20);
-    expect(screen.getByText('Sales Overview (This Month)')).toBeTruthy();
+    expect(await screen.findByText('Sales Overview (This Month)')).toBeTruthy();
   });
 
   it('"Custom Range": "Select" waits for a day; one day is a range of that day; the dialog shows again', async () => {
     const fetch = vi.fn<(start: Date, end: Date) => Promise<SaleTotalModel[]>>().mockResolvedValue([sale]);
     const { provider } = open(fetch);
-    await settle(20);
+    await screen.findByText('Sales Overview (This Week)');
     fireEvent.click(screen.getByLabelText('Chagua kipindi'));
     fireEvent.click(screen.getByText('Custom Range'));
     const select = screen.getByText('Select') as HTMLButtonElement;
@@ -96,7 +86,7 @@ describe('SalesAnalyticsScreen', () => {
     fireEvent.click(day);
     expect(select.disabled).toBe(false);
     fireEvent.click(select);
-    await settle(20);
+    await screen.findByText('Sales Overview (Custom Range)');
     const state = provider.getSnapshot();
     expect(state.range).toBe('custom');
     expect(state.customStart).toEqual(state.customEnd);

@@ -1,0 +1,118 @@
+// The sales report and the analytics, reached from the more-options menu as an owner reaches
+// them, over sales written into the app's local backend: the month's figures, the report's PDF
+// (its pages read back and page 1 drawn), and the sales chart with its period dialog.
+import { readFile } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import { snap } from './helpers';
+import { renderPdfPages } from './pdf';
+import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+
+test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
+
+let modules: ModuleServer;
+test.beforeAll(async () => {
+  modules = await startModuleServer();
+});
+test.afterAll(async () => {
+  await modules?.close();
+});
+
+/** Sixty sales spread over the last 20 days, 2,000 each, of three products. */
+async function seedSales(page: Page, storeId: string, uid: string) {
+  const base = modules.resolvedUrls!.local[0];
+  await page.evaluate(
+    async ({ base, storeId, uid }) => {
+      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
+      await cloud.initializeCloudApp();
+      const db = cloud.getFirestore();
+      const batch = cloud.writeBatch(db);
+      const names = ['Sukari', 'Mchele', 'Chumvi'];
+      for (let i = 0; i < 60; i++) {
+        const at = new Date(Date.now() - Math.floor(i / 3) * 86_400_000);
+        const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Dar_es_Salaam' }).format(at);
+        batch.set(cloud.doc(db, 'stores', storeId, 'sales', `sale-${i}`), {
+          order_id: `#ZV${String(i + 1).padStart(6, '0')}`,
+          user_id: uid,
+          sale_date: day,
+          created_at: cloud.Timestamp.fromDate(at),
+          products: [
+            { id: names[i % 3], type: 'Product', name: names[i % 3], quantity: 1 + (i % 3), price: 1000 },
+          ],
+          total: 2000,
+          paid: 2000,
+          status: 'paid',
+          payment_method: 'CASH',
+        });
+      }
+      await batch.commit();
+    },
+    { base, storeId, uid },
+  );
+}
+
+async function openMenuEntry(page: Page, entry: string) {
+  await page.getByTestId('tab-more').click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+test('the month report from the menu, its figures and its PDF with header and footer on every page', async ({
+  page,
+}) => {
+  const owner = await seedOwner(page, modules, '0712000301');
+  await seedSales(page, owner.storeId, owner.uid);
+  await page.reload();
+  await openMenuEntry(page, 'Reports - Ripoti');
+  await expect(page.getByText('Ripoti za Mauzo')).toBeVisible();
+  await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+  await snap(page, 'reports-01-form');
+
+  await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
+  await expect(page.getByTestId('report-total')).toHaveText('TSH 120,000');
+  await expect(page.getByTestId('report-count')).toHaveText('120');
+  await expect(page.getByTestId('report-best')).toHaveText('Chumvi (60)');
+  await expect(page.getByText(/^Ripoti ya Mauzo: Kuanzia /)).toBeVisible();
+  await snap(page, 'reports-02-month');
+  await page.getByRole('tab', { name: 'Orodha' }).click();
+  await expect(page.getByText('Mauzo #60')).toBeAttached();
+  await snap(page, 'reports-03-list');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Tengeza PDF' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('ripoti_mauzo.pdf');
+  const bytes = await readFile((await file.path())!);
+  const pages = await renderPdfPages(page, modules, bytes);
+  expect(pages.length).toBeGreaterThan(1);
+  pages.forEach((text, index) => {
+    expect(text).toContain('ZENVUKA');
+    expect(text).toMatch(/Tarehe: \d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}/);
+    expect(text).toContain(`Ukurasa ${index + 1} / ${pages.length}`);
+  });
+  expect(pages[0]).toContain('Jumla ya Mauzo: TZS 120,000');
+  expect(pages[0]).toContain('Bidhaa Iliyouza Zaidi: Chumvi (60)');
+  await snap(page, 'reports-04-pdf-page-1');
+});
+
+test('the analytics from the menu: the week chart, then the month from the period dialog', async ({
+  page,
+}) => {
+  const owner = await seedOwner(page, modules, '0712000302');
+  await seedSales(page, owner.storeId, owner.uid);
+  await page.reload();
+  await openMenuEntry(page, 'Analytics - Uchambuzi');
+  await expect(page.getByText('Chagua Kuchambua')).toBeVisible();
+  await expect(page.getByTestId('analytics-card')).toHaveCount(5);
+  await snap(page, 'analytics-01-menu');
+  await page.getByRole('button', { name: 'Fungua Matumizi' }).click();
+  await expect(page.getByText('Sales Overview (This Week)')).toBeVisible();
+  await expect(page.locator('.recharts-area-curve')).toBeVisible();
+  await expect(page.locator('.recharts-xAxis').getByText('Mon')).toBeVisible();
+  await snap(page, 'analytics-02-week');
+
+  await page.getByRole('button', { name: 'Chagua kipindi' }).click();
+  await expect(page.getByRole('dialog', { name: 'Select Date Range' })).toBeVisible();
+  await page.getByRole('button', { name: 'This Month' }).click();
+  await expect(page.getByText('Sales Overview (This Month)')).toBeVisible();
+  await expect(page.locator('.recharts-xAxis').getByText('31', { exact: true })).toBeVisible();
+  await snap(page, 'analytics-03-month');
+});
