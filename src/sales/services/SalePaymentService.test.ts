@@ -4,13 +4,16 @@ import {
   collection,
   createCloudApp,
   deleteApp,
+  disableNetwork,
   doc,
+  enableNetwork,
   type Firestore,
   getDoc,
   getDocs,
   getFirestore,
   setDoc,
   Timestamp,
+  waitForPendingWrites,
 } from '../../platform/cloud';
 import {
   AMOUNT_INVALID,
@@ -135,6 +138,29 @@ describe('recording a payment', () => {
     const after = await service.loadPaymentHistory();
     expect(after).toHaveLength(2);
     expect(balanceCents(10000, after)).toBe(0);
+  });
+
+  it('offline, a payment is done at once and reaches the server with its sale update', async () => {
+    const sale = await debtSale(5000);
+    const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
+    await disableNetwork(db);
+    try {
+      await service.recordPayment({
+        amount: 5000,
+        balance: 5000,
+        method: 'BANK',
+        note: '',
+        recordedBy: null,
+      });
+      expect((await getDoc(sale)).data()).toMatchObject({ status: 'paid', payment_method: 'BANK' });
+      expect(balanceCents(5000, await service.loadPaymentHistory())).toBe(0);
+    } finally {
+      await enableNetwork(db);
+    }
+    await waitForPendingWrites(db);
+    const confirmed = await getDoc(sale);
+    expect(confirmed.metadata.hasPendingWrites).toBe(false);
+    expect(confirmed.data()).toMatchObject({ paid: 5000, remain_amount: 0, status: 'paid' });
   });
 
   it('lists the payments newest first', async () => {

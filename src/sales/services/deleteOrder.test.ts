@@ -6,13 +6,16 @@ import {
   collection,
   createCloudApp,
   deleteApp,
+  disableNetwork,
   doc,
+  enableNetwork,
   type Firestore,
   getDoc,
   getDocs,
   getFirestore,
   setDoc,
   Timestamp,
+  waitForPendingWrites,
 } from '../../platform/cloud';
 import {
   deleteFailureMessage,
@@ -174,6 +177,29 @@ describe('deleting an order', () => {
     await expect(deletion).rejects.toThrow('no numeric quantity');
     expect((await getDoc(ref)).exists()).toBe(true);
     await expect(deletion.catch(deleteFailureMessage)).resolves.toMatch(/^Imeshindwa kufuta oda: /u);
+  });
+});
+
+describe('deleting an order offline', () => {
+  it('is done at once, a second deletion is refused at once, and the stock reaches the server once', async () => {
+    const [batch] = await seedBatches('sugar', [[5, 100]]);
+    const sale = { products: [line('sugar', 2)] };
+    const ref = await seedSale('sale-a', sale);
+    await disableNetwork(db);
+    try {
+      const { bus, heard } = recordingBus();
+      await returnProductQuantity({ db, storeId: STORE, saleRef: ref, sale, events: bus });
+      expect(await quantities('sugar')).toEqual({ [batch]: 7 });
+      await expect(
+        returnProductQuantity({ db, storeId: STORE, saleRef: ref, sale, events: bus }),
+      ).rejects.toMatchObject({ code: 'not-found' });
+      await expect.poll(() => heard.length).toBe(1);
+    } finally {
+      await enableNetwork(db);
+    }
+    await waitForPendingWrites(db);
+    expect(await quantities('sugar')).toEqual({ [batch]: 7 });
+    expect((await getDoc(ref)).exists()).toBe(false);
   });
 });
 
