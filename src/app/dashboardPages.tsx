@@ -19,7 +19,8 @@ const loaders: Record<'products' | 'sales' | 'expenses' | 'more', Loader> = {
     })),
   sales: placeholder('SalesPage'),
   expenses: placeholder('ExpensesPage'),
-  more: placeholder('MoreOptionsPage'),
+  more: () =>
+    import('../admin/screens/MoreOptionsPage').then(({ MoreOptionsPage }) => ({ default: MoreOptionsPage })),
 };
 
 const later = {

@@ -67,6 +67,10 @@ const ReportScreen = lazy(() =>
 const SalesAnalyticsScreen = lazy(() =>
   import('../reports/screens/SalesAnalyticsScreen').then((m) => ({ default: m.SalesAnalyticsScreen })),
 );
+const StoresPage = lazy(() => import('../admin/screens/StoresPage').then((m) => ({ default: m.StoresPage })));
+const AddNewBusiness = lazy(() =>
+  import('../admin/screens/AddNewBusiness').then((m) => ({ default: m.AddNewBusiness })),
+);
 
 const SalesSummaryPage = lazy(() =>
   import('../sales/screens/SalesSummaryPage').then((m) => ({ default: m.SalesSummaryPage })),
@@ -161,7 +165,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   add_customer_contact: placeholder('AddCustomerContact'),
   choose_product: placeholder('ChooseProductPage'),
   add_expenses: placeholder('AddExpenses'),
-  stores_page: placeholder('StoresPage'),
+  stores_page: () => <StoresPage />,
   suppliers_page: placeholder('SuppliersPage'),
   add_new_supplier: placeholder('AddNewSupplier'),
   sellers_page: placeholder('SellersPage'),
@@ -200,11 +204,13 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   sales_page: placeholder('SalesPage'),
   quick_sale: () => <QuickSalePage />,
   expenses_page: placeholder('ExpensesPage'),
-  add_new_business: placeholder('AddNewBusiness'),
+  add_new_business: () => <AddNewBusiness />,
   SalesAnalyticsScreen: () => <SalesAnalyticsScreen />,
   SalesSummaryPage: (args) => <SalesSummaryPage snapshot={saleSnapshotArgument(args)} />,
   RefundPage: (args) => <RefundPage snapshot={saleSnapshotArgument(args)} />,
   SalePaymentPage: (args) => <SalePaymentPage sale={saleArgument(args)} />,
+  // The more-options menu's "Hariri Wasifu".
+  UserProfileScreen: placeholder('UserProfileScreen'),
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

@@ -69,6 +69,7 @@ export interface ScreenArgs {
   RefundPage: DocumentSnapshot;
   /** The sale, as read from its document (a `SaleModel`). */
   SalePaymentPage: object;
+  UserProfileScreen: undefined;
 }
 
 /** What a screen hands back when it closes with a result (nothing for the others). */

@@ -40,3 +40,8 @@ export type BackendKind = 'firebase' | 'local';
 export function backendKind(): BackendKind {
   return firebaseOptions() ? 'firebase' : 'local';
 }
+
+/** The support telephone number of the chat and call links, in its "+255" form. */
+export function supportPhoneNumber(): string {
+  return setting('VITE_SUPPORT_PHONE_NUMBER');
+}

@@ -1,6 +1,7 @@
 // Strict readers of document fields: a missing or null value takes the default, a value of
 // another kind fails the whole reading with a type error that the calling screen handles.
 import { isValid, parseISO } from 'date-fns';
+import { Timestamp } from '../../platform/cloud';
 
 export type DocData = Record<string, unknown>;
 
@@ -41,4 +42,12 @@ export function isMap(value: unknown): value is DocData {
 export function parseIsoLocal(text: string): Date | null {
   const date = parseISO(text);
   return isValid(date) ? date : null;
+}
+
+/** A stored timestamp; a missing value, or a server time still pending, reads as null. */
+export function readTimestamp(data: DocData, key: string): Timestamp | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (!(value instanceof Timestamp)) fail(key, 'a timestamp', value);
+  return value;
 }
