@@ -6,6 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { snap } from './helpers';
+import { renderPdfPages } from './pdf';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
@@ -123,42 +124,6 @@ async function openSummary(page: Page, storeId: string, saleId: string) {
 
 const message = (page: Page, text: string) => page.locator('.zv-message').filter({ hasText: text }).last();
 
-/** Renders page 1 of the PDF to a canvas with pdfjs-dist in a page of its own; gives every page's text. */
-async function renderReceipt(page: Page, bytes: Buffer): Promise<string[]> {
-  const base = modules.resolvedUrls!.local[0];
-  await page.setViewportSize({ width: 620, height: 880 });
-  await page.setContent('<canvas id="page-1" style="display:block"></canvas>');
-  return page.evaluate(
-    async ({ base, data }) => {
-      const pdfjs = await import(/* @vite-ignore */ `${base}node_modules/pdfjs-dist/build/pdf.mjs`);
-      pdfjs.GlobalWorkerOptions.workerSrc = `${base}node_modules/pdfjs-dist/build/pdf.worker.mjs`;
-      const binary = atob(data);
-      const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-      const pdf = await pdfjs.getDocument({ data: bytes }).promise;
-      const texts: string[] = [];
-      for (let n = 1; n <= pdf.numPages; n++) {
-        const pdfPage = await pdf.getPage(n);
-        const content = await pdfPage.getTextContent();
-        texts.push(
-          content.items
-            .map((item: { str?: string }) => item.str ?? '')
-            .join(' ')
-            .replace(/\s+/g, ' '),
-        );
-        if (n === 1) {
-          const viewport = pdfPage.getViewport({ scale: 1 });
-          const canvas = document.getElementById('page-1') as HTMLCanvasElement;
-          canvas.width = viewport.width;
-          canvas.height = viewport.height;
-          await pdfPage.render({ canvasContext: canvas.getContext('2d')!, viewport }).promise;
-        }
-      }
-      return texts;
-    },
-    { base, data: bytes.toString('base64') },
-  );
-}
-
 test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sale gives its stock back', async ({
   page,
   context,
@@ -214,7 +179,7 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
   await expect(page.getByTestId('receipt-sheet')).toHaveCount(0);
 
   const viewer = await context.newPage();
-  const texts = await renderReceipt(viewer, await readFile(await download.path()));
+  const texts = await renderPdfPages(viewer, modules, await readFile(await download.path()));
   expect(texts).toHaveLength(1);
   for (const text of [
     'Muhtasari wa Mauzo',
