@@ -139,6 +139,17 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
   await expect(page.getByText('Jumla:Tshs 5,000')).toBeVisible();
   await snap(page, 'after-sale-summary-debt');
 
+  // The refund form checks what is typed and records nothing.
+  await page.getByRole('button', { name: 'Rudisha Bidhaa' }).click();
+  await expect(page.getByText('Rudisha Bidhaa - #ZV000001')).toBeVisible();
+  await page.getByLabel('Kiasi cha sukari').fill('3');
+  await page.getByRole('button', { name: 'Rudisha Bidhaa Zote' }).click();
+  await expect(page.getByText('Tafadhali jaza sababu ya kurudisha')).toBeVisible();
+  await expect(page.getByText('Kiasi lazima kiwe kati ya 1 na 2.0')).toBeVisible();
+  await snap(page, 'after-sale-refund-form');
+  await page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last().click();
+  await expect(page.getByText('Muhtasari wa Mauzo - #ZV000001')).toBeVisible();
+
   await page.getByRole('button', { name: 'Lipa' }).click();
   await expect(page.getByText('Taarifa za Malipo - #ZV000001')).toBeVisible();
   await expect(page.getByTestId('balance')).toHaveText('Kiasi Kilichobaki: Tsh: 5,000/=');
