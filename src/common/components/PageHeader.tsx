@@ -9,9 +9,11 @@ export interface PageHeaderProps {
   back?: boolean;
   /** Buttons at the end of the toolbar. */
   end?: ReactNode;
+  /** A class of the title (a smaller size, say). */
+  titleClassName?: string;
 }
 
-export function PageHeader({ title, back = true, end }: PageHeaderProps) {
+export function PageHeader({ title, back = true, end, titleClassName }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -20,7 +22,7 @@ export function PageHeader({ title, back = true, end }: PageHeaderProps) {
             <BackButton />
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className={titleClassName}>{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

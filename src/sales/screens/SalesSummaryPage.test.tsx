@@ -202,6 +202,15 @@ describe('the order summary', () => {
     await settle(20);
     expect(deleteIcon() !== null).toBe(shown);
   });
+
+  it('the title of a quick sale of today is a little smaller', async () => {
+    const { storeId } = await seedOwner(cloud);
+    await open(await saleSnapshot(storeId, { ...debtSale, order_id: '#QS000004', sale_type: 'Quick Sale' }));
+    expect(screen.getByText('Muhtasari wa Mauzo - #QS000004').className).toContain('zv-title-small');
+    cleanup();
+    await open(await saleSnapshot(storeId, debtSale, 'sale-2'));
+    expect(screen.getByText('Muhtasari wa Mauzo - #ZV000007').className).not.toContain('zv-title-small');
+  });
 });
 
 describe('deleting from the summary', () => {

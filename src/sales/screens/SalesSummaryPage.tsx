@@ -132,6 +132,8 @@ function Summary({ snapshot, sale, loadAsset }: SummaryProps) {
     <IonPage>
       <PageHeader
         title={summaryTitle(sale.order_id)}
+        // A quick sale's title is a little smaller beside the delete action.
+        titleClassName={datedToday && sale.sale_type === 'Quick Sale' ? 'zv-title-small' : undefined}
         end={
           datedToday ? (
             <PermissionAwareWidget
