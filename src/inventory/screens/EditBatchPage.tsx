@@ -46,7 +46,7 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
           setSellingPrice(fields.sellingPrice);
         },
         (error: unknown) => {
-          if (current) snack({ message: `Error: ${errorText(error)}`, tone: 'error' });
+          if (current) snack({ message: `Error: ${errorText(error)}`, tone: 'error', replace: true });
         },
       )
       .finally(() => current && setBusy(false));
@@ -67,11 +67,11 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
         });
       } catch (error) {
         console.log(`Error updating batch: ${String(error)}`);
-        snack({ message: `${EDIT_BATCH_TEXT.failed}${errorText(error)}`, tone: 'error' });
+        snack({ message: `${EDIT_BATCH_TEXT.failed}${errorText(error)}`, tone: 'error', replace: true });
         setBusy(false);
         return;
       }
-      snack({ message: EDIT_BATCH_TEXT.saved, tone: 'success' });
+      snack({ message: EDIT_BATCH_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())
         .catch((error: unknown) => console.log(`Error reloading products: ${String(error)}`));

@@ -102,11 +102,11 @@ export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
         );
       } catch (error) {
         console.log(`Error updating product: ${String(error)}`);
-        snack({ message: `${EDIT_PRODUCT_TEXT.failed}${errorText(error)}`, tone: 'error' });
+        snack({ message: `${EDIT_PRODUCT_TEXT.failed}${errorText(error)}`, tone: 'error', replace: true });
         setSaving(false);
         return;
       }
-      snack({ message: EDIT_PRODUCT_TEXT.saved, tone: 'success' });
+      snack({ message: EDIT_PRODUCT_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())
         .catch((error: unknown) => console.log(`Error reloading products: ${String(error)}`));

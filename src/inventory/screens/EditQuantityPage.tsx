@@ -46,12 +46,12 @@ export function EditQuantityPage({ productId, product, onRefresh }: EditorArgs) 
         );
       } catch (error) {
         console.log(`Error adding stock batch: ${String(error)}`);
-        snack({ message: `${ADD_BATCH_TEXT.failed}${errorText(error)}`, tone: 'error' });
+        snack({ message: `${ADD_BATCH_TEXT.failed}${errorText(error)}`, tone: 'error', replace: true });
         setSaving(false);
         return;
       }
       // Committed: nothing after this reports the save as failed.
-      snack({ message: ADD_BATCH_TEXT.saved, tone: 'success' });
+      snack({ message: ADD_BATCH_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())
         .catch((error: unknown) => console.log(`Error reloading products: ${String(error)}`));

@@ -54,11 +54,11 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
         );
       } catch (error) {
         console.log(`Error updating service: ${String(error)}`);
-        snack({ message: `${EDIT_PRODUCT_TEXT.failed}${errorText(error)}`, tone: 'error' });
+        snack({ message: `${EDIT_PRODUCT_TEXT.failed}${errorText(error)}`, tone: 'error', replace: true });
         setSaving(false);
         return;
       }
-      snack({ message: EDIT_PRODUCT_TEXT.saved, tone: 'success' });
+      snack({ message: EDIT_PRODUCT_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())
         .catch((error: unknown) => console.log(`Error reloading products: ${String(error)}`));
