@@ -50,6 +50,11 @@ async function seedSales(page: Page, storeId: string, uid: string) {
   );
 }
 
+/** Lets the chart's 150 ms change animation end before a screenshot. */
+async function settled(page: Page) {
+  await page.waitForTimeout(400);
+}
+
 async function openMenuEntry(page: Page, entry: string) {
   await page.getByTestId('tab-more').click();
   await page.getByText(entry, { exact: true }).click();
@@ -105,14 +110,20 @@ test('the analytics from the menu: the week chart, then the month from the perio
   await snap(page, 'analytics-01-menu');
   await page.getByRole('button', { name: 'Fungua Matumizi' }).click();
   await expect(page.getByText('Sales Overview (This Week)')).toBeVisible();
-  await expect(page.locator('.recharts-area-curve')).toBeVisible();
-  await expect(page.locator('.recharts-xAxis').getByText('Mon')).toBeVisible();
+  // A dot for each day of the week, Monday first.
+  await expect(page.locator('.recharts-area-dot')).toHaveCount(7);
+  const chart = page.getByTestId('sales-chart');
+  await expect(chart.getByText('Mon', { exact: true })).toBeVisible();
+  await expect(chart.getByText('Sun', { exact: true })).toBeVisible();
+  await settled(page);
   await snap(page, 'analytics-02-week');
 
   await page.getByRole('button', { name: 'Chagua kipindi' }).click();
   await expect(page.getByRole('dialog', { name: 'Select Date Range' })).toBeVisible();
   await page.getByRole('button', { name: 'This Month' }).click();
   await expect(page.getByText('Sales Overview (This Month)')).toBeVisible();
-  await expect(page.locator('.recharts-xAxis').getByText('31', { exact: true })).toBeVisible();
+  await expect(page.locator('.recharts-area-dot')).toHaveCount(31);
+  await expect(chart.getByText('31', { exact: true })).toBeVisible();
+  await settled(page);
   await snap(page, 'analytics-03-month');
 });

@@ -11,7 +11,6 @@ import { useLatestLoad } from '../../common/useLoad';
 import { ReportFilterWidget } from '../components/ReportFilterWidget';
 import { type ReportFigures, ReportResultWidget } from '../components/ReportResultWidget';
 import { NO_FILTER, type ReportFilter } from '../services/reportFigures';
-import { REPORT_FILE_NAME, REPORT_SHARE_TEXT } from '../services/reportPdf';
 import {
   type FilterOptions,
   loadFilterOptions,
@@ -24,6 +23,8 @@ import {
 import './ReportScreen.css';
 
 export const REPORT_FAILED = 'Imeshindwa kupakia ripoti. Angalia mtandao kisha jaribu tena.';
+export const REPORT_FILE_NAME = 'ripoti_mauzo.pdf';
+export const REPORT_SHARE_TEXT = 'Ripoti ya Mauzo';
 export const PDF_FAILED = 'Kuna tatizo katika kutengeneza PDF. Jaribu tena.';
 
 export function ReportScreen() {

@@ -13,9 +13,6 @@ import {
   WEEKDAYS,
 } from './reportFigures';
 
-export const REPORT_FILE_NAME = 'ripoti_mauzo.pdf';
-export const REPORT_SHARE_TEXT = 'Ripoti ya Mauzo';
-
 const BRAND = '#B71C1C';
 const FILTER_BLUE = '#0D47A1';
 const GREY = '#616161';
