@@ -9,6 +9,9 @@ import cube from '../common/icons/cube.svg?no-inline';
 import ellipsisHorizontalCircleOutline from '../common/icons/ellipsis-horizontal-circle-outline.svg?no-inline';
 import storefront from '../common/icons/storefront.svg?no-inline';
 import wallet from '../common/icons/wallet.svg?no-inline';
+import { useOptionalAppObject } from '../common/scope';
+import { PendingWritesBadge } from '../shell/components/pending/PendingWritesBadge';
+import { PendingWritesKey } from '../shell/services/PendingWrites';
 import { dashboardPages, prefetchDashboardPages } from './dashboardPages';
 import './Dashboard.css';
 
@@ -33,6 +36,7 @@ const TAB_ANIMATION_MS = 0.5;
 export function Dashboard() {
   const [index, setIndex] = useState(0);
   const pager = useRef<PagerHandle | null>(null);
+  const pending = useOptionalAppObject(PendingWritesKey);
 
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
@@ -42,6 +46,7 @@ export function Dashboard() {
   return (
     <IonPage className="zv-dashboard">
       <div className="zv-dashboard-pages">
+        {pending && <PendingWritesBadge source={pending} />}
         <Pager ref={pager} onPageChange={setIndex} label="Dashboard">
           {DASHBOARD_TABS.map((tab) => (
             <div key={tab.key} className="zv-dashboard-slide" data-testid={`dashboard-page-${tab.key}`}>

@@ -5,8 +5,14 @@ import { AppEnvKey } from '../common/appEnv';
 import { AppScope } from '../common/appScope';
 import { getAuth } from '../platform/auth';
 import { browserTabHolder, type TabHolder } from '../platform/boxes';
-import { getFirestore, initializeCloudApp } from '../platform/cloud';
-import { getConnectivity } from '../platform/connectivity';
+import {
+  type CloudConfig,
+  configFromSettings,
+  getFirestore,
+  initializeCloudApp,
+  watchPendingWrites,
+} from '../platform/cloud';
+import { getConnectivity, type Reachability, watchReachability } from '../platform/connectivity';
 import { getPrefs, PrefKeys } from '../platform/prefs';
 import { SalesProviderKey } from '../reports/services/SalesProvider';
 import { createSalesProvider } from '../reports/services/salesProviderScope';
@@ -16,6 +22,7 @@ import {
   openLocalRecordStore,
 } from '../shell/services/localStore';
 import { NotificationProvider, NotificationProviderKey } from '../shell/services/NotificationProvider';
+import { PendingWrites, PendingWritesKey } from '../shell/services/PendingWrites';
 import { registerBackgroundPushHandler } from '../shell/services/pushHooks';
 import { cloudSellerDocuments, RoleService, RoleServiceKey } from '../shell/services/RoleService';
 import { SyncService, SyncServiceKey } from '../shell/services/SyncService';
@@ -42,12 +49,24 @@ function bindToolkit(): void {
 }
 const registerPushHandlerOnce = once(() => registerBackgroundPushHandler());
 
+let reachability: Reachability | null = null;
+/**
+ * The settings' backend; the local backend's "server" counts as reachable when the internet
+ * answers, not merely when the page believes it is online.
+ */
+function cloudConfig(): CloudConfig {
+  const config = configFromSettings();
+  if (config.backend !== 'local') return config;
+  reachability ??= watchReachability(getConnectivity());
+  return { ...config, connection: reachability };
+}
+
 export function appStartupSteps(
   tabs: TabHolder = browserTabHolder(),
 ): StartupSteps<LocalRecordStore, SyncService, RoleService> {
   return {
     bindToolkit,
-    initializeCloud: initializeCloudApp,
+    initializeCloud: () => initializeCloudApp(cloudConfig()),
     registerBackgroundPushHandler: registerPushHandlerOnce,
     holdTab: (takeOver) => tabs.hold({ takeOver }),
     openLocalStore: () => openLocalRecordStore(),
@@ -92,7 +111,22 @@ export function appStartupSteps(
         .provideLazy(NotificationProviderKey, () => new NotificationProvider())
         .provideLazy(SalesProviderKey, () => createSalesProvider(scope.get(AppEnvKey)))
         .provide(SyncServiceKey, syncService)
-        .provide(RoleServiceKey, roleService);
+        .provide(RoleServiceKey, roleService)
+        .provideLazy(
+          PendingWritesKey,
+          () =>
+            new PendingWrites({
+              watchCloud: (listener) => {
+                try {
+                  return watchPendingWrites(getFirestore(), listener);
+                } catch {
+                  // No cloud (its start-up step failed): nothing of it can wait.
+                  return () => undefined;
+                }
+              },
+              products: localStore.products,
+            }),
+        );
     },
   };
 }

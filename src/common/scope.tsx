@@ -27,6 +27,12 @@ export function useAppEnv(): AppEnv {
   return useAppScope().get(AppEnvKey);
 }
 
+/** One app-wide object, or null outside a scope that holds it. */
+export function useOptionalAppObject<T>(key: ScopeKey<T>): T | null {
+  const scope = useContext(ScopeContext);
+  return scope?.has(key) ? scope.get(key) : null;
+}
+
 /** The app's collaborators, or null outside a scope that holds them. */
 export function useOptionalAppEnv(): AppEnv | null {
   const scope = useContext(ScopeContext);

@@ -265,8 +265,13 @@ describe('writing', () => {
   it('leaves file and memory as they were when a write fails, and hands the error to the caller', async () => {
     const { folder, state } = failingFolder(dir.folder);
     const box = await openProducts(newStore(folder));
+    let heard = 0;
+    box.watch(() => {
+      heard += 1;
+    });
     const kept = makeProduct({ name: 'Kwanza' });
     await box.put(kept.id, kept);
+    expect(heard).toBe(1);
     const before = await dir.read('products.box');
 
     state.failNext = true;
@@ -284,9 +289,11 @@ describe('writing', () => {
     expect(box.get(kept.id)?.name).toBe('Kwanza');
     expect(box.containsKey(added.id)).toBe(false);
     expect(box.deadFrameCount).toBe(0);
+    expect(heard).toBe(1);
 
     // The box goes on writing after the last good frame.
     await box.put(added.id, added);
+    expect(heard).toBe(2);
     await box.close();
     expect((await openProducts()).keys()).toEqual([kept.id, added.id]);
   });

@@ -61,6 +61,7 @@ export class Box<T> {
   private deadFrames = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly watchers = new Set<() => void>();
   /** Set when the file's length is no longer known (an undo failed): the box then refuses writes. */
   private broken: Error | null = null;
 
@@ -214,6 +215,14 @@ export class Box<T> {
     return out;
   }
 
+  /** Told after every write that reached the box's records; returns the cancel. */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => {
+      this.watchers.delete(listener);
+    };
+  }
+
   // Writes.
 
   put(key: string, value: T): Promise<void> {
@@ -251,6 +260,13 @@ export class Box<T> {
           offset: start + frame.offset,
           length: frame.length,
         });
+      }
+      for (const watcher of [...this.watchers]) {
+        try {
+          watcher();
+        } catch {
+          // A watcher's fault is not the write's.
+        }
       }
       await this.compactIfNeeded();
     });

@@ -11,6 +11,7 @@ export type {
 } from './app';
 export {
   CloudApp,
+  configFromSettings,
   createCloudApp,
   DEFAULT_APP_NAME,
   deleteApp,

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createBrowserConnectivity, isConnected } from './index';
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserConnectivity, FakeConnectivity, isConnected, watchReachability } from './index';
 
 function browser(onLine: boolean, fetcher: typeof fetch, type?: string) {
   const target = new EventTarget();
@@ -71,5 +71,31 @@ describe('connectivity', () => {
   ])('the internet test fails when %s', async (_label, onLine, fetcher) => {
     const { connectivity } = browser(onLine, fetcher);
     expect(await connectivity.hasInternet()).toBe(false);
+  });
+});
+
+describe('reachability', () => {
+  it('is off until the internet answers, follows the changes, and tests again while it does not answer', async () => {
+    const connectivity = new FakeConnectivity(false);
+    const reachability = watchReachability(connectivity, 20);
+    let heard = 0;
+    reachability.subscribe(() => {
+      heard += 1;
+    });
+    expect(reachability.onLine).toBe(false);
+    await vi.waitFor(() => expect(connectivity.internetChecks).toBeGreaterThan(2));
+    expect(heard).toBe(0);
+
+    // The internet answers again; once it does, no more tests are made until the next change.
+    connectivity.set(['none'], true);
+    await vi.waitFor(() => expect(reachability.onLine).toBe(true));
+    expect(heard).toBe(1);
+    const checks = connectivity.internetChecks;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(connectivity.internetChecks).toBe(checks);
+
+    connectivity.set(['none']);
+    await vi.waitFor(() => expect(reachability.onLine).toBe(false));
+    expect(heard).toBe(2);
   });
 });

@@ -92,6 +92,59 @@ export function createBrowserConnectivity(options: BrowserConnectivityOptions = 
   };
 }
 
+/** Whether the internet answers, kept up to date; `onLine` is false until the first test answers. */
+export interface Reachability {
+  readonly onLine: boolean;
+  /** Told at every change of `onLine`; returns the cancel. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Follows the internet test: made at once, at every connection change, and while the internet
+ * does not answer, again every `retryMs` (a page can be told it is online when it is not, and
+ * then hears of no change when the signal returns). Lives as long as the app.
+ */
+export function watchReachability(connectivity: Connectivity, retryMs = 5000): Reachability {
+  let reachable = false;
+  let checking = false;
+  let again = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const listeners = new Set<() => void>();
+  const check = async (): Promise<void> => {
+    if (checking) {
+      again = true;
+      return;
+    }
+    checking = true;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    try {
+      do {
+        again = false;
+        const answered = await connectivity.hasInternet().catch(() => false);
+        if (answered !== reachable) {
+          reachable = answered;
+          for (const listener of [...listeners]) listener();
+        }
+      } while (again);
+    } finally {
+      checking = false;
+    }
+    if (!reachable) timer = setTimeout(() => void check(), retryMs);
+  };
+  connectivity.onConnectivityChanged(() => void check());
+  void check();
+  return {
+    get onLine() {
+      return reachable;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 /** A connection that tests set by hand. */
 export class FakeConnectivity implements Connectivity {
   private kinds: ConnectionKind[];
