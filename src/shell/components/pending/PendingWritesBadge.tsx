@@ -3,9 +3,14 @@
 import { useSyncExternalStore } from 'react';
 import { Icon } from '../../../common/components/Icon';
 import cloudUpload from '../../../common/icons/cloud-upload-sharp.svg?no-inline';
-import { type ShowMessage, showMessage } from '../../../common/messages';
+import type { ShowMessage } from '../../../common/messages';
 import { type PendingWrites, pendingWritesText } from '../../services/PendingWrites';
 import './PendingWritesBadge.css';
+
+// The messages module stays out of the dashboard's first download until the badge is tapped.
+const showMessage: ShowMessage = (message) => {
+  void import('../../../common/messages').then(({ showMessage: show }) => show(message));
+};
 
 export interface PendingWritesBadgeProps {
   source: PendingWrites;
