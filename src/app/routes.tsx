@@ -39,6 +39,15 @@ const EditServicePage = lazy(() =>
 const QuickSalePage = lazy(() =>
   import('../sales/screens/QuickSalePage').then((m) => ({ default: m.QuickSalePage })),
 );
+const ChooseProductPage = lazy(() =>
+  import('../sales/screens/ChooseProductPage').then((m) => ({ default: m.ChooseProductPage })),
+);
+const ProductScannerWidget = lazy(() =>
+  import('../sales/screens/ProductScannerWidget').then((m) => ({ default: m.ProductScannerWidget })),
+);
+const ChooseContact = lazy(() =>
+  import('../admin/screens/ChooseContact').then((m) => ({ default: m.ChooseContact })),
+);
 const DamagePage = lazy(() =>
   import('../inventory/screens/DamagePage').then((m) => ({ default: m.DamagePage })),
 );
@@ -163,7 +172,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   product_page: () => <ProductPage />,
   contact_page: placeholder('ContactPage'),
   add_customer_contact: placeholder('AddCustomerContact'),
-  choose_product: placeholder('ChooseProductPage'),
+  choose_product: () => <ChooseProductPage />,
   add_expenses: placeholder('AddExpenses'),
   stores_page: () => <StoresPage />,
   suppliers_page: placeholder('SuppliersPage'),
@@ -211,6 +220,9 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   SalePaymentPage: (args) => <SalePaymentPage sale={saleArgument(args)} />,
   // The more-options menu's "Hariri Wasifu".
   UserProfileScreen: placeholder('UserProfileScreen'),
+  // The full-sale form's camera scanner and customer picker.
+  ProductScannerWidget: () => <ProductScannerWidget />,
+  ChooseContact: () => <ChooseContact />,
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

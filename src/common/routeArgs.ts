@@ -4,6 +4,7 @@
 // also arrive from outside, such as push messages). `undefined` in a type: it may be left out.
 import type { DocumentSnapshot } from '../platform/cloud';
 import type { RouteName } from './navigation';
+import type { Product } from './Product';
 
 /** The list's reload that a product form or editor calls after it changed the list. */
 export type ReloadProducts = (options?: { isLoadMore?: boolean }) => Promise<void>;
@@ -70,6 +71,16 @@ export interface ScreenArgs {
   /** The sale, as read from its document (a `SaleModel`). */
   SalePaymentPage: object;
   UserProfileScreen: undefined;
+  /** The sale's camera scanner of products. */
+  ProductScannerWidget: undefined;
+  /** The sale's customer picker. */
+  ChooseContact: undefined;
+}
+
+/** The customer the customer picker hands back: the document's fields as read, and its id. */
+export interface ChosenCustomer {
+  document: Record<string, unknown>;
+  id: string;
 }
 
 /** What a screen hands back when it closes with a result (nothing for the others). */
@@ -78,6 +89,11 @@ export interface ScreenResults {
   ScannerPage: string;
   /** The new category's name. */
   AddCategoryPage: string;
+  /** The one line saved in the picker's dialog. */
+  choose_product: Product[];
+  /** The scanned lines, in the order first scanned (empty when none). */
+  ProductScannerWidget: Product[];
+  ChooseContact: ChosenCustomer;
 }
 
 export type ScreenKey = keyof ScreenArgs;

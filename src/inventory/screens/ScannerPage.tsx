@@ -4,6 +4,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import beepUrl from '../../assets/sounds/beep.mp3?url';
+import { CAMERA_MESSAGES } from '../../common/cameraMessages';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import barcode from '../../common/icons/barcode.svg?no-inline';
@@ -25,14 +26,8 @@ import {
 import { addScannedCodes, scannerResult } from '../services/scannedCodes';
 import './ScannerPage.css';
 
-export const CAMERA_MESSAGES: Record<CameraProblem, string> = {
-  denied:
-    'Ruhusa ya kutumia kamera imekataliwa. Ruhusu kamera kwenye mipangilio ya kivinjari, kisha ujaribu tena.',
-  missing: 'Kamera haikupatikana kwenye kifaa hiki.',
-  busy: 'Kamera inatumiwa na programu nyingine. Ifunge, kisha ujaribu tena.',
-  detector: 'Kisoma barcode kimeshindwa kuanza. Jaribu tena.',
-  failed: 'Imeshindikana kuwasha kamera. Jaribu tena.',
-};
+// The camera messages are shared with the sale's product scanner.
+export { CAMERA_MESSAGES };
 
 export interface ScannerPageProps {
   createScanner?: () => CodeScanner;

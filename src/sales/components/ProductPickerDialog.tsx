@@ -1,0 +1,101 @@
+// The product picker's quantity-and-price dialog: the quantity is checked against the stock at
+// every change, and "Hifadhi" hands one cart line to the picker. A tap beside the dialog, the
+// system back button and "Ghairi" close it with nothing chosen.
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { onBackButton } from '../../common/backButton';
+import { CustomTextField } from '../../common/components/CustomTextField';
+import { inputText } from '../../common/components/ionElements';
+import { doubleToText } from '../../common/formats';
+import type { Product } from '../../common/Product';
+import {
+  checkQuantity,
+  digitsOnly,
+  type PickerEntry,
+  pickedProduct,
+  priceText,
+  type QuantityCheck,
+} from '../services/productPicker';
+
+export interface ProductPickerDialogProps {
+  entry: PickerEntry;
+  onSave: (product: Product) => void;
+  onClose: () => void;
+}
+
+export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDialogProps) {
+  const [quantity, setQuantity] = useState('');
+  const [price, setPrice] = useState(() => priceText(entry));
+  const [check, setCheck] = useState<QuantityCheck>({ valid: true, error: '' });
+
+  useEffect(
+    () =>
+      onBackButton(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
+
+  const changeQuantity = (text: string, field?: HTMLInputElement | null) => {
+    const digits = digitsOnly(text);
+    // The field keeps only what it accepts, as a digits-only keyboard would.
+    if (field && field.value !== digits) field.value = digits;
+    setQuantity(digits);
+    setCheck(checkQuantity(entry, digits));
+  };
+
+  const save = () => {
+    if (!check.valid) return;
+    onSave(pickedProduct(entry, quantity, price));
+  };
+
+  const name = String(entry.name ?? '');
+  return createPortal(
+    <div className="zv-picker-dialog-layer" data-testid="picker-dialog-layer" onClick={onClose}>
+      <div
+        className="zv-picker-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={name}
+        data-testid="picker-dialog"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 className="zv-picker-dialog-title">{name}</h2>
+        <div className="zv-picker-dialog-facts">
+          <span>{entry.type === 'Product' ? `Zilizopo: ${entry.quantity}` : ''}</span>
+          <span>Bei: {doubleToText(entry.selling_price)}</span>
+        </div>
+        <div className="zv-picker-quantity">
+          <ion-input
+            label="Idadi"
+            label-placement="floating"
+            fill="outline"
+            inputmode="numeric"
+            value={quantity}
+            data-testid="picker-quantity"
+            class={check.valid ? '' : 'ion-invalid ion-touched'}
+            onionInput={(event: Event) =>
+              changeQuantity(inputText(event), (event.target as HTMLElement).querySelector('input'))
+            }
+          />
+          {!check.valid && (
+            <p className="zv-picker-error" role="alert">
+              {check.error}
+            </p>
+          )}
+        </div>
+        <CustomTextField label="Bei ya bidhaa" value={price} onChange={setPrice} keyboardType="decimal" />
+        <div className="zv-picker-dialog-actions">
+          <button type="button" className="zv-picker-cancel" onClick={onClose}>
+            Ghairi
+          </button>
+          <button type="button" className="zv-picker-save" onClick={save}>
+            Hifadhi
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
