@@ -22,7 +22,7 @@ import { type DocData, isMap } from '../models/readers';
 export const PERIODS = ['Leo', 'Wiki', 'Mwezi', 'Mwaka'] as const;
 export type Period = (typeof PERIODS)[number];
 
-export interface DateRange {
+export interface PeriodBounds {
   startDate: Date;
   endDate: Date;
 }
@@ -62,7 +62,7 @@ const WEEK_MS = 604_800 * 1000;
 const IN_LIST_LIMIT = 30;
 
 /** The bounds of a period on the local clock; any text but the four names is today. */
-export function calculateDateRange(period: string, now: Date): DateRange {
+export function calculateDateRange(period: string, now: Date): PeriodBounds {
   const year = now.getFullYear();
   const month = now.getMonth();
   switch (period) {
@@ -196,7 +196,7 @@ export class CalculationService {
     return computeTotals(sales, expenses, lines, prices);
   }
 
-  _calculateDateRange(period: string): DateRange {
+  _calculateDateRange(period: string): PeriodBounds {
     return calculateDateRange(period, this.now());
   }
 
