@@ -1,5 +1,7 @@
 // Seeds a year of a busy shop into the local backend in this browser and times the home totals
 // of each period. Served by bench/home/run.mjs through Vite's dev server; never part of the app.
+
+import { CurrentStore } from '../../src/common/CurrentStore';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/platform/auth';
 import { createCloudApp, doc, getFirestore, setDoc } from '../../src/platform/cloud';
 import { createMemoryPrefs } from '../../src/platform/prefs';
@@ -107,7 +109,7 @@ async function run(params: BenchParams): Promise<{ seedMs: number; rows: BenchRo
   const seedMs = performance.now() - seedStart;
   const prefs = createMemoryPrefs();
   await prefs.setString('storeId', STORE_ID);
-  const service = new CalculationService({ db, auth, prefs, now: () => NOW });
+  const service = new CalculationService({ db, auth, currentStore: new CurrentStore(prefs), now: () => NOW });
   // Counts the batch look-ups of each call: one per distinct product sold in the period.
   let lookedUp = 0;
   const fetchPrices = service._fetchProductPrices.bind(service);

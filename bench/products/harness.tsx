@@ -4,7 +4,9 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
+import { type AppEnv, AppEnvKey } from '../../src/common/appEnv';
 import { AppScope } from '../../src/common/appScope';
+import { CurrentStore } from '../../src/common/CurrentStore';
 import { ScopeProvider } from '../../src/common/scope';
 import { ProductPage } from '../../src/inventory/screens/ProductPage';
 import { type InventoryEnv, InventoryEnvKey } from '../../src/inventory/services/InventoryEnv';
@@ -19,6 +21,8 @@ import {
   Timestamp,
   writeBatch,
 } from '../../src/platform/cloud';
+import { FakeConnectivity } from '../../src/platform/connectivity';
+import { createMemoryPrefs } from '../../src/platform/prefs';
 import { createLocalFileStorage } from '../../src/platform/storage';
 import { ProductModel, ProductModelAdapter } from '../../src/shell/models/ProductModel';
 
@@ -50,28 +54,33 @@ function record(i: number): ProductModel {
 
 let root: Root | null = null;
 
-function env(db: Firestore, products: InventoryEnv['products'], online: boolean): InventoryEnv {
+/** The app scope of the list: the app env and the inventory's, over the bench's database and box. */
+function env(db: Firestore, products: InventoryEnv['products'], online: boolean): AppScope {
   const storage = createLocalFileStorage({ dbName: 'bench-files' });
-  return {
+  const prefs = createMemoryPrefs();
+  const connectivity = new FakeConnectivity(online);
+  const appEnv: AppEnv = {
     db,
-    products,
-    prefs: { getString: async (key) => (key === 'storeId' ? STORE : null) },
-    hasInternet: async () => online,
-    currentUserId: () => 'owner',
-    roleService: { hasPermission: async () => true },
+    auth: getAuth(db.app),
+    prefs,
+    currentStore: new CurrentStore(prefs, STORE),
+    clock: Date.now,
+    roles: { hasPermission: async () => true },
+    connectivity,
     storage: async () => storage,
+    files: () => import('../../src/platform/files').then((module) => module.files),
+  };
+  void prefs.setString('storeId', STORE);
+  const inventory: InventoryEnv = {
+    products,
     pickImage: async () => null,
     createProductService: () => ({ addProduct: async () => {} }),
-    clock: Date.now,
   };
+  return new AppScope().provide(AppEnvKey, appEnv).provide(InventoryEnvKey, inventory);
 }
 
 /** Milliseconds from mounting the list to `rows` rows on screen whose price matches `ready`. */
-function mountAndTime(
-  environment: InventoryEnv,
-  rows: number,
-  ready: (text: string) => boolean,
-): Promise<number> {
+function mountAndTime(scope: AppScope, rows: number, ready: (text: string) => boolean): Promise<number> {
   root?.unmount();
   const host = document.getElementById('root')!;
   host.innerHTML = '';
@@ -90,7 +99,7 @@ function mountAndTime(
     observer.observe(host, { childList: true, subtree: true, characterData: true });
     root = createRoot(host);
     root.render(
-      <ScopeProvider scope={new AppScope().provide(InventoryEnvKey, environment)}>
+      <ScopeProvider scope={scope}>
         <IonApp>
           <ProductPage />
         </IonApp>

@@ -1,14 +1,15 @@
 // The app's first screen: a spinner while the first-screen decision runs, then the
 // onboarding, the sign-in page or the dashboard; the error screen when the decision fails.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
+import type { AppEnv } from '../common/appEnv';
 import { Icon } from '../common/components/Icon';
 import { markFirstScreenShown } from '../common/firstScreenShown';
 import alertCircleOutline from '../common/icons/alert-circle-outline.svg?no-inline';
 import copyOutline from '../common/icons/copy-outline.svg?no-inline';
-import { getAuth } from '../platform/auth';
+import { useAppEnv } from '../common/scope';
+import { useLoad } from '../common/useLoad';
 import { initializeCloudApp, isCloudAppInitialized } from '../platform/cloud';
-import { getPrefs } from '../platform/prefs';
 import { determineInitialScreen, type FirstScreenDeps, type InitialScreen } from './firstScreen';
 import { setRootScreen } from './rootScreen';
 
@@ -18,21 +19,20 @@ const OnboardingScreen = lazy(() =>
 );
 const AuthPage = lazy(() => import('../shell/screens/AuthPage').then((m) => ({ default: m.AuthPage })));
 
-export function defaultFirstScreenDeps(): FirstScreenDeps {
+/** The decision's collaborators: the cloud's start, and the app's preferences and accounts. */
+export function appFirstScreenDeps(env: AppEnv): FirstScreenDeps {
   return {
     isCloudReady: isCloudAppInitialized,
     initializeCloud: initializeCloudApp,
-    prefs: getPrefs(),
+    prefs: env.prefs,
     isSignedIn: async () => {
-      const auth = getAuth();
+      // Read after the cloud has started: the accounts exist only then.
+      const auth = env.auth;
       await auth.authStateReady();
       return auth.currentUser !== null;
     },
   };
 }
-
-type Decision =
-  { state: 'waiting' } | { state: 'error'; error: unknown } | { state: 'done'; screen: InitialScreen };
 
 export function SpinnerScreen() {
   return (
@@ -93,36 +93,26 @@ export function DecidedScreen({ screen }: { screen: InitialScreen }) {
   }
 }
 
-export function FirstScreen({ deps = defaultFirstScreenDeps }: { deps?: () => FirstScreenDeps }) {
-  const [attempt, setAttempt] = useState(0);
-  const [decision, setDecision] = useState<Decision>({ state: 'waiting' });
+export function FirstScreen({ deps }: { deps?: FirstScreenDeps }) {
+  const env = useAppEnv();
+  const decision = useLoad<InitialScreen>(
+    async () => {
+      setRootScreen('pending');
+      const screen = await determineInitialScreen(deps ?? appFirstScreenDeps(env));
+      setRootScreen(screen);
+      return screen;
+    },
+    [],
+    { onError: (error) => console.log(`Error deciding the first screen: ${String(error)}`) },
+  );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt runs the decision again
-  useEffect(() => {
-    let current = true;
-    setDecision({ state: 'waiting' });
-    setRootScreen('pending');
-    determineInitialScreen(deps()).then(
-      (screen) => {
-        if (!current) return;
-        setRootScreen(screen);
-        setDecision({ state: 'done', screen });
-      },
-      (error: unknown) => {
-        console.log(`Error deciding the first screen: ${String(error)}`);
-        if (current) setDecision({ state: 'error', error });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt, deps]);
-
-  if (decision.state === 'waiting') return <SpinnerScreen />;
-  if (decision.state === 'error') return <ErrorScreen onRetry={() => setAttempt((n) => n + 1)} />;
+  if (decision.busy || (decision.value === undefined && decision.error === null)) return <SpinnerScreen />;
+  if (decision.error !== null || decision.value === undefined) {
+    return <ErrorScreen onRetry={() => void decision.reload()} />;
+  }
   return (
     <Suspense fallback={<SpinnerScreen />}>
-      <DecidedScreen screen={decision.screen} />
+      <DecidedScreen screen={decision.value} />
       <MarkShown />
     </Suspense>
   );

@@ -2,15 +2,20 @@
 // The database and the accounts are looked up at each use: when the cloud's start-up step
 // failed they throw there, which the screens show as a failed load.
 import type { AppEnv } from '../common/appEnv';
-import { CurrentStore } from '../common/CurrentStore';
+import type { CurrentStore } from '../common/CurrentStore';
 import type { PermissionAsker } from '../common/permissions';
 import { getAuth } from '../platform/auth';
 import { getFirestore } from '../platform/cloud';
 import { getConnectivity } from '../platform/connectivity';
 import { getPrefs } from '../platform/prefs';
 
-export function appEnv({ storeId, roles }: { storeId: string | null; roles: PermissionAsker }): AppEnv {
-  const prefs = getPrefs();
+export function appEnv({
+  currentStore,
+  roles,
+}: {
+  currentStore: CurrentStore;
+  roles: PermissionAsker;
+}): AppEnv {
   return {
     get db() {
       return getFirestore();
@@ -18,8 +23,8 @@ export function appEnv({ storeId, roles }: { storeId: string | null; roles: Perm
     get auth() {
       return getAuth();
     },
-    prefs,
-    currentStore: new CurrentStore(prefs, storeId),
+    prefs: getPrefs(),
+    currentStore,
     clock: () => Date.now(),
     roles,
     connectivity: getConnectivity(),

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
 import { AppEnvKey } from '../common/appEnv';
 import { AppScope } from '../common/appScope';
+import { CurrentStore } from '../common/CurrentStore';
 import { getAuth } from '../platform/auth';
 import { browserTabHolder, type TabHolder } from '../platform/boxes';
 import {
@@ -13,7 +14,7 @@ import {
   watchPendingWrites,
 } from '../platform/cloud';
 import { getConnectivity, type Reachability, watchReachability } from '../platform/connectivity';
-import { getPrefs, PrefKeys } from '../platform/prefs';
+import { getPrefs } from '../platform/prefs';
 import { SalesProviderKey } from '../reports/services/SalesProvider';
 import { createSalesProvider } from '../reports/services/salesProviderScope';
 import {
@@ -64,6 +65,8 @@ function cloudConfig(): CloudConfig {
 export function appStartupSteps(
   tabs: TabHolder = browserTabHolder(),
 ): StartupSteps<LocalRecordStore, SyncService, RoleService> {
+  // The one reader and writer of the current store for the app's whole life.
+  const currentStore = new CurrentStore(getPrefs());
   return {
     bindToolkit,
     initializeCloud: () => initializeCloudApp(cloudConfig()),
@@ -71,7 +74,7 @@ export function appStartupSteps(
     holdTab: (takeOver) => tabs.hold({ takeOver }),
     openLocalStore: () => openLocalRecordStore(),
     closeLocalStore: (local) => local.store.close(),
-    readStoreId: () => getPrefs().getString(PrefKeys.storeId),
+    readStoreId: () => currentStore.get(),
     startSync: (local, storeId) => {
       const sync = new SyncService({
         products: local.products,
@@ -91,6 +94,8 @@ export function appStartupSteps(
         currentUid: () => auth.currentUser?.uid ?? null,
         documents: cloudSellerDocuments(getFirestore()),
         openPermissionBox: () => local.openCurrentPermissions(),
+        prefs: getPrefs(),
+        currentStore,
       });
       try {
         await roles.initialize();
@@ -102,14 +107,22 @@ export function appStartupSteps(
       return roles;
     },
     disposeRoles: (roles) => roles.dispose(),
-    buildScope: ({ localStore, storeId, syncService, roleService }) => {
-      const scope = new AppScope();
-      return scope
-        .provide(AppEnvKey, appEnv({ storeId: storeId === '' ? null : storeId, roles: roleService }))
+    buildScope: ({ localStore, syncService, roleService }) => {
+      const env = appEnv({ currentStore, roles: roleService });
+      return new AppScope()
+        .provide(AppEnvKey, env)
         .provide(LocalRecordStoreKey, localStore)
         .provideLazy(SmsProviderKey, () => new SmsProvider())
-        .provideLazy(NotificationProviderKey, () => new NotificationProvider())
-        .provideLazy(SalesProviderKey, () => createSalesProvider(scope.get(AppEnvKey)))
+        .provideLazy(
+          NotificationProviderKey,
+          () =>
+            new NotificationProvider({
+              db: env.db,
+              currentStore: env.currentStore,
+              now: () => new Date(env.clock()),
+            }),
+        )
+        .provideLazy(SalesProviderKey, () => createSalesProvider(env))
         .provide(SyncServiceKey, syncService)
         .provide(RoleServiceKey, roleService)
         .provideLazy(

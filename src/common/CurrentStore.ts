@@ -6,6 +6,9 @@ export const STORE_ID_KEY = 'storeId';
 
 export type StorePrefs = Pick<Prefs, 'getString' | 'setString' | 'remove'>;
 
+/** What a service that only reads the current store needs of it. */
+export type StoreIdReader = Pick<CurrentStore, 'get'>;
+
 export class CurrentStore {
   private value: string | null;
   private readonly listeners = new Set<() => void>();

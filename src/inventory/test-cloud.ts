@@ -1,50 +1,26 @@
-// The inventory's Node tests on the real local backend: a fresh database per test, a products
-// box on disk, and builders of product documents with their stock entries.
-
-import { type Box, RecordStore } from '../platform/boxes';
-import { type ScratchFolder, scratchFolder } from '../platform/boxes/test-helpers';
-import {
-  addDoc,
-  type CloudApp,
-  collection,
-  createCloudApp,
-  deleteApp,
-  doc,
-  type Firestore,
-  getFirestore,
-  setDoc,
-  Timestamp,
-} from '../platform/cloud';
-import { ProductModel, ProductModelAdapter } from '../shell/models/ProductModel';
+// The inventory's tests on the real local backend: the shared test cloud (common/testing) with
+// its products box, and builders of product documents with their stock entries.
+import { closeTestClouds, openTestCloud, type TestCloud as SharedCloud } from '../common/testing';
+import type { Box } from '../platform/boxes';
+import { addDoc, collection, doc, type Firestore, setDoc, Timestamp } from '../platform/cloud';
+import { ProductModel } from '../shell/models/ProductModel';
 
 export interface TestCloud {
   db: Firestore;
   box: Box<ProductModel>;
+  /** The whole shared test cloud (accounts, preferences, current store, roles). */
+  shared: SharedCloud;
   close(): Promise<void>;
 }
 
-let serial = 0;
-
+/** A fresh test cloud and its products box. */
 export async function testCloud(): Promise<TestCloud> {
-  const app: CloudApp = await createCloudApp({
-    backend: 'local',
-    projectId: `inventory-${++serial}-${Date.now()}`,
-  });
-  const folder: ScratchFolder = await scratchFolder();
-  const store = new RecordStore(folder.folder, { log: () => {} });
-  const adapter = new ProductModelAdapter();
-  store.registerAdapter(adapter);
-  const box = await store.openBox<ProductModel>('products', { adapter });
-  return {
-    db: getFirestore(app),
-    box,
-    async close() {
-      await store.close();
-      await folder.remove();
-      await deleteApp(app);
-    },
-  };
+  const shared = await openTestCloud();
+  const local = await shared.localStore();
+  return { db: shared.db, box: local.products, shared, close: () => shared.close() };
 }
+
+export { closeTestClouds };
 
 export const at = (seconds: number, nanoseconds = 0) => new Timestamp(seconds, nanoseconds);
 

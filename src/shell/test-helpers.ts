@@ -1,9 +1,14 @@
-// Fixture builders of the shell's records, so that a test states only what matters to it.
+// Fixture builders of the shell's records, so that a test states only what matters to it, and
+// accounts on a test cloud (see common/testing) with a push client of a chosen token.
+import type { TestCloud } from '../common/testing';
+import { createUserWithEmailAndPassword, signOut } from '../platform/auth';
 import { DateTime } from '../platform/boxes';
-import { doc, type Firestore, Timestamp, writeBatch } from '../platform/cloud';
+import { type DocumentData, doc, type Firestore, setDoc, Timestamp, writeBatch } from '../platform/cloud';
+import { createLocalMessaging, createPushBridge, type MessagingClient } from '../platform/messaging';
 import { ProductModel, type ProductModelInit } from './models/ProductModel';
 import type { DocData } from './models/readers';
 import { type PermissionFlags, SellerPermission } from './models/SellerPermission';
+import { accountEmail } from './services/accountEmail';
 
 let serial = 0;
 
@@ -149,4 +154,28 @@ export function makeStore(storeId: string, fields: Partial<DocData> = {}): DocDa
     created_at: Timestamp.fromDate(new Date(2026, 0, 1)),
     ...fields,
   };
+}
+
+/** An account with a user record (none when `record` is null), signed out again. */
+export async function seedAccount(
+  backend: TestCloud,
+  number: string,
+  password: string,
+  record: DocumentData | null,
+): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(backend.auth, accountEmail(number), password);
+  if (record) await setDoc(doc(backend.db, 'users', user.uid), { user_id: user.uid, ...record });
+  await signOut(backend.auth);
+  return user.uid;
+}
+
+/** A push client whose device token is `token` (null: no permission, so no token). */
+export function pushClient(token: string | null): MessagingClient {
+  return createLocalMessaging({
+    bridge: createPushBridge({ container: null, location: null, history: null }),
+    permission: () => (token === null ? 'default' : 'granted'),
+    storage: null,
+    randomId: () => '',
+    ...(token === null ? {} : { storage: { getItem: () => token, setItem: () => {} } }),
+  });
 }

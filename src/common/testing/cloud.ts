@@ -16,7 +16,6 @@ import {
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import { type LocalRecordStore, openLocalRecordStore } from '../../shell/services/localStore';
 import { cloudSellerDocuments, RoleService } from '../../shell/services/RoleService';
-import type { CurrentStore } from '../CurrentStore';
 import { CurrentStore as Store } from '../CurrentStore';
 
 export interface TestCloud {
@@ -24,7 +23,7 @@ export interface TestCloud {
   db: Firestore;
   auth: Auth;
   prefs: Prefs;
-  currentStore: CurrentStore;
+  currentStore: Store;
   /** Requests the access rules refuse while this returns true (every request is allowed otherwise). */
   refuse: (request: AccessRequest) => boolean;
   /** The phone's record store (products and permission boxes), opened at the first call. */
@@ -57,12 +56,14 @@ export async function openTestCloud(): Promise<TestCloud> {
     });
     return local;
   };
+  const currentStore = new Store(prefs);
   const makeRoles = () =>
     new RoleService({
       currentUid: () => auth.currentUser?.uid ?? null,
       documents: cloudSellerDocuments(db),
       openPermissionBox: async () => (await localStore()).openCurrentPermissions(),
       prefs,
+      currentStore,
       log: () => {},
     });
   let roles = makeRoles();
@@ -71,7 +72,7 @@ export async function openTestCloud(): Promise<TestCloud> {
     db,
     auth,
     prefs,
-    currentStore: new Store(prefs),
+    currentStore,
     get refuse() {
       return refuse;
     },

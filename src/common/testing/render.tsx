@@ -5,12 +5,16 @@ import { IonApp } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import type { Auth } from '../../platform/auth';
+import type { Firestore } from '../../platform/cloud';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { createWebFiles } from '../../platform/files';
 import { type RecordingBrowser, recordingBrowser } from '../../platform/files/testBrowser';
+import { createMemoryPrefs } from '../../platform/prefs';
 import { createLocalFileStorage } from '../../platform/storage';
 import { type AppEnv, AppEnvKey } from '../appEnv';
 import { AppScope } from '../appScope';
+import { CurrentStore } from '../CurrentStore';
 import { type Message, MessagesTarget } from '../messages';
 import { ScopeProvider } from '../scope';
 import type { TestCloud } from './cloud';
@@ -35,24 +39,36 @@ export function testBrowser(cloud: TestCloud): RecordingBrowser {
 /**
  * The env of the app over a test cloud: its database, accounts, preferences, current store and
  * role service; a connection that is online (a `FakeConnectivity`), a fixed clock and a local
- * file storage of its own. `overrides` replace any part.
+ * file storage of its own. `overrides` replace any part. Without a cloud (a screen tested on
+ * fakes): preferences in memory, a role service that grants everything, and no database or
+ * accounts (using them fails the test).
  */
-export function testEnv(cloud: TestCloud, overrides: Partial<AppEnv> = {}): AppEnv {
+export function testEnv(cloud: TestCloud | null, overrides: Partial<AppEnv> = {}): AppEnv {
   const storage = createLocalFileStorage({ dbName: `test-files-${++serial}` });
-  const files = createWebFiles({ browser: testBrowser(cloud) });
-  return {
-    db: cloud.db,
-    auth: cloud.auth,
-    prefs: cloud.prefs,
-    currentStore: cloud.currentStore,
+  const files = createWebFiles({ browser: cloud ? testBrowser(cloud) : recordingBrowser() });
+  const prefs = cloud?.prefs ?? createMemoryPrefs();
+  const base: AppEnv = {
+    get db(): Firestore {
+      if (!cloud) throw new Error('This test env has no database: open a test cloud');
+      return cloud.db;
+    },
+    get auth(): Auth {
+      if (!cloud) throw new Error('This test env has no accounts: open a test cloud');
+      return cloud.auth;
+    },
+    prefs,
+    currentStore: cloud?.currentStore ?? new CurrentStore(prefs),
     clock: () => TEST_NOW,
     // Forwarded, so that the role service restarted by a seed is the one asked.
-    roles: { hasPermission: (name) => cloud.roles.hasPermission(name) },
+    roles: cloud
+      ? { hasPermission: (name) => cloud.roles.hasPermission(name) }
+      : { hasPermission: async () => true },
     connectivity: new FakeConnectivity(true),
     storage: async () => storage,
     files: async () => files,
-    ...overrides,
   };
+  // Getters are kept: spreading would read them.
+  return Object.defineProperties(base, Object.getOwnPropertyDescriptors(overrides));
 }
 
 export interface RenderOptions {

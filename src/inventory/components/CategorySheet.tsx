@@ -1,12 +1,13 @@
 // The add-product form's category sheet: the store's categories to choose from, and the way to
 // add a new one. Each opening reads the categories afresh; with nobody signed in it stays loading.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { currentUserId } from '../../common/appEnv';
 import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
 import add from '../../common/icons/add.svg?no-inline';
+import { useAppEnv } from '../../common/scope';
+import { useLoad } from '../../common/useLoad';
 import { listCategoryNames } from '../services/categories';
-import { useInventoryEnv } from './useInventoryEnv';
 import './rows.css';
 
 export interface CategorySheetProps {
@@ -16,20 +17,12 @@ export interface CategorySheetProps {
 }
 
 export function CategorySheet({ onChoose, onAddNew, onDismiss }: CategorySheetProps) {
-  const env = useInventoryEnv();
-  const [names, setNames] = useState<string[] | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    if (!env.currentUserId()) return;
-    (async () => listCategoryNames(env.db, await env.prefs.getString('storeId')))().then(
-      (found) => current && setNames(found),
-      (error: unknown) => console.log(`Error loading categories: ${String(error)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [env]);
+  const env = useAppEnv();
+  const categories = useLoad(async () => listCategoryNames(env.db, await env.currentStore.get()), [env], {
+    enabled: currentUserId(env) !== null,
+    onError: (error) => console.log(`Error loading categories: ${String(error)}`),
+  });
+  const names = categories.value ?? null;
 
   return (
     <BottomSheet height="half" label="Chagua Kundi" onClose={onDismiss}>

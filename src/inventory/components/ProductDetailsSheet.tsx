@@ -4,7 +4,6 @@
 // asks no permission: the menu shows that page only to those who may add products); the pages
 // it opens get the list's reload and close the sheet.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
@@ -12,12 +11,13 @@ import { doubleToText } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
 import create from '../../common/icons/create.svg?no-inline';
 import { push } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
+import { useLoad } from '../../common/useLoad';
 import type { ProductRow } from '../models/ProductRow';
 import type { FetchProducts } from '../screens/ProductPage';
 import { batchTimeText } from '../services/batchTime';
 import { detailsErrorText, fetchProductDetails, type ProductDetails } from '../services/productDetails';
 import { ProductImage } from './ProductImage';
-import { useInventoryEnv } from './useInventoryEnv';
 import './ProductDetailsSheet.css';
 import './rows.css';
 
@@ -40,23 +40,18 @@ function storedPrice(value: unknown): string {
 }
 
 export function ProductDetailsSheet({ row, onRefresh, onClose, forStock = false }: ProductDetailsSheetProps) {
-  const env = useInventoryEnv();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const env = useAppEnv();
+  const load = useLoad(
+    async () => fetchProductDetails(env.db, await env.currentStore.get(), row.id),
+    [env, row.id],
+  );
+  const loaded: Loaded =
+    load.error !== null
+      ? { state: 'failed', text: detailsErrorText(load.error) }
+      : load.busy || load.value === undefined
+        ? { state: 'loading' }
+        : { state: 'done', details: load.value };
   const isProduct = row.type === 'Product';
-
-  useEffect(() => {
-    let current = true;
-    (async () => {
-      const storeId = await env.prefs.getString('storeId');
-      return fetchProductDetails(env.db, storeId, row.id);
-    })().then(
-      (details) => current && setLoaded({ state: 'done', details }),
-      (error: unknown) => current && setLoaded({ state: 'failed', text: detailsErrorText(error) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [env, row.id]);
 
   // The sheet lies above every page, so it closes as the page opens (it would close anyway once
   // the page has closed).
@@ -134,7 +129,7 @@ export function ProductDetailsSheet({ row, onRefresh, onClose, forStock = false 
         </ul>
         <div className="zv-details-buttons">
           {!forStock && (
-            <PermissionAwareWidget permission="canEditProducts" roleService={env.roleService}>
+            <PermissionAwareWidget permission="canEditProducts">
               <IonButton onClick={openEditor}>
                 <Icon icon={create} style={{ marginRight: 6 }} />
                 Hariri
@@ -143,9 +138,7 @@ export function ProductDetailsSheet({ row, onRefresh, onClose, forStock = false 
           )}
           {isProduct && forStock && addStock}
           {isProduct && !forStock && (
-            <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
-              {addStock}
-            </PermissionAwareWidget>
+            <PermissionAwareWidget permission="canAddProducts">{addStock}</PermissionAwareWidget>
           )}
         </div>
       </>

@@ -2,24 +2,25 @@
 // form's category sheet; left with the back arrow it stores nothing and returns nothing.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { currentUserId } from '../../common/appEnv';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
 import { pop } from '../../common/navigation';
-import { useInventoryEnv } from '../components/useInventoryEnv';
+import { useAppEnv } from '../../common/scope';
 import { addCategory } from '../services/categories';
 
 export function AddCategoryPage() {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const [name, setName] = useState('');
   // "Hifadhi" stays usable while the write runs, but a second tap then adds nothing more.
   const writing = useRef(false);
 
   const save = async () => {
-    const userId = env.currentUserId();
+    const userId = currentUserId(env);
     if (name.length === 0 || !userId || writing.current) return;
     writing.current = true;
     try {
-      await addCategory(env.db, await env.prefs.getString('storeId'), name, userId);
+      await addCategory(env.db, await env.currentStore.get(), name, userId);
       pop(name);
     } catch (error) {
       console.log(`Error adding category: ${String(error)}`);

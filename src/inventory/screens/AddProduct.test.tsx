@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pop, push, topEntry } from '../../common/navigation';
 import { bindTestRouter, settle } from '../../common/testing';
 import { FormMessages } from '../services/productForm';
-import { fakeEnv, fakePicture, renderWithEnv } from '../test-helpers';
+import { fakeInventory, fakePicture, renderInventory } from '../test-helpers';
 import { AddProduct } from './AddProduct';
 
 let unbind: () => void;
@@ -16,11 +16,11 @@ afterEach(() => {
   unbind();
 });
 
-async function openForm(env = fakeEnv(), onProductAdded?: () => Promise<void>) {
+async function openForm(inventory = fakeInventory(), onProductAdded?: () => Promise<void>) {
   const closed = push('add_product');
-  const view = renderWithEnv(<AddProduct onProductAdded={onProductAdded} />, env);
+  const view = renderInventory(<AddProduct onProductAdded={onProductAdded} />, { inventory });
   await settle();
-  return { env, view, closed };
+  return { inventory, view, closed };
 }
 
 const save = async () => {
@@ -32,10 +32,10 @@ const save = async () => {
 // build there): typing into the form is driven in the browser journeys.
 describe('AddProduct', () => {
   it("an empty form shows the first check's message in red and saves nothing", async () => {
-    const { env, view } = await openForm();
+    const { inventory, view } = await openForm();
     await save();
     expect(view.messages).toEqual([{ message: FormMessages.name, tone: 'error', replace: true }]);
-    expect(env.added).toEqual([]);
+    expect(inventory.added).toEqual([]);
     expect(screen.queryByTestId('saving')).toBeNull();
   });
 
@@ -86,8 +86,7 @@ describe('AddProduct', () => {
 
   it('a chosen picture is shown; a cancelled pick changes nothing', async () => {
     const picks = [null, fakePicture()];
-    const env = fakeEnv({ pickImage: async () => picks.shift() ?? null });
-    const { view } = await openForm(env);
+    const { view } = await openForm(fakeInventory({ pickImage: async () => picks.shift() ?? null }));
     fireEvent.click(screen.getByTestId('picture'));
     await settle();
     expect(view.container.querySelector('.zv-picture img')).toBeNull();

@@ -3,6 +3,7 @@
 // which hand it their reload, and by the route "add_product" without one.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { currentUserId } from '../../common/appEnv';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { Chip } from '../../common/components/ionElements';
@@ -13,6 +14,7 @@ import closeCircle from '../../common/icons/close-circle.svg?no-inline';
 import scanOutline from '../../common/icons/scan-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop, push } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
 import type { PickedImage } from '../../platform/picker';
 import { CategorySheet } from '../components/CategorySheet';
 import { useInventoryEnv } from '../components/useInventoryEnv';
@@ -70,7 +72,8 @@ export const SAVED_TEXT = {
 } as const;
 
 export function AddProduct({ onProductAdded }: AddProductProps) {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
+  const inventory = useInventoryEnv();
   const snack = useMessages();
   const [form, setFormState] = useState<ProductFormValues>(emptyProductForm);
   const formRef = useRef(form);
@@ -89,15 +92,15 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
   // The page's saving service is built once, when the page opens; a save waits for it.
   const productService = useRef<Promise<ProductAdder> | null>(null);
   if (productService.current === null) {
-    productService.current = env.prefs
-      .getString('storeId')
-      .then((storeId) => env.createProductService(storeId ?? ''));
+    productService.current = env.currentStore
+      .get()
+      .then((storeId) => inventory.createProductService(storeId ?? ''));
     productService.current.catch(() => {});
   }
   const saver = useMemo(
     () =>
       new ProductSaver({
-        currentUserId: env.currentUserId,
+        currentUserId: () => currentUserId(env),
         storage: env.storage,
         productService: () => productService.current!,
         clock: env.clock,
@@ -113,7 +116,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
   useEffect(() => () => pictureRef.current?.release(), []);
 
   const pickImage = async () => {
-    const picked = await env.pickImage();
+    const picked = await inventory.pickImage();
     if (!picked) return;
     choosePicture(picked);
     setForm(withPictureChosen);

@@ -9,9 +9,9 @@ import { PageHeader } from '../../common/components/PageHeader';
 import imageOutline from '../../common/icons/image-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
 import { ProductImage } from '../components/ProductImage';
 import { SaveButton } from '../components/SaveButton';
-import { useInventoryEnv } from '../components/useInventoryEnv';
 import type { BatchEditorArgs } from '../models/EditorArgs';
 import { errorText } from '../services/errorText';
 import { loadBatch, OneAtATime, updateBatch } from '../services/stockBatches';
@@ -23,7 +23,7 @@ export const EDIT_BATCH_TEXT = {
 } as const;
 
 export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchEditorArgs) {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const snack = useMessages();
   const [quantity, setQuantity] = useState('');
   const [purchasePrice, setPurchasePrice] = useState('');
@@ -35,7 +35,7 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
   useEffect(() => {
     let current = true;
     (async () => {
-      const storeId = await env.prefs.getString('storeId');
+      const storeId = await env.currentStore.get();
       return loadBatch(env.db, storeId, productId, batchId);
     })()
       .then(
@@ -59,7 +59,7 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
     guard.run(async () => {
       setBusy(true);
       try {
-        const storeId = await env.prefs.getString('storeId');
+        const storeId = await env.currentStore.get();
         await updateBatch({ db: env.db, storeId, productId, now: env.clock() }, batchId, {
           quantity,
           purchasePrice,

@@ -10,6 +10,7 @@ import { doubleToText } from '../../common/formats';
 import camera from '../../common/icons/camera.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
 import type { PickedImage } from '../../platform/picker';
 import { ProductImage } from '../components/ProductImage';
 import { SaveButton } from '../components/SaveButton';
@@ -64,7 +65,8 @@ export function PictureArea({
 }
 
 export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
+  const inventory = useInventoryEnv();
   const snack = useMessages();
   const [name, setName] = useState(() => text(product.name));
   const [category, setCategory] = useState(() => text(product.category));
@@ -79,7 +81,7 @@ export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
   const guard = useRef(new OneAtATime()).current;
 
   const pickImage = async () => {
-    const picked = await env.pickImage();
+    const picked = await inventory.pickImage();
     if (picked) choose(picked);
   };
 
@@ -87,7 +89,7 @@ export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
     guard.run(async () => {
       setSaving(true);
       try {
-        const storeId = await env.prefs.getString('storeId');
+        const storeId = await env.currentStore.get();
         const current = typeof product.image_url === 'string' ? product.image_url : null;
         await saveWithPicture(
           { storage: env.storage, clock: env.clock },

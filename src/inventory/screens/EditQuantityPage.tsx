@@ -10,9 +10,9 @@ import { doubleToText } from '../../common/formats';
 import imageOutline from '../../common/icons/image-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
 import { ProductImage } from '../components/ProductImage';
 import { SaveButton } from '../components/SaveButton';
-import { useInventoryEnv } from '../components/useInventoryEnv';
 import type { EditorArgs } from '../models/EditorArgs';
 import { errorText } from '../services/errorText';
 import { addStockBatch, OneAtATime } from '../services/stockBatches';
@@ -26,7 +26,7 @@ export const ADD_BATCH_TEXT = {
 const priceText = (value: unknown) => (typeof value === 'number' ? doubleToText(value) : '');
 
 export function EditQuantityPage({ productId, product, onRefresh }: EditorArgs) {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const snack = useMessages();
   const [quantity, setQuantity] = useState('');
   const [purchasePrice, setPurchasePrice] = useState(() => priceText(product.purchase_price));
@@ -39,7 +39,7 @@ export function EditQuantityPage({ productId, product, onRefresh }: EditorArgs) 
     guard.run(async () => {
       setSaving(true);
       try {
-        const storeId = await env.prefs.getString('storeId');
+        const storeId = await env.currentStore.get();
         await addStockBatch(
           { db: env.db, storeId, productId, now: env.clock() },
           { quantity, purchasePrice, sellingPrice },

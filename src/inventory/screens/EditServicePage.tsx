@@ -7,6 +7,7 @@ import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
 import { SaveButton } from '../components/SaveButton';
 import { useInventoryEnv } from '../components/useInventoryEnv';
 import type { EditorArgs } from '../models/EditorArgs';
@@ -20,7 +21,8 @@ import './EditPages.css';
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
+  const inventory = useInventoryEnv();
   const snack = useMessages();
   const [name, setName] = useState(() => text(product.name));
   const [purchasePrice, setPurchasePrice] = useState(() => priceText(product.purchase_price));
@@ -31,7 +33,7 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
   const guard = useRef(new OneAtATime()).current;
 
   const pickImage = async () => {
-    const picked = await env.pickImage();
+    const picked = await inventory.pickImage();
     if (picked) choose(picked);
   };
 
@@ -39,7 +41,7 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
     guard.run(async () => {
       setSaving(true);
       try {
-        const storeId = await env.prefs.getString('storeId');
+        const storeId = await env.currentStore.get();
         const current = typeof product.image_url === 'string' ? product.image_url : null;
         await saveWithPicture(
           { storage: env.storage, clock: env.clock },

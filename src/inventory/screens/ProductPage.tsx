@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { InfiniteScroll, Searchbar } from '../../common/components/ionElements';
@@ -21,11 +21,13 @@ import add from '../../common/icons/add.svg?no-inline';
 import bagHandle from '../../common/icons/bag-handle.svg?no-inline';
 import ellipsisVertical from '../../common/icons/ellipsis-vertical.svg?no-inline';
 import { push } from '../../common/navigation';
+import type { ReloadProducts } from '../../common/routeArgs';
+import { useAppEnv } from '../../common/scope';
 import { PageBoundary } from '../components/PageBoundary';
 import { ProductImage } from '../components/ProductImage';
 import { useInventoryEnv } from '../components/useInventoryEnv';
 import { filterRows, type ProductRow, rowStock } from '../models/ProductRow';
-import { type ProductCursor, ProductListService } from '../services/ProductListService';
+import { ProductListService } from '../services/ProductListService';
 import './ProductPage.css';
 import '../components/rows.css';
 
@@ -33,11 +35,8 @@ const ProductDetailsSheet = lazy(() =>
   import('../components/ProductDetailsSheet').then((m) => ({ default: m.ProductDetailsSheet })),
 );
 
-export interface FetchOptions {
-  isLoadMore?: boolean;
-}
-
-export type FetchProducts = (options?: FetchOptions) => Promise<void>;
+/** The list's reload, handed to the pages that change the list. */
+export type FetchProducts = ReloadProducts;
 
 export function ProductPage({ inDashboard = false }: { inDashboard?: boolean }) {
   return (
@@ -48,80 +47,28 @@ export function ProductPage({ inDashboard = false }: { inDashboard?: boolean }) 
 }
 
 function ProductList({ inDashboard }: { inDashboard: boolean }) {
-  const env = useInventoryEnv();
-  const service = useMemo(
+  const env = useAppEnv();
+  const inventory = useInventoryEnv();
+  const list = useMemo(
     () =>
       new ProductListService({
         db: env.db,
-        box: env.products,
-        readStoreId: () => env.prefs.getString('storeId'),
-        hasInternet: env.hasInternet,
+        box: inventory.products,
+        currentStore: env.currentStore,
+        hasInternet: () => env.connectivity.hasInternet(),
       }),
-    [env],
+    [env, inventory],
   );
-  const [loaded, setLoaded] = useState<ProductRow[]>([]);
+  const { rows: loaded, loading, morePages } = useSyncExternalStore(list.subscribe, list.getSnapshot);
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [morePages, setMorePages] = useState(true);
   const [details, setDetails] = useState<ProductRow | null>(null);
-
-  const mounted = useRef(true);
-  const cursor = useRef<ProductCursor | null>(null);
-  const rows = useRef<ProductRow[]>([]);
-  const more = useRef(true);
-  // Every load from the start begins a new generation; what an older load finds is dropped.
-  const generation = useRef(0);
-  const nextPageRunning = useRef(false);
-
-  const show = useCallback((next: ProductRow[]) => {
-    rows.current = next;
-    setLoaded(next);
-  }, []);
-
-  const fetchProducts: FetchProducts = useCallback(
-    async ({ isLoadMore = false } = {}) => {
-      if (!mounted.current) return;
-      if (isLoadMore && nextPageRunning.current) return;
-      const mine = isLoadMore ? generation.current : ++generation.current;
-      const stale = () => !mounted.current || mine !== generation.current;
-      if (isLoadMore) nextPageRunning.current = true;
-      else {
-        setLoading(true);
-        setMorePages(true);
-        more.current = true;
-      }
-      try {
-        const storeId = await service.storeId();
-        if (!isLoadMore) {
-          const local = service.localRows(storeId);
-          if (local.length > 0 && !stale()) show(local);
-        }
-        const page = await service.cloudPage(storeId, isLoadMore ? cursor.current : null);
-        if (stale()) return;
-        if (page.state === 'empty') {
-          more.current = false;
-          setMorePages(false);
-        } else if (page.state === 'page') {
-          cursor.current = page.cursor;
-          show(isLoadMore ? [...rows.current, ...page.rows] : page.rows);
-        }
-      } catch (error) {
-        console.log(`Error loading products: ${String(error)}`);
-      } finally {
-        if (isLoadMore) nextPageRunning.current = false;
-        if (!stale()) setLoading(false);
-      }
-    },
-    [service, show],
-  );
+  const fetchProducts = list.fetchProducts;
 
   useEffect(() => {
-    mounted.current = true;
-    void fetchProducts();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchProducts]);
+    list.open();
+    void list.fetchProducts();
+    return () => list.close();
+  }, [list]);
 
   const shown = useMemo(() => filterRows(loaded, searchText), [loaded, searchText]);
 
@@ -131,11 +78,11 @@ function ProductList({ inDashboard }: { inDashboard: boolean }) {
   };
 
   const loadNextPage = async () => {
-    if (more.current && searchText === '') await fetchProducts({ isLoadMore: true });
+    if (searchText === '') await list.loadNextPage();
   };
 
   const addButton = (
-    <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
+    <PermissionAwareWidget permission="canAddProducts">
       <IonButton
         aria-label="Ongeza bidhaa"
         data-testid="add-product-icon"
@@ -189,7 +136,7 @@ function ProductList({ inDashboard }: { inDashboard: boolean }) {
             <InfiniteScroll disabled={loading || !morePages || searchText !== ''} onLoad={loadNextPage} />
           </>
         )}
-        <PermissionAwareWidget permission="canAddProducts" roleService={env.roleService}>
+        <PermissionAwareWidget permission="canAddProducts">
           <IonButton
             className="zv-extended-fab"
             data-testid="add-product-fab"

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { topEntry } from '../../common/navigation';
 import { bindTestRouter, settle } from '../../common/testing';
 import { seedProduct, type TestCloud, testCloud } from '../test-cloud';
-import { fakeEnv, renderWithEnv } from '../test-helpers';
+import { inventoryAppEnv, renderInventory } from '../test-helpers';
 import { StockPage } from './StockPage';
 
 let unbind: () => void;
@@ -35,13 +35,13 @@ describe('StockPage', () => {
     });
     await seedProduct(cloud.db, 'S1', { id: 'p2', name: 'chumvi', createdSeconds: 20 });
     await seedProduct(cloud.db, 'S1', { id: 's1', name: 'kunyoa', type: 'Service', createdSeconds: 30 });
-    renderWithEnv(<StockPage />, fakeEnv({ db: cloud.db }));
+    renderInventory(<StockPage />, { env: inventoryAppEnv({ db: cloud.db }) });
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(rows()).toEqual(['ChumviBei: Tshs 0/=Imeisha', 'SukariBei: Tshs 1,200/=Idadi: 6 | Inapatikana']);
   });
 
   it('an empty store shows an empty list and no message', async () => {
-    renderWithEnv(<StockPage />, fakeEnv({ db: cloud.db }));
+    renderInventory(<StockPage />, { env: inventoryAppEnv({ db: cloud.db }) });
     await waitFor(() => expect(screen.getByTestId('stock-list')).toBeTruthy());
     expect(screen.getByTestId('stock-list').textContent).toBe('');
   });
@@ -54,10 +54,9 @@ describe('StockPage', () => {
       entries: [{ quantity: 30, seconds: 11, batch: 1 }],
     });
     // Asks no permission: the menu shows the page only to those who may add products.
-    renderWithEnv(
-      <StockPage />,
-      fakeEnv({ db: cloud.db, roleService: { hasPermission: async () => false } }),
-    );
+    renderInventory(<StockPage />, {
+      env: inventoryAppEnv({ db: cloud.db, roles: { hasPermission: async () => false } }),
+    });
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(screen.getAllByTestId('stock-row')[0].querySelector('button')!);
     await waitFor(() => expect(screen.getByTestId('batch-list').textContent).toContain('Batch 1'));

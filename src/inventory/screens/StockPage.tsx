@@ -11,16 +11,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { Searchbar } from '../../common/components/ionElements';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import bagHandle from '../../common/icons/bag-handle.svg?no-inline';
 import ellipsisVertical from '../../common/icons/ellipsis-vertical.svg?no-inline';
+import { useAppEnv } from '../../common/scope';
+import { useLatestLoad } from '../../common/useLoad';
 import { PageBoundary } from '../components/PageBoundary';
 import { ProductImage } from '../components/ProductImage';
-import { useInventoryEnv } from '../components/useInventoryEnv';
 import { filterRows, type ProductRow } from '../models/ProductRow';
 import { fetchStockProducts } from '../services/stockList';
 import './ProductPage.css';
@@ -40,39 +41,33 @@ export function StockPage() {
 }
 
 function StockList() {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
   const [loaded, setLoaded] = useState<ProductRow[]>([]);
   const [shown, setShown] = useState<ProductRow[]>([]);
   const [details, setDetails] = useState<ProductRow | null>(null);
-  const mounted = useRef(true);
-  const generation = useRef(0);
+  const loads = useLatestLoad();
 
   const fetchProducts = useCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => mounted.current && mine === generation.current;
+    const load = loads.begin();
     setLoading(true);
     try {
-      const storeId = await env.prefs.getString('storeId');
+      const storeId = await env.currentStore.get();
       const rows = await fetchStockProducts(env.db, storeId);
-      if (!current()) return;
+      if (!load.isCurrent()) return;
       // A reload shows every product again, whatever the search field holds.
       setLoaded(rows);
       setShown(rows);
     } catch (error) {
       console.log(`Error loading stock: ${String(error)}`);
     } finally {
-      if (current()) setLoading(false);
+      if (load.isCurrent()) setLoading(false);
     }
-  }, [env]);
+  }, [env, loads]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetchProducts();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchProducts]);
 
   const filterProducts = (text: string) => {

@@ -19,7 +19,7 @@ const service = () =>
   new ProductListService({
     db: cloud.db,
     box: cloud.box,
-    readStoreId: async () => storeId,
+    currentStore: { get: async () => storeId },
     hasInternet: async () => online,
   });
 
@@ -157,5 +157,108 @@ describe('the product list loads', () => {
     storeId = null;
     await expect(service().storeId()).rejects.toBeInstanceOf(StoreMissingError);
     await expect(service().cloudPage('S1/products/x/y', null)).rejects.toThrow('Invalid store id');
+  });
+});
+
+describe("the product list's state", () => {
+  const list = (deps: Partial<ConstructorParameters<typeof ProductListService>[0]> = {}) =>
+    new ProductListService({
+      db: cloud.db,
+      box: cloud.box,
+      currentStore: { get: async () => storeId },
+      hasInternet: async () => online,
+      log: () => {},
+      ...deps,
+    });
+
+  async function seedMany(count: number) {
+    for (let i = 0; i < count; i++) {
+      await seedProduct(cloud.db, 'S1', { id: `p${String(i).padStart(2, '0')}`, createdSeconds: 1000 + i });
+    }
+  }
+
+  it('loads page after page and stops at the end', async () => {
+    await seedMany(25);
+    const products = list();
+    await products.fetchProducts();
+    expect(products.getSnapshot()).toMatchObject({ loading: false, morePages: true });
+    expect(products.getSnapshot().rows).toHaveLength(20);
+    await products.loadNextPage();
+    expect(
+      products
+        .getSnapshot()
+        .rows.map((row) => row.id)
+        .slice(-2),
+    ).toEqual(['p01', 'p00']);
+    await products.loadNextPage();
+    expect(products.getSnapshot()).toMatchObject({ loading: false, morePages: false });
+    expect(products.getSnapshot().rows).toHaveLength(25);
+  });
+
+  it('shows the local rows at once and keeps them while the internet does not answer', async () => {
+    await cloud.box.put('held', makeProduct({ id: 'held', storeId: 'S1' }));
+    online = false;
+    const products = list();
+    const seen: number[] = [];
+    products.subscribe(() => seen.push(products.getSnapshot().rows.length));
+    await products.fetchProducts();
+    expect(products.getSnapshot()).toMatchObject({ loading: false, morePages: true });
+    expect(products.getSnapshot().rows.map((row) => row.id)).toEqual(['held']);
+    expect(seen).toContain(1);
+  });
+
+  it('a load from the start makes an earlier one stale, and one next page loads at a time', async () => {
+    await seedMany(3);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    // The first internet test waits, so the first load is overtaken by the second.
+    const products = list({
+      hasInternet: async () => {
+        asked += 1;
+        if (asked === 1) await gate;
+        return true;
+      },
+    });
+    const first = products.fetchProducts();
+    await products.fetchProducts();
+    const answered = products.getSnapshot();
+    await cloud.box.put('late', makeProduct({ id: 'late', storeId: 'S1' }));
+    await seedProduct(cloud.db, 'S1', { id: 'newest', createdSeconds: 5000 });
+    release();
+    await first;
+    expect(products.getSnapshot()).toBe(answered);
+
+    const pages = [
+      products.fetchProducts({ isLoadMore: true }),
+      products.fetchProducts({ isLoadMore: true }),
+    ];
+    await Promise.all(pages);
+    expect(asked).toBe(3);
+  });
+
+  it('applies nothing once closed, and loads again after it opens', async () => {
+    await seedMany(2);
+    const products = list();
+    const load = products.fetchProducts();
+    products.close();
+    await load;
+    expect(products.getSnapshot().rows).toEqual([]);
+    await products.fetchProducts();
+    expect(products.getSnapshot().rows).toEqual([]);
+    products.open();
+    await products.fetchProducts();
+    expect(products.getSnapshot().rows).toHaveLength(2);
+  });
+
+  it('a failed load is logged and ends the busy state', async () => {
+    storeId = null;
+    const lines: string[] = [];
+    const products = list({ log: (line) => lines.push(line) });
+    await products.fetchProducts();
+    expect(products.getSnapshot().loading).toBe(false);
+    expect(lines).toEqual(['Error loading products: Error: Store ID not found']);
   });
 });

@@ -1,6 +1,10 @@
 // The product list's loads: the newest local records first, so the list fills at once and
 // offline, then the store's product documents in pages of 20, newest first, each with its stock
 // summed from all its stock entries and the prices of its newest one, copied into the local box.
+// The list's state lives here (rows, busy, more pages) with its rules: a load from the start
+// makes every older load stale, one next page loads at a time, and nothing is applied after the
+// list has closed. The screen reads it with useSyncExternalStore(list.subscribe, list.getSnapshot).
+import type { StoreIdReader } from '../../common/CurrentStore';
 import type { Box } from '../../platform/boxes';
 import {
   collection,
@@ -24,9 +28,21 @@ export type ProductCursor = QueryDocumentSnapshot<DocumentData>;
 export interface ProductListDeps {
   db: Firestore;
   box: Pick<Box<ProductModel>, 'values' | 'get' | 'put'>;
-  /** The preference "storeId"; null when missing. */
-  readStoreId: () => Promise<string | null>;
+  currentStore: StoreIdReader;
   hasInternet: () => Promise<boolean>;
+  log?: (line: string) => void;
+}
+
+export interface ProductListState {
+  rows: readonly ProductRow[];
+  /** A load from the start, or the next page, is running. */
+  loading: boolean;
+  /** False once the cloud answered an empty page: the end is reached. */
+  morePages: boolean;
+}
+
+export interface FetchOptions {
+  isLoadMore?: boolean;
 }
 
 export type CloudPage =
@@ -39,10 +55,79 @@ export class StoreMissingError extends Error {
 }
 
 export class ProductListService {
+  private state: ProductListState = { rows: [], loading: true, morePages: true };
+  private readonly listeners = new Set<() => void>();
+  private cursor: ProductCursor | null = null;
+  // Every load from the start begins a new generation; what an older load finds is dropped.
+  private generation = 0;
+  private nextPageRunning = false;
+  private closed = false;
+
   constructor(private readonly deps: ProductListDeps) {}
 
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ProductListState => this.state;
+
+  /** Opens the list again after a close (a screen shown anew); its next load counts again. */
+  open(): void {
+    this.closed = false;
+  }
+
+  /** Ends the list: loads still running apply nothing. */
+  close(): void {
+    this.closed = true;
+    this.generation += 1;
+  }
+
+  /**
+   * Loads from the start (the local rows at once, then the cloud's first page), or with
+   * `isLoadMore` the next page after the last one loaded (ignored while one is loading).
+   * Never fails: a failure is logged and ends the load.
+   */
+  fetchProducts = async ({ isLoadMore = false }: FetchOptions = {}): Promise<void> => {
+    if (this.closed) return;
+    if (isLoadMore && this.nextPageRunning) return;
+    const mine = isLoadMore ? this.generation : ++this.generation;
+    const stale = () => this.closed || mine !== this.generation;
+    if (isLoadMore) this.nextPageRunning = true;
+    else this.change({ loading: true, morePages: true });
+    try {
+      const storeId = await this.storeId();
+      if (!isLoadMore) {
+        const local = this.localRows(storeId);
+        if (local.length > 0 && !stale()) this.change({ rows: local });
+      }
+      const page = await this.cloudPage(storeId, isLoadMore ? this.cursor : null);
+      if (stale()) return;
+      if (page.state === 'empty') this.change({ morePages: false });
+      else if (page.state === 'page') {
+        this.cursor = page.cursor;
+        this.change({ rows: isLoadMore ? [...this.state.rows, ...page.rows] : page.rows });
+      }
+    } catch (error) {
+      (this.deps.log ?? console.log)(`Error loading products: ${String(error)}`);
+    } finally {
+      if (isLoadMore) this.nextPageRunning = false;
+      if (!stale()) this.change({ loading: false });
+    }
+  };
+
+  /** The next page, unless the end is reached. */
+  async loadNextPage(): Promise<void> {
+    if (this.state.morePages) await this.fetchProducts({ isLoadMore: true });
+  }
+
+  private change(next: Partial<ProductListState>) {
+    this.state = { ...this.state, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
   async storeId(): Promise<string> {
-    const storeId = await this.deps.readStoreId();
+    const storeId = await this.deps.currentStore.get();
     if (storeId === null) throw new StoreMissingError();
     return storeId;
   }

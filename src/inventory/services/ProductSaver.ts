@@ -26,7 +26,7 @@ export interface ProductSaverDeps {
   /** The page's product-saving service, once it is built. */
   productService: () => Promise<ProductAdder>;
   /** Milliseconds since the epoch, for the picture's name. */
-  clock?: () => number;
+  clock: () => number;
   log?: (line: string) => void;
 }
 
@@ -65,7 +65,7 @@ export class ProductSaver {
       let imageUrl: string | null = null;
       if (picture) {
         const storage = await this.deps.storage();
-        const path = `products/${(this.deps.clock ?? Date.now)()}.jpg`;
+        const path = `products/${this.deps.clock()}.jpg`;
         await storage.uploadBytes(path, picture, 'image/jpeg');
         uploadedPath = path;
         imageUrl = await storage.getDownloadURL(path);

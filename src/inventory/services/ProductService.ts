@@ -26,7 +26,7 @@ export class ProductService {
     private readonly products: Box<ProductModel>,
     private readonly db: Firestore,
     private readonly storeId: string,
-    private readonly connectivity: Connectivity,
+    private readonly connectivity: Pick<Connectivity, 'hasInternet'>,
     private readonly clock?: Clock,
   ) {}
 

@@ -1,13 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppScope } from '../../common/appScope';
 import { bindRouter, resetNavigation, topEntry } from '../../common/navigation';
 import { quietIonicStyles, recordingRouter, renderScreen, settle } from '../../common/testing';
+import { type CodeService, OtpManagerKey } from '../services/OtpManager';
 import { AuthPage } from './AuthPage';
 import { LoginForm } from './LoginForm';
 import { OTP_SCREEN, SignUpForm } from './SignUpForm';
 
 const loud = quietIonicStyles();
+
+/** A scope holding the form's code service. */
+function withCodes(otp: Partial<CodeService>) {
+  return { scope: new AppScope().provide(OtpManagerKey, otp as CodeService) };
+}
 
 function tapButton(text: string) {
   const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent === text);
@@ -91,7 +98,7 @@ describe('the forms check only when their button is tapped', () => {
 
   it('SignUpForm: every empty field, both names with the same message', async () => {
     const register = vi.fn();
-    renderScreen(<SignUpForm register={register} otp={{ sendOtp: vi.fn() }} />);
+    renderScreen(<SignUpForm register={register} />, withCodes({ sendOtp: vi.fn() }));
     await settle();
     expect(errorsShown()).toEqual([]);
     tapButton('Jisajili');
@@ -179,7 +186,7 @@ describe('SignUpForm', () => {
 
   it('shows the message of each failing check', async () => {
     const register = vi.fn();
-    renderScreen(<SignUpForm register={register} otp={{ sendOtp: vi.fn() }} />);
+    renderScreen(<SignUpForm register={register} />, withCodes({ sendOtp: vi.fn() }));
     await settle();
     await fill({ 'Jina la vinduro': '', 'Namba ya simu': '0700-333-444', 'Thibitisha neno la siri': 'x' });
     tapButton('Jisajili');
@@ -200,7 +207,7 @@ describe('SignUpForm', () => {
       uid: 'u1',
       storeId: 's1',
     }));
-    renderScreen(<SignUpForm register={register} otp={otp} />);
+    renderScreen(<SignUpForm register={register} />, withCodes(otp));
     await settle();
     await fill();
     tapButton('Jisajili');
@@ -213,8 +220,12 @@ describe('SignUpForm', () => {
         number: '0700333444',
         password: ' siri123',
       },
-      otp,
+      expect.anything(),
     );
+    // The code service handed over is the scope's.
+    const handed = (register.mock.calls[0] as unknown[])[1] as { sendOtp(number: string): Promise<unknown> };
+    await handed.sendOtp('0700333444');
+    expect(otp.sendOtp).toHaveBeenCalledExactlyOnceWith('0700333444');
     expect(topEntry()?.name).toBe(OTP_SCREEN);
     expect(topEntry()?.args).toBe('0700333444');
   });
@@ -224,7 +235,7 @@ describe('SignUpForm', () => {
     const register = vi.fn(
       () => new Promise<{ ok: false; message: string }>((resolve) => (finish = resolve)),
     );
-    const { messages } = renderScreen(<SignUpForm register={register} otp={{ sendOtp: vi.fn() }} />);
+    const { messages } = renderScreen(<SignUpForm register={register} />, withCodes({ sendOtp: vi.fn() }));
     await settle();
     await fill();
     tapButton('Jisajili');
@@ -242,7 +253,7 @@ describe('SignUpForm', () => {
   });
 
   it('either eye shows or hides both passwords', async () => {
-    renderScreen(<SignUpForm register={vi.fn()} otp={{ sendOtp: vi.fn() }} />);
+    renderScreen(<SignUpForm register={vi.fn()} />, withCodes({ sendOtp: vi.fn() }));
     await settle();
     fireEvent.click(screen.getByLabelText('Onyesha thibitisha neno la siri'));
     expect(field('Neno la siri').type).toBe('text');

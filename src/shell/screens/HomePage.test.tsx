@@ -2,13 +2,16 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppEnv, AppEnvKey } from '../../common/appEnv';
 import { AppScope } from '../../common/appScope';
+import { CurrentStore } from '../../common/CurrentStore';
 import { bindRouter, depth, resetNavigation, topEntry } from '../../common/navigation';
 import { ScopeProvider } from '../../common/scope';
+import { testEnv } from '../../common/testing';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import type { UnreadNotifications } from '../components/home/NotificationBell';
 import type { HomeTotals, StoreEntry } from '../services/CalculationService';
-import { RoleService, RoleServiceKey } from '../services/RoleService';
+import { RoleService } from '../services/RoleService';
 import { HomePage, type HomePageProps, type HomeTotalsSource } from './HomePage';
 
 setupIonicReact({ mode: 'md' });
@@ -78,18 +81,21 @@ let prefs: Prefs;
 
 async function show(
   props: Partial<HomePageProps> & { calculation: HomeTotalsSource },
-  scope: AppScope = new AppScope(),
+  env: Partial<AppEnv> = {},
 ) {
+  const scope = new AppScope().provide(
+    AppEnvKey,
+    testEnv(null, {
+      prefs,
+      currentStore: new CurrentStore(prefs),
+      roles: roles(true),
+      clock: () => new Date(2026, 2, 10, 14, 30).getTime(),
+      ...env,
+    }),
+  );
   const view = render(
     <ScopeProvider scope={scope}>
-      <HomePage
-        roleService={roles(true)}
-        notifications={noNotifications}
-        prefs={prefs}
-        signOut={async () => {}}
-        now={() => new Date(2026, 2, 10, 14, 30)}
-        {...props}
-      />
+      <HomePage notifications={noNotifications} signOut={async () => {}} {...props} />
     </ScopeProvider>,
   );
   await flush();
@@ -189,7 +195,7 @@ describe('HomePage totals', () => {
     [false, 6],
   ])('with canViewAnalytics %s blurs %d figures', async (granted, blurred) => {
     const calc = handCalculation();
-    await show({ calculation: calc.source, roleService: roles(granted) });
+    await show({ calculation: calc.source }, { roles: roles(granted) });
     await act(async () => calc.asked[0].resolve(totals(5, 10_000, 0, 0)));
     await countUp();
     expect(screen.queryAllByTestId('stat-blurred')).toHaveLength(blurred);
@@ -200,19 +206,17 @@ describe('HomePage totals', () => {
     ['owner', 0],
     ['seller', 6],
     [null, 6],
-  ])('asks the app-wide role service: role %j blurs %d figures', async (role, blurred) => {
+  ])("asks the app env's role service: role %j blurs %d figures", async (role, blurred) => {
     if (role) await prefs.setString('user_role', role);
     const roleService = new RoleService({
       currentUid: () => 'seller-uid',
       documents: { read: () => Promise.reject(new Error('unused')), follow: () => () => {} },
       openPermissionBox: () => Promise.reject(new Error('unused')),
       prefs,
+      currentStore: new CurrentStore(prefs),
     });
     const calc = handCalculation();
-    await show(
-      { calculation: calc.source, roleService: undefined },
-      new AppScope().provide(RoleServiceKey, roleService),
-    );
+    await show({ calculation: calc.source }, { roles: roleService });
     await act(async () => calc.asked[0].resolve(totals(5, 10_000, 0, 0)));
     await countUp();
     expect(screen.queryAllByTestId('stat-blurred')).toHaveLength(blurred);

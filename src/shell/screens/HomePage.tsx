@@ -3,16 +3,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import banner from '../../assets/zenvuka.png';
+import type { AppEnv } from '../../common/appEnv';
 import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { push, replaceAll } from '../../common/navigation';
-import type { PermissionAsker } from '../../common/permissions';
 import type { ScreenName } from '../../common/routeArgs';
-import { useAppScope } from '../../common/scope';
-import { getAuth, signOut } from '../../platform/auth';
-import { getFirestore } from '../../platform/cloud';
-import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
+import { useAppEnv, useAppScope } from '../../common/scope';
+import { useLatestLoad } from '../../common/useLoad';
+import { signOut } from '../../platform/auth';
 import { ActionCard } from '../components/home/ActionCard';
 import { homeIcons } from '../components/home/icons';
 import { NotificationBell, type UnreadNotifications } from '../components/home/NotificationBell';
@@ -22,18 +21,17 @@ import { ADD_NEW_BUSINESS, StoreSwitcher } from '../components/home/StoreSwitche
 import '../components/home/home.css';
 import type { CalculationService, HomeTotals, StoreEntry } from '../services/CalculationService';
 import { NotificationProviderKey } from '../services/NotificationProvider';
-import { RoleServiceKey } from '../services/RoleService';
 
 export type HomeTotalsSource = Pick<CalculationService, 'fetchData' | 'fetchStoresFromFirebase'>;
 
-/** The page's collaborators; the app's own where one is left out (tests give fakes). */
+/**
+ * Collaborators of the page beyond the app env (roles, current store, clock, accounts): the
+ * app's own where one is left out (tests give fakes).
+ */
 export interface HomePageProps {
   calculation?: HomeTotalsSource;
-  roleService?: PermissionAsker;
   notifications?: UnreadNotifications;
-  prefs?: Pick<Prefs, 'getString' | 'setString'>;
   signOut?: () => Promise<void>;
-  now?: () => Date;
 }
 
 const NO_TOTALS: HomeTotals = {
@@ -60,10 +58,15 @@ export function currentStoreName(storeId: string | null, stores: readonly StoreE
 }
 
 // The service's code loads beside the first answer, not with the first screen.
-function appCalculation(): HomeTotalsSource {
+function appCalculation(env: AppEnv): HomeTotalsSource {
   const service = import('../services/CalculationService').then(
     ({ CalculationService }) =>
-      new CalculationService({ db: getFirestore(), auth: getAuth(), prefs: getPrefs() }),
+      new CalculationService({
+        db: env.db,
+        auth: env.auth,
+        currentStore: env.currentStore,
+        now: () => new Date(env.clock()),
+      }),
   );
   return {
     fetchData: (period) => service.then((calculation) => calculation.fetchData(period)),
@@ -87,12 +90,10 @@ const ACTIONS: ReadonlyArray<{ icon: string; label: string; opens: ScreenName | 
 export function HomePage(props: HomePageProps) {
   Config.init();
   const scope = useAppScope();
-  const [calculation] = useState(() => props.calculation ?? appCalculation());
-  const roleService = props.roleService ?? scope.get(RoleServiceKey);
+  const env = useAppEnv();
+  const [calculation] = useState(() => props.calculation ?? appCalculation(env));
   const notifications = props.notifications ?? scope.get(NotificationProviderKey);
-  const prefs = props.prefs ?? getPrefs();
-  const now = props.now ?? (() => new Date());
-  const leave = props.signOut ?? (() => signOut(getAuth()));
+  const leave = props.signOut ?? (() => signOut(env.auth));
 
   const [period, setPeriod] = useState('Leo');
   const [totals, setTotals] = useState<HomeTotals>(NO_TOTALS);
@@ -102,9 +103,10 @@ export function HomePage(props: HomePageProps) {
   const [shownName, setShownName] = useState<string | null>(null);
   const [stores, setStores] = useState<readonly StoreEntry[]>([]);
 
+  // Only the newest load of the totals applies its answer: a late answer for an earlier period
+  // or store would otherwise overwrite the figures the user asked for last.
+  const loads = useLatestLoad();
   // The loads read these when their answers arrive, not the values of the render that began them.
-  const shown = useRef(true);
-  const latestLoad = useRef(0);
   const periodNow = useRef('Leo');
   const storesNow = useRef<readonly StoreEntry[]>([]);
   const nameNow = useRef<string | null>(null);
@@ -114,18 +116,16 @@ export function HomePage(props: HomePageProps) {
     setShownName(name);
   };
 
-  // Only the newest load applies its answer: a late answer for an earlier period or store
-  // would otherwise overwrite the figures the user asked for last.
   const fetchData = async () => {
-    const load = ++latestLoad.current;
+    const load = loads.begin();
     try {
       const answer = await calculation.fetchData(periodNow.current);
-      if (!shown.current || load !== latestLoad.current) return;
+      if (!load.isCurrent()) return;
       setTotals(answer);
       setAnswers((n) => n + 1);
       setLoading(false);
     } catch {
-      if (shown.current && load === latestLoad.current) setLoading(false);
+      if (load.isCurrent()) setLoading(false);
     }
   };
 
@@ -139,18 +139,18 @@ export function HomePage(props: HomePageProps) {
   const loadCurrentStore = async () => {
     let storeId: string | null;
     try {
-      storeId = await prefs.getString(PrefKeys.storeId);
+      storeId = await env.currentStore.get();
     } catch {
       return;
     }
-    if (!shown.current) return;
+    if (!loads.isOpen()) return;
     const name = currentStoreName(storeId, storesNow.current);
     if (name !== null) showName(name);
   };
 
   const fetchStores = async () => {
     const list = await calculation.fetchStoresFromFirebase().catch(() => [] as StoreEntry[]);
-    if (!shown.current) return;
+    if (!loads.isOpen()) return;
     storesNow.current = list;
     setStores(list);
     if (nameNow.current === null && list.length > 0) {
@@ -161,11 +161,11 @@ export function HomePage(props: HomePageProps) {
 
   const setStoreId = async (storeId: string) => {
     try {
-      await prefs.setString(PrefKeys.storeId, storeId);
+      await env.currentStore.set(storeId);
     } catch {
       return;
     }
-    if (shown.current) void fetchData();
+    if (loads.isOpen()) void fetchData();
   };
 
   const chooseStore = (value: string) => {
@@ -189,13 +189,9 @@ export function HomePage(props: HomePageProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the three first loads run once per page
   useEffect(() => {
-    shown.current = true;
     void fetchData();
     void loadCurrentStore();
     void fetchStores();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const amount = (value: number) => currencyFormatNoDecimal.format(value);
@@ -224,10 +220,10 @@ export function HomePage(props: HomePageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PeriodChips today={homeDate(now())} period={period} onSelect={updateFilter} />
+        <PeriodChips today={homeDate(new Date(env.clock()))} period={period} onSelect={updateFilter} />
         <div className="zv-stat-grid" key={answers}>
           {cards.map(([title, value]) => (
-            <StatCard key={title} title={title} value={value} roleService={roleService} />
+            <StatCard key={title} title={title} value={value} roleService={env.roles} />
           ))}
         </div>
         <div className="zv-action-grid">

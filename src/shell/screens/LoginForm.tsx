@@ -2,20 +2,21 @@
 // Shown by AuthPage in its sign-in mode.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { type FormEvent, useRef, useState } from 'react';
+import { AppEnvKey } from '../../common/appEnv';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
+import { useAppScope } from '../../common/scope';
 import { type FieldErrors, hasErrors, type LoginFields, validateLogin } from '../services/authForms';
-import { defaultLoginDeps, type LoginResult, LoginTexts, loginUser } from '../services/signIn';
+import { type LoginResult, LoginTexts, loginDeps, loginUser } from '../services/signIn';
 import { AuthTextField } from './AuthTextField';
 
 export interface LoginFormProps {
-  /** Signs in; the app's own sign-in unless a test hands in another. */
+  /** Signs in; the app's own sign-in (over the app's collaborators) unless a test hands in another. */
   login?: (number: string, password: string) => Promise<LoginResult>;
 }
 
-const appLogin = (number: string, password: string) => loginUser(defaultLoginDeps(), number, password);
-
-export function LoginForm({ login = appLogin }: LoginFormProps) {
+export function LoginForm({ login }: LoginFormProps) {
+  const scope = useAppScope();
   const [fields, setFields] = useState<LoginFields>({ number: '', password: '' });
   const [errors, setErrors] = useState<FieldErrors<LoginFields>>({});
   const [hidden, setHidden] = useState(true);
@@ -34,7 +35,10 @@ export function LoginForm({ login = appLogin }: LoginFormProps) {
     running.current = true;
     setBusy(true);
     try {
-      const result = await login(fields.number.trim(), fields.password.trim());
+      const signIn =
+        login ??
+        ((number: string, password: string) => loginUser(loginDeps(scope.get(AppEnvKey)), number, password));
+      const result = await signIn(fields.number.trim(), fields.password.trim());
       if (result.ok) {
         show({
           tone: 'success',

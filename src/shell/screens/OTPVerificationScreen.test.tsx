@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppScope } from '../../common/appScope';
 import type { Message } from '../../common/messages';
 import { bindRouter, resetNavigation, topEntry } from '../../common/navigation';
 import { quietIonicStyles, recordingRouter, renderScreen, settle } from '../../common/testing';
-import type { SendOtpResult, VerifyOtpResult } from '../services/OtpManager';
+import { OtpManagerKey, type SendOtpResult, type VerifyOtpResult } from '../services/OtpManager';
 import { OTPVerificationScreen, type SmsCodeReader } from './OTPVerificationScreen';
 
 const loud = quietIonicStyles();
@@ -27,9 +28,9 @@ const never: SmsCodeReader = () => new Promise(() => {});
 let messages: Message[];
 
 function open(service = codeService(), readSmsCode: SmsCodeReader = never) {
-  messages = renderScreen(
-    <OTPVerificationScreen phoneNumber="0700333444" otp={service} readSmsCode={readSmsCode} />,
-  ).messages;
+  messages = renderScreen(<OTPVerificationScreen phoneNumber="0700333444" readSmsCode={readSmsCode} />, {
+    scope: new AppScope().provide(OtpManagerKey, service),
+  }).messages;
   return service;
 }
 

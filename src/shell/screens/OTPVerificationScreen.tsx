@@ -11,7 +11,6 @@ import chatbubbleEllipsesOutline from '../../common/icons/chatbubble-ellipses-ou
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumber } from '../../common/phone';
-import { BeemSmsService } from '../services/BeemSmsService';
 import {
   CODE_LENGTH,
   COUNTDOWN_SECONDS,
@@ -22,10 +21,8 @@ import {
   resendOutcome,
   verifyError,
 } from '../services/codeConfirmation';
-import { OtpManager } from '../services/OtpManager';
+import { useOtpManager } from './useOtpManager';
 import './OTPVerificationScreen.css';
-
-type CodeService = Pick<OtpManager, 'sendOtp' | 'verifyOtp'>;
 
 /** Waits for the text of an incoming code SMS; resolves null where the browser cannot. */
 export type SmsCodeReader = (signal: AbortSignal) => Promise<string | null>;
@@ -41,8 +38,6 @@ export const webOtpReader: SmsCodeReader = async (signal) => {
 export interface OTPVerificationScreenProps {
   /** The number as the registration form gave it (0 form); shown as given. */
   phoneNumber: string;
-  /** The screen's code service; a new one with its own SMS client unless a test hands one in. */
-  otp?: CodeService;
   readSmsCode?: SmsCodeReader;
 }
 
@@ -52,11 +47,10 @@ function errorOf(error: unknown): Error {
 
 export function OTPVerificationScreen({
   phoneNumber,
-  otp,
   readSmsCode = webOtpReader,
 }: OTPVerificationScreenProps) {
   Config.init();
-  const [service] = useState<CodeService>(() => otp ?? new OtpManager(new BeemSmsService()));
+  const service = useOtpManager();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');

@@ -3,20 +3,22 @@
 // Shown by AuthPage in its registration mode.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { AppEnvKey } from '../../common/appEnv';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumberZero } from '../../common/phone';
+import { useAppScope } from '../../common/scope';
 import { type FieldErrors, hasErrors, type SignUpFields, validateSignUp } from '../services/authForms';
-import { BeemSmsService } from '../services/BeemSmsService';
-import { OtpManager } from '../services/OtpManager';
+import type { OtpManager } from '../services/OtpManager';
 import {
-  defaultRegistrationDeps,
   type RegistrationInput,
   type RegistrationResult,
   RegistrationTexts,
   registerUser,
+  registrationDeps,
 } from '../services/registration';
 import { AuthTextField } from './AuthTextField';
+import { useOtpManager } from './useOtpManager';
 
 /** The screen key under which the code confirmation screen is registered. */
 export const OTP_SCREEN = 'OTPVerificationScreen';
@@ -24,14 +26,9 @@ export const OTP_SCREEN = 'OTPVerificationScreen';
 type CodeSender = Pick<OtpManager, 'sendOtp'>;
 
 export interface SignUpFormProps {
-  /** Registers; the app's own registration through this form's code service unless a test hands in another. */
+  /** Registers; the app's own registration (over the app's collaborators) unless a test hands in another. */
   register?: (input: RegistrationInput, otp: CodeSender) => Promise<RegistrationResult>;
-  /** The form's code service; a new one with its own SMS client unless a test hands one in. */
-  otp?: CodeSender;
 }
-
-const appRegister = (input: RegistrationInput, otp: CodeSender) =>
-  registerUser(defaultRegistrationDeps(otp), input);
 
 const EMPTY: SignUpFields = {
   name: '',
@@ -63,12 +60,13 @@ const FIELDS: FieldSpec[] = [
   },
 ];
 
-export function SignUpForm({ register = appRegister, otp }: SignUpFormProps) {
+export function SignUpForm({ register }: SignUpFormProps) {
+  const scope = useAppScope();
   const [fields, setFields] = useState<SignUpFields>(EMPTY);
   const [errors, setErrors] = useState<FieldErrors<SignUpFields>>({});
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [codeService] = useState<CodeSender>(() => otp ?? new OtpManager(new BeemSmsService()));
+  const codeService = useOtpManager();
   // The button stays tappable while a registration runs, but a second one for the same
   // number would race the first for the account: taps in between are ignored.
   const running = useRef(false);
@@ -84,7 +82,9 @@ export function SignUpForm({ register = appRegister, otp }: SignUpFormProps) {
     const number = normalizePhoneNumberZero(fields.number);
     let result: RegistrationResult;
     try {
-      result = await register(
+      const registering =
+        register ?? ((input, otp) => registerUser(registrationDeps(scope.get(AppEnvKey), otp), input));
+      result = await registering(
         {
           name: fields.name,
           location: fields.location,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import { createUserWithEmailAndPassword, getAuth, signOut } from '../../platform/auth';
 import {
   type CloudApp,
@@ -105,7 +106,12 @@ beforeEach(async () => {
   db = getFirestore(app);
   prefs = createMemoryPrefs();
   await prefs.setString('storeId', 'S1');
-  service = new CalculationService({ db, auth: getAuth(app), prefs, now: () => NOW });
+  service = new CalculationService({
+    db,
+    auth: getAuth(app),
+    currentStore: new CurrentStore(prefs),
+    now: () => NOW,
+  });
 });
 
 afterEach(async () => {

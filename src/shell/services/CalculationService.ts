@@ -2,6 +2,7 @@
 // sold, profit) and the stores of the signed-in user for its store switcher. Every call reads
 // the current store and queries afresh: nothing is cached between calls.
 import { lightFormat } from 'date-fns';
+import type { StoreIdReader } from '../../common/CurrentStore';
 import type { Auth } from '../../platform/auth';
 import {
   collection,
@@ -15,7 +16,6 @@ import {
   query,
   where,
 } from '../../platform/cloud';
-import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { type DocData, isMap } from '../models/readers';
 
 /** The period names exactly as the home page's chips pass them. */
@@ -50,7 +50,7 @@ export interface SoldLine {
 export interface CalculationServiceDeps {
   db: Firestore;
   auth: Pick<Auth, 'currentUser'>;
-  prefs: Pick<Prefs, 'getString'>;
+  currentStore: StoreIdReader;
   now?: () => Date;
 }
 
@@ -155,19 +155,19 @@ function textField(data: DocData, key: string): string {
 export class CalculationService {
   private readonly db: Firestore;
   private readonly auth: Pick<Auth, 'currentUser'>;
-  private readonly prefs: Pick<Prefs, 'getString'>;
+  private readonly currentStore: StoreIdReader;
   private readonly now: () => Date;
 
-  constructor({ db, auth, prefs, now = () => new Date() }: CalculationServiceDeps) {
+  constructor({ db, auth, currentStore, now = () => new Date() }: CalculationServiceDeps) {
     this.db = db;
     this.auth = auth;
-    this.prefs = prefs;
+    this.currentStore = currentStore;
     this.now = now;
   }
 
   /** The totals of the current store for the period; fails without a current store. */
   async fetchData(period: string): Promise<HomeTotals> {
-    const storeId = await this.prefs.getString(PrefKeys.storeId);
+    const storeId = await this.currentStore.get();
     if (!storeId) throw new Error(STORE_ID_NOT_FOUND);
     const range = this._calculateDateRange(period);
     const start = dateBoundText(range.startDate);

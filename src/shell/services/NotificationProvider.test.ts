@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import {
   addDoc,
   type CloudApp,
@@ -31,7 +32,7 @@ afterEach(async () => {
 });
 
 function provider() {
-  const made = new NotificationProvider({ db, prefs, log: () => {} });
+  const made = new NotificationProvider({ db, currentStore: new CurrentStore(prefs), log: () => {} });
   providers.push(made);
   return made;
 }

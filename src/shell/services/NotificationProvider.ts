@@ -2,18 +2,17 @@
 // first used, newest first, with the number of unread ones. Screens read it with
 // useSyncExternalStore(provider.subscribe, provider.getSnapshot).
 import { scopeKey } from '../../common/appScope';
+import type { StoreIdReader } from '../../common/CurrentStore';
 import {
   collection,
   commitLocally,
   doc,
   type Firestore,
-  getFirestore,
   onSnapshot,
   orderBy,
   query,
   writeBatch,
 } from '../../platform/cloud';
-import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
 import { NotificationModel } from '../models/NotificationModel';
 
 export interface NotificationState {
@@ -22,8 +21,8 @@ export interface NotificationState {
 }
 
 export interface NotificationProviderOptions {
-  db?: Firestore;
-  prefs?: Prefs;
+  db: Firestore;
+  currentStore: StoreIdReader;
   log?: (line: string) => void;
   now?: () => Date;
 }
@@ -36,15 +35,15 @@ export class NotificationProvider {
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
   private readonly db: Firestore;
-  private readonly prefs: Prefs;
+  private readonly currentStore: StoreIdReader;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
   /** Resolves once the provider knows its store and has started following it (tests). */
   readonly ready: Promise<void>;
 
-  constructor(options: NotificationProviderOptions = {}) {
-    this.db = options.db ?? getFirestore();
-    this.prefs = options.prefs ?? getPrefs();
+  constructor(options: NotificationProviderOptions) {
+    this.db = options.db;
+    this.currentStore = options.currentStore;
     this.log = options.log ?? console.log;
     this.now = options.now ?? (() => new Date());
     this.ready = this._startListening().catch((error: unknown) => {
@@ -69,7 +68,7 @@ export class NotificationProvider {
 
   /** Marks one notification read; the list changes when the live query answers. */
   async markAsRead(id: string): Promise<void> {
-    const storeId = await this.prefs.getString(PrefKeys.storeId);
+    const storeId = await this.currentStore.get();
     if (storeId === null) return;
     const read = writeBatch(this.db).update(doc(this.db, 'stores', storeId, 'notifications', id), {
       isRead: true,
@@ -85,7 +84,7 @@ export class NotificationProvider {
   }
 
   private async _startListening(): Promise<void> {
-    const storeId = await this.prefs.getString(PrefKeys.storeId);
+    const storeId = await this.currentStore.get();
     if (storeId === null || this.disposed) return;
     const notifications = query(
       collection(this.db, 'stores', storeId, 'notifications'),

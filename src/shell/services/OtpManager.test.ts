@@ -22,7 +22,7 @@ beforeEach(() => {
   now = T0;
 });
 
-function manager(options: OtpManagerOptions = {}) {
+function manager(options: Partial<OtpManagerOptions> = {}) {
   const sms = new BeemSmsService({ baseUrl: gateway.url, credential: '', timeoutMs: 2000 });
   return new OtpManager(sms, { prefs, now: () => now, appHash: 'Rw5KpZ2mX8d', ...options });
 }
@@ -224,7 +224,10 @@ describe('OtpManager checking', () => {
 
   it('draws its digits from the cryptographic source', async () => {
     const spy = vi.spyOn(crypto, 'getRandomValues');
-    const code = new OtpManager({ sendSingleSms: async () => ({}) }, { prefs })._generateOtp();
+    const code = new OtpManager(
+      { sendSingleSms: async () => ({}) },
+      { prefs, now: () => now },
+    )._generateOtp();
     expect(code).toMatch(/^\d{6}$/);
     expect(spy).toHaveBeenCalled();
     spy.mockRestore();

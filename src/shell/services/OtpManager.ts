@@ -1,7 +1,8 @@
 // One-time codes that confirm a newly registered owner's number. The whole check runs on the
 // phone: the pending code (as a salted digest, never the code) and the per-number counters live
 // in two preferences, shared by every OtpManager on the same preferences.
-import { getPrefs, type Prefs } from '../../platform/prefs';
+import { scopeKey } from '../../common/appScope';
+import type { Prefs } from '../../platform/prefs';
 import { setting } from '../../platform/settings';
 import type { SmsSender } from './BeemSmsService';
 
@@ -51,9 +52,9 @@ export interface VerifyOtpResult {
 }
 
 export interface OtpManagerOptions {
-  prefs?: Prefs;
+  prefs: Prefs;
   /** Milliseconds since the epoch. */
-  now?: () => number;
+  now: () => number;
   /** The app's SMS-retriever hash that ends the code message. */
   appHash?: string;
   /** Fills the array with cryptographically random bytes. */
@@ -106,10 +107,10 @@ export class OtpManager {
 
   constructor(
     private readonly sms: SmsSender,
-    options: OtpManagerOptions = {},
+    options: OtpManagerOptions,
   ) {
-    this.prefs = options.prefs ?? getPrefs();
-    this.now = options.now ?? (() => Date.now());
+    this.prefs = options.prefs;
+    this.now = options.now;
     this.appHash = options.appHash ?? setting('VITE_APP_HASH');
     this.randomValues = options.randomValues ?? ((array) => crypto.getRandomValues(array));
   }
@@ -304,3 +305,9 @@ export class OtpManager {
     return stored.slice(split + 1) === (await sha256Hex(salt + typed));
   }
 }
+
+/** The one-time codes as the screens use them. */
+export type CodeService = Pick<OtpManager, 'sendOtp' | 'verifyOtp'>;
+
+/** The app's one-time-code manager in the scope (the registration form and the code screen share it). */
+export const OtpManagerKey = scopeKey<CodeService>('OtpManager');

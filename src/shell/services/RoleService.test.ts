@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import { type Box, RecordStore } from '../../platform/boxes';
 import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
 import { type CloudApp, createCloudApp, deleteApp, doc, type Firestore, setDoc } from '../../platform/cloud';
@@ -47,6 +48,7 @@ async function roles(log = recordingLog()) {
     documents: cloudSellerDocuments(db),
     openPermissionBox: async () => box,
     prefs,
+    currentStore: new CurrentStore(prefs),
     log: log.log,
   });
   services.push(service);

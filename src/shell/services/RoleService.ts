@@ -2,9 +2,10 @@
 // that seller allows; anyone else nothing. The seller's record is fetched once at start-up and
 // then followed live, and cached in the local store.
 import { scopeKey } from '../../common/appScope';
+import type { StoreIdReader } from '../../common/CurrentStore';
 import type { Box } from '../../platform/boxes';
 import { doc, type Firestore, getDoc, onSnapshot } from '../../platform/cloud';
-import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
+import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { isMap } from '../models/readers';
 import { PERMISSION_NAMES, type PermissionName, SellerPermission } from '../models/SellerPermission';
 import { CURRENT_PERMISSIONS_KEY } from './localStore';
@@ -107,18 +108,20 @@ export interface RoleServiceOptions {
   currentUid: () => string | null;
   documents: SellerDocuments;
   openPermissionBox: () => Promise<Box<SellerPermission>>;
-  prefs?: Prefs;
+  /** Holds the user's role ("user_role"). */
+  prefs: Pick<Prefs, 'getString'>;
+  currentStore: StoreIdReader;
   log?: Log;
 }
 
 export class RoleService {
   private _permissionBox: Box<SellerPermission> | null = null;
   private follower: PermissionSyncService | null = null;
-  private readonly prefs: Prefs;
+  private readonly prefs: Pick<Prefs, 'getString'>;
   private readonly log: Log;
 
   constructor(private readonly options: RoleServiceOptions) {
-    this.prefs = options.prefs ?? getPrefs();
+    this.prefs = options.prefs;
     this.log = options.log ?? console.log;
   }
 
@@ -127,7 +130,7 @@ export class RoleService {
     this._permissionBox = await this.options.openPermissionBox();
     const uid = this.options.currentUid();
     if (!uid) return;
-    const storeId = (await this.prefs.getString(PrefKeys.storeId)) ?? '';
+    const storeId = (await this.options.currentStore.get()) ?? '';
     if (storeId === '' || (await this.getUserRole()) !== 'seller') return;
     this.follower = new PermissionSyncService(
       this.options.documents,
@@ -165,7 +168,7 @@ export class RoleService {
   private async sellerRecord(): Promise<SellerPermission | null> {
     const uid = this.options.currentUid();
     if (!uid || !this._permissionBox) return null;
-    const storeId = (await this.prefs.getString(PrefKeys.storeId)) ?? '';
+    const storeId = (await this.options.currentStore.get()) ?? '';
     const cached = this._permissionBox.get(CURRENT_PERMISSIONS_KEY);
     if (cached?.belongsTo(uid, storeId)) return cached;
     const follower = this.follower;

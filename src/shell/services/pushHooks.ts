@@ -1,6 +1,7 @@
 // The app's doors to its push-message handling, which is loaded only once the first screen is
 // up and the phone is idle, so it never competes with what the first screen waits for.
 import { whenFirstScreenShown } from '../../common/firstScreenShown';
+import type { Firestore } from '../../platform/cloud';
 
 async function whenIdle(): Promise<void> {
   await whenFirstScreenShown();
@@ -10,15 +11,15 @@ async function whenIdle(): Promise<void> {
   });
 }
 
-/** Registers the root component's three push hooks; returns their removal. */
-export function startPushHooks(): () => void {
+/** Registers the root component's three push hooks over the app's database; returns their removal. */
+export function startPushHooks(db: () => Firestore): () => void {
   let stop: (() => void) | null = null;
   let active = true;
   whenIdle()
     .then(() => import('./pushMessages'))
     .then(
       (push) => {
-        if (active) stop = push.registerPushHooks(push.defaultPushHookDeps());
+        if (active) stop = push.registerPushHooks(push.appPushHookDeps(db));
       },
       (error: unknown) => console.log(`Error loading the push hooks: ${String(error)}`),
     );

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBuildable } from '../../app/routes';
 import { bindRouter, type RouterPort, resetNavigation, topEntry } from '../../common/navigation';
+import { closeTestClouds, openTestCloud } from '../../common/testing';
 import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
 import { createLocalMessaging, createPushBridge, type PushMessage } from '../../platform/messaging';
 import type { LocalNotification } from '../../platform/notifications';
-import { closeBackends, openBackend, pushClient } from '../accountsTestHelpers';
+import { pushClient } from '../test-helpers';
 import {
   firebaseMessagingBackgroundHandler,
   handleMessageInFront,
@@ -174,10 +175,10 @@ describe('the push hooks of the root component', () => {
 });
 
 describe('on the database', () => {
-  afterEach(closeBackends);
+  afterEach(closeTestClouds);
 
   it('saveOwnerToken updates the owner record with the token, and writes nothing without one', async () => {
-    const { db } = await openBackend();
+    const { db } = await openTestCloud();
     await setDoc(doc(db, 'users', 'u1'), { user_id: 'u1', role: 'owner' });
     await saveOwnerToken('u1', { db, messaging: pushClient(null) });
     expect((await getDoc(doc(db, 'users', 'u1'))).data()).toEqual({ user_id: 'u1', role: 'owner' });
@@ -190,14 +191,14 @@ describe('on the database', () => {
   });
 
   it('saveOwnerToken fails to its caller when the record does not exist', async () => {
-    const { db } = await openBackend();
+    const { db } = await openTestCloud();
     await expect(saveOwnerToken('nobody', { db, messaging: pushClient('token-1') })).rejects.toMatchObject({
       code: 'not-found',
     });
   });
 
   it('stores a message with a notification part in the top-level notifications, and nothing else', async () => {
-    const { db } = await openBackend();
+    const { db } = await openTestCloud();
     await saveNotificationToFirestore(sale(), db);
     await saveNotificationToFirestore({ notification: { title: 'Mauzo', body: null }, data: {} }, db);
     await saveNotificationToFirestore(dataOnly, db);

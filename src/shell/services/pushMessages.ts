@@ -6,7 +6,6 @@ import {
   commitLocally,
   doc,
   type Firestore,
-  getFirestore,
   serverTimestamp,
   writeBatch,
 } from '../../platform/cloud';
@@ -33,13 +32,14 @@ export const HIGH_IMPORTANCE_CHANNEL = {
  */
 export async function saveOwnerToken(
   uid: string,
-  deps: { db?: Firestore; messaging?: MessagingClient } = {},
+  deps: { db: Firestore; messaging: MessagingClient },
 ): Promise<void> {
-  const messaging = deps.messaging ?? getMessaging();
-  const token = await messaging.getToken();
+  const token = await deps.messaging.getToken();
   if (!token) return;
-  const db = deps.db ?? getFirestore();
-  await commitLocally(writeBatch(db).update(doc(db, 'users', uid), { fcmToken: token }), 'push token');
+  await commitLocally(
+    writeBatch(deps.db).update(doc(deps.db, 'users', uid), { fcmToken: token }),
+    'push token',
+  );
 }
 
 /** The handler of messages that arrive while the app is not in front: it does nothing. */
@@ -148,10 +148,11 @@ export function registerPushHooks(deps: PushHookDeps): () => void {
   };
 }
 
-export function defaultPushHookDeps(): PushHookDeps {
+/** The hooks' collaborators in the app: the phone's push client and notifications, the app's database. */
+export function appPushHookDeps(db: () => Firestore): PushHookDeps {
   return {
     messaging: getMessaging(),
     notifications: getLocalNotifications(),
-    saveNotification: (message) => saveNotificationToFirestore(message, getFirestore()),
+    saveNotification: (message) => saveNotificationToFirestore(message, db()),
   };
 }

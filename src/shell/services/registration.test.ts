@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeTestClouds, openTestCloud, type TestCloud } from '../../common/testing';
 import { signInWithEmailAndPassword, signOut } from '../../platform/auth';
 import {
   collection,
@@ -9,13 +10,7 @@ import {
   Timestamp,
   waitForPendingWrites,
 } from '../../platform/cloud';
-import {
-  closeBackends,
-  openBackend,
-  pushClient,
-  seedAccount,
-  type TestBackend,
-} from '../accountsTestHelpers';
+import { pushClient, seedAccount } from '../test-helpers';
 import type { SendOtpResult } from './OtpManager';
 import { saveOwnerToken } from './pushMessages';
 import {
@@ -39,7 +34,7 @@ const codeSent: SendOtpResult = {
   remainingAttempts: 2,
 };
 
-let backend: TestBackend;
+let backend: TestCloud;
 let lines: string[];
 
 function deps(overrides: Partial<RegistrationDeps> = {}) {
@@ -48,6 +43,7 @@ function deps(overrides: Partial<RegistrationDeps> = {}) {
     auth: backend.auth,
     db: backend.db,
     prefs: backend.prefs,
+    currentStore: backend.currentStore,
     otp: { sendOtp },
     saveOwnerToken: (uid) => saveOwnerToken(uid, { db: backend.db, messaging: pushClient('token-1') }),
     log: (line) => lines.push(line),
@@ -61,11 +57,11 @@ async function storeCount() {
 }
 
 beforeEach(async () => {
-  backend = await openBackend();
+  backend = await openTestCloud();
   lines = [];
 });
 
-afterEach(closeBackends);
+afterEach(closeTestClouds);
 
 describe('registration', () => {
   it('writes the account, the user record and the store, the preferences and the token, then sends the code', async () => {

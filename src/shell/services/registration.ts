@@ -6,11 +6,11 @@
 // out again; a later try with the same number and password recognises that account of its own,
 // which has no user record yet, and completes it instead of answering that the number is in use.
 
+import type { CurrentStore } from '../../common/CurrentStore';
 import { normalizePhoneNumber } from '../../common/phone';
 import {
   type Auth,
   createUserWithEmailAndPassword,
-  getAuth,
   signInWithEmailAndPassword,
   signOut,
   type User,
@@ -21,11 +21,10 @@ import {
   doc,
   type Firestore,
   getDoc,
-  getFirestore,
   serverTimestamp,
   writeBatch,
 } from '../../platform/cloud';
-import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
+import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
 import type { SendOtpResult } from './OtpManager';
 import { loadAndSaveOwnerToken, saveOwnerTokenQuietly } from './signIn';
@@ -51,7 +50,9 @@ export interface RegistrationInput {
 export interface RegistrationDeps {
   auth: Auth;
   db: Firestore;
-  prefs: Prefs;
+  /** Holds the user's role ("user_role"). */
+  prefs: Pick<Prefs, 'setString'>;
+  currentStore: Pick<CurrentStore, 'set'>;
   otp: { sendOtp(number: string): Promise<SendOtpResult> };
   saveOwnerToken: (uid: string) => Promise<void>;
   log?: (line: string) => void;
@@ -61,13 +62,18 @@ export type RegistrationResult =
   /** The code went out: the code screen opens for this number (0 form). */
   { ok: true; number: string; uid: string; storeId: string } | { ok: false; message: string };
 
-export function defaultRegistrationDeps(otp: RegistrationDeps['otp']): RegistrationDeps {
+/** The registration's collaborators from the app's, with the form's code service. */
+export function registrationDeps(
+  env: { auth: Auth; db: Firestore; prefs: Prefs; currentStore: CurrentStore },
+  otp: RegistrationDeps['otp'],
+): RegistrationDeps {
   return {
-    auth: getAuth(),
-    db: getFirestore(),
-    prefs: getPrefs(),
+    auth: env.auth,
+    db: env.db,
+    prefs: env.prefs,
+    currentStore: env.currentStore,
     otp,
-    saveOwnerToken: loadAndSaveOwnerToken,
+    saveOwnerToken: (uid) => loadAndSaveOwnerToken(uid, env.db),
   };
 }
 
@@ -170,7 +176,7 @@ export async function registerUser(
       throw error;
     }
 
-    await deps.prefs.setString(PrefKeys.storeId, store.id);
+    await deps.currentStore.set(store.id);
     await deps.prefs.setString(PrefKeys.userRole, 'owner');
     await saveOwnerTokenQuietly(deps.saveOwnerToken, uid, log);
 

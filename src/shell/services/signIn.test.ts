@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeTestClouds, openTestCloud, type TestCloud } from '../../common/testing';
 import { doc, getDoc } from '../../platform/cloud';
-import {
-  closeBackends,
-  openBackend,
-  pushClient,
-  seedAccount,
-  type TestBackend,
-} from '../accountsTestHelpers';
+import { pushClient, seedAccount } from '../test-helpers';
 import { saveOwnerToken } from './pushMessages';
 import { type LoginDeps, loginUser } from './signIn';
 
 const PASSWORD = 'siri123';
 const failed = { ok: false, message: 'Namba ya simu au neno la siri sio sahihi' };
 
-let backend: TestBackend;
+let backend: TestCloud;
 let lines: string[];
 let tokenSaves: string[];
 
@@ -22,6 +17,7 @@ function deps(overrides: Partial<LoginDeps> = {}): LoginDeps {
     auth: backend.auth,
     db: backend.db,
     prefs: backend.prefs,
+    currentStore: backend.currentStore,
     saveOwnerToken: async (uid) => {
       tokenSaves.push(uid);
       await saveOwnerToken(uid, { db: backend.db, messaging: pushClient('token-9') });
@@ -44,12 +40,12 @@ async function prefs() {
 }
 
 beforeEach(async () => {
-  backend = await openBackend();
+  backend = await openTestCloud();
   lines = [];
   tokenSaves = [];
 });
 
-afterEach(closeBackends);
+afterEach(closeTestClouds);
 
 describe('sign-in', () => {
   it('signs an owner in, keeps role and first store, and saves the token', async () => {

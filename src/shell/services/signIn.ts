@@ -1,8 +1,9 @@
 // Signing an owner or a seller in with the telephone number (as typed, trimmed) and password,
 // then keeping the user's role and current store in the preferences.
-import { type Auth, getAuth, signInWithEmailAndPassword, signOut } from '../../platform/auth';
-import { doc, type Firestore, getDoc, getFirestore } from '../../platform/cloud';
-import { getPrefs, PrefKeys, type Prefs } from '../../platform/prefs';
+import type { CurrentStore } from '../../common/CurrentStore';
+import { type Auth, signInWithEmailAndPassword, signOut } from '../../platform/auth';
+import { doc, type Firestore, getDoc } from '../../platform/cloud';
+import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
 
 export const LoginTexts = {
@@ -14,21 +15,35 @@ export const LoginTexts = {
 export interface LoginDeps {
   auth: Auth;
   db: Firestore;
-  prefs: Prefs;
+  /** Holds the user's role ("user_role"). */
+  prefs: Pick<Prefs, 'setString' | 'remove'>;
+  currentStore: Pick<CurrentStore, 'set' | 'clear'>;
   saveOwnerToken: (uid: string) => Promise<void>;
   log?: (line: string) => void;
 }
 
 export type LoginResult = { ok: true } | { ok: false; message: string };
 
-export function defaultLoginDeps(): LoginDeps {
-  return { auth: getAuth(), db: getFirestore(), prefs: getPrefs(), saveOwnerToken: loadAndSaveOwnerToken };
+/** The sign-in's collaborators from the app's. */
+export function loginDeps(env: {
+  auth: Auth;
+  db: Firestore;
+  prefs: Prefs;
+  currentStore: CurrentStore;
+}): LoginDeps {
+  return {
+    auth: env.auth,
+    db: env.db,
+    prefs: env.prefs,
+    currentStore: env.currentStore,
+    saveOwnerToken: (uid) => loadAndSaveOwnerToken(uid, env.db),
+  };
 }
 
 /** The push handling is loaded only when an owner's token is to be saved. */
-export async function loadAndSaveOwnerToken(uid: string): Promise<void> {
-  const push = await import('./pushMessages');
-  await push.saveOwnerToken(uid);
+export async function loadAndSaveOwnerToken(uid: string, db: Firestore): Promise<void> {
+  const [push, messaging] = await Promise.all([import('./pushMessages'), import('../../platform/messaging')]);
+  await push.saveOwnerToken(uid, { db, messaging: messaging.getMessaging() });
 }
 
 function errorText(error: unknown): string {
@@ -77,7 +92,7 @@ export async function loginUser(deps: LoginDeps, number: string, password: strin
       const role = typeof record.role === 'string' ? record.role : 'unknown';
       await deps.prefs.setString(PrefKeys.userRole, role);
       if (role === 'owner') await saveOwnerTokenQuietly(deps.saveOwnerToken, uid, log);
-      if (stores.length > 0) await deps.prefs.setString(PrefKeys.storeId, stores[0]);
+      if (stores.length > 0) await deps.currentStore.set(stores[0]);
     }
     return { ok: true };
   } catch (error) {
@@ -95,9 +110,13 @@ async function undoSignIn(deps: LoginDeps, log: (line: string) => void): Promise
   } catch (error) {
     log(`Error signing out after a failed sign-in: ${errorText(error)}`);
   }
-  for (const key of [PrefKeys.storeId, PrefKeys.userRole]) {
+  const clears: Array<[string, () => Promise<void>]> = [
+    [PrefKeys.storeId, () => deps.currentStore.clear()],
+    [PrefKeys.userRole, () => deps.prefs.remove(PrefKeys.userRole)],
+  ];
+  for (const [key, clear] of clears) {
     try {
-      await deps.prefs.remove(key);
+      await clear();
     } catch (error) {
       log(`Error clearing ${key} after a failed sign-in: ${errorText(error)}`);
     }
