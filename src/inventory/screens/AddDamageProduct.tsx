@@ -4,6 +4,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { add, addCircle, removeCircle, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { currentUserId } from '../../common/appEnv';
 import { BottomSheet } from '../../common/components/BottomSheet';
 import { DashedDivider } from '../../common/components/DashedDivider';
 import { DescriptionForm } from '../../common/components/DescriptionForm';
@@ -14,8 +15,8 @@ import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/for
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { isProductList, Product } from '../../common/Product';
+import { useAppEnv } from '../../common/scope';
 import { ProductImage } from '../components/ProductImage';
-import { useInventoryEnv } from '../components/useInventoryEnv';
 import { damageFailureText, damageTotal, recordDamage } from '../services/damage';
 import { OneAtATime } from '../services/stockBatches';
 import './AddDamageProduct.css';
@@ -48,7 +49,7 @@ function withQuantity(line: Product, cartQuantity: number): Product {
 }
 
 export function AddDamageProduct() {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const show = useMessages();
   const [lines, setLines] = useState<Product[]>([]);
   const linesRef = useRef(lines);
@@ -78,11 +79,11 @@ export function AddDamageProduct() {
     guard.run(async () => {
       setSaving(true);
       try {
-        const storeId = await env.prefs.getString('storeId');
+        const storeId = await env.currentStore.get();
         const result = await recordDamage({
           db: env.db,
           storeId,
-          userId: env.currentUserId(),
+          userId: currentUserId(env),
           lines: linesRef.current,
           now: env.clock(),
         });

@@ -19,10 +19,10 @@ import { Icon } from '../../common/components/Icon';
 import { DamageAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { push } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
 import { DayRangeSheet } from '../components/DayRangeSheet';
-import { useInventoryEnv } from '../components/useInventoryEnv';
 import { cardTime, damageIdText, fetchRecorder, type Recorder, recordDate } from '../models/DamageRecordView';
 import {
   DAMAGE_FILTERS,
@@ -40,7 +40,7 @@ import './ProductPage.css';
 const NO_TOTALS: DamageTotals = { saleValue: 0, productCount: 0, purchaseValue: 0 };
 
 export function DamagePage() {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const [filter, setFilter] = useState<DamageTimeFilter>('Leo');
   const [range, setRange] = useState<DayRange | null>(null);
   const [loading, setLoading] = useState(true);
@@ -55,7 +55,7 @@ export function DamagePage() {
       const ticket = loads.begin();
       setLoading(true);
       try {
-        const storeId = await env.prefs.getString('storeId');
+        const storeId = await env.currentStore.get();
         const found = await fetchDamageRecords(
           env.db,
           storeId,
@@ -179,7 +179,7 @@ function SummaryBox({ value, label, narrow = false }: { value: string; label: st
 type Lookup = { state: 'loading' } | { state: 'failed' } | { state: 'done'; recorder: Recorder };
 
 function DamageCard({ record, now }: { record: DamageRecord; now: number }) {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const [lookup, setLookup] = useState<Lookup>({ state: 'loading' });
   const userId = record.data.user_id;
 

@@ -5,9 +5,10 @@ import { DamageAddedEvent, eventBus } from '../../common/eventBus';
 import { pop, topEntry } from '../../common/navigation';
 import { Product } from '../../common/Product';
 import { bindTestRouter, settle } from '../../common/testing';
+import type { Auth } from '../../platform/auth';
 import { addDoc, collection, doc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
 import { seedProduct, type TestCloud, testCloud } from '../test-cloud';
-import { fakeEnv, renderWithEnv } from '../test-helpers';
+import { inventoryAppEnv, renderInventory } from '../test-helpers';
 import { AddDamageProduct } from './AddDamageProduct';
 import { DamagePage } from './DamagePage';
 import { DamageSummary } from './DamageSummary';
@@ -26,7 +27,13 @@ afterEach(async () => {
 
 // Wednesday 12 March 2025, 15:30 on the phone's clock.
 const NOW = new Date(2025, 2, 12, 15, 30).getTime();
-const env = () => fakeEnv({ db: cloud.db, clock: () => NOW, currentUserId: () => 'u1' });
+const env = () => ({
+  env: inventoryAppEnv({
+    db: cloud.db,
+    clock: () => NOW,
+    auth: { currentUser: { uid: 'u1' } } as unknown as Auth,
+  }),
+});
 const line = (id: string, name: string, price: number, type = 'Product') =>
   new Product(id, type, name, price, 600, 10, '', 1, price);
 
@@ -55,7 +62,7 @@ describe('AddDamageProduct', () => {
   const quantities = () => screen.queryAllByTestId('damage-quantity').map((q) => q.textContent);
 
   it('an empty form is refused before anything is read', async () => {
-    const { messages } = renderWithEnv(<AddDamageProduct />, env());
+    const { messages } = renderInventory(<AddDamageProduct />, env());
     fireEvent.click(screen.getByTestId('save-damage'));
     await settle();
     expect(messages).toEqual([
@@ -71,7 +78,7 @@ describe('AddDamageProduct', () => {
     });
     const heard: unknown[] = [];
     const stop = eventBus.on(DamageAddedEvent, (event) => heard.push(event));
-    const { messages } = renderWithEnv(<AddDamageProduct />, env());
+    const { messages } = renderInventory(<AddDamageProduct />, env());
     await pick(line('p1', 'sukari', 1500.5));
     fireEvent.click(screen.getByLabelText('Ongeza'));
     await pick(line('p1', 'sukari', 1500.5), line('s1', 'kunyoa', 500, 'Service'));
@@ -110,7 +117,7 @@ describe('AddDamageProduct', () => {
         { quantity: -3, seconds: 3 },
       ],
     });
-    const { messages } = renderWithEnv(<AddDamageProduct />, env());
+    const { messages } = renderInventory(<AddDamageProduct />, env());
     await pick(new Product('p1', 'Product', 'Sukari', 1000, 600, 7, '', 9, 1000));
     fireEvent.click(screen.getByTestId('save-damage'));
     await waitFor(() => expect(messages).toHaveLength(1));
@@ -126,7 +133,7 @@ describe('DamagePage', () => {
     await seedUser();
     await seedRecord('#ZV000002', new Date(2025, 2, 12, 9, 5));
     await seedRecord('#ZV000001', new Date(2025, 2, 10, 8, 0));
-    renderWithEnv(<DamagePage />, env());
+    renderInventory(<DamagePage />, env());
     await waitFor(() =>
       expect(cards()).toEqual(['Namba ya bidhaa: #ZV000002 Asha 0712000001 12-03-2025 - 9:05 AM']),
     );
@@ -143,7 +150,7 @@ describe('DamagePage', () => {
   });
 
   it('reloads on a new record; a record without number or recorder shows so', async () => {
-    renderWithEnv(<DamagePage />, env());
+    renderInventory(<DamagePage />, env());
     await waitFor(() => expect(screen.getByTestId('damage-list')).toBeTruthy());
     expect(cards()).toEqual([]);
     await seedRecord(null, new Date(2025, 2, 12, 10, 0), 'gone');
@@ -158,7 +165,7 @@ describe('DamagePage', () => {
   it('a card opens the record’s details; the add button opens the form', async () => {
     await seedUser();
     await seedRecord('#ZV000007', new Date(2025, 2, 12, 9, 0));
-    renderWithEnv(<DamagePage />, env());
+    renderInventory(<DamagePage />, env());
     await waitFor(() => expect(cards()[0]).toContain('#ZV000007'));
     fireEvent.click(screen.getByText('Namba ya bidhaa: #ZV000007'));
     expect(topEntry()).toMatchObject({ name: 'DamageSummary', args: { data: { damage_id: '#ZV000007' } } });
@@ -178,7 +185,7 @@ describe('DamageSummary', () => {
       total: 3001,
       products: [{ name: 'mchele', quantity: 2.5, price: 1000.75 }, { quantity: 1 }],
     };
-    renderWithEnv(<DamageSummary record={{ id: 'd1', data }} />, env());
+    renderInventory(<DamageSummary record={{ id: 'd1', data }} />, env());
     await waitFor(() => expect(screen.getByText('Mwekaji: Asha')).toBeTruthy());
     expect(screen.getByText('Namba: 0712000001')).toBeTruthy();
     expect(screen.getByText('Tarehe: 09-03-2025')).toBeTruthy();
@@ -191,7 +198,7 @@ describe('DamageSummary', () => {
   });
 
   it('a record without number, total or recorder keeps the placeholders', async () => {
-    renderWithEnv(<DamageSummary record={{ id: 'd1', data: { user_id: 'gone' } }} />, env());
+    renderInventory(<DamageSummary record={{ id: 'd1', data: { user_id: 'gone' } }} />, env());
     await settle();
     await settle();
     expect(screen.getByText('Mwekaji: Jina')).toBeTruthy();

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { capitalizeFirstLetter, currencyFormatNoDecimal, doubleToText } from '../../common/formats';
-import { useInventoryEnv } from '../components/useInventoryEnv';
+import { useAppEnv } from '../../common/scope';
 import {
   type DamageRecordArg,
   damageIdText,
@@ -19,7 +19,7 @@ import {
 import './DamagePage.css';
 
 export function DamageSummary({ record }: { record: DamageRecordArg }) {
-  const env = useInventoryEnv();
+  const env = useAppEnv();
   const data = record.data;
   const [name, setName] = useState('Jina');
   const [phone, setPhone] = useState('Namba ya simu');
