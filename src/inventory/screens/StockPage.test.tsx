@@ -59,7 +59,10 @@ describe('StockPage', () => {
     });
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(screen.getAllByTestId('stock-row')[0].querySelector('button')!);
-    await waitFor(() => expect(screen.getByTestId('batch-list').textContent).toContain('Batch 1'));
+    // The sheet's code loads at its first opening, which a loaded machine may take seconds over.
+    await waitFor(() => expect(screen.getByTestId('batch-list').textContent).toContain('Batch 1'), {
+      timeout: 5000,
+    });
     await settle();
     expect(screen.queryByText('Hariri')).toBeNull();
     fireEvent.click(screen.getByText('Ongeza Idadi'));
