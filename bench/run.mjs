@@ -42,9 +42,15 @@ if (existsSync('bench/reports/run.mjs')) {
   reportsOk = reports.status === 0;
 }
 
+let quickSaleOk = true;
+if (existsSync('bench/quickSale/run.mjs')) {
+  const quickSale = spawnSync('node', ['bench/quickSale/run.mjs'], { stdio: 'inherit' });
+  quickSaleOk = quickSale.status === 0;
+}
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
-process.exit(bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && dbOk ? 0 : 1);
+process.exit(bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && quickSaleOk && dbOk ? 0 : 1);

@@ -9,6 +9,8 @@ import { quickSaleIcons } from './quickSaleIcons';
 
 export interface QuickSaleTileProps {
   entry: ProductEntry;
+  /** Its stock and price are still being read: shown dimmed, taps ignored. */
+  pending?: boolean;
   onTap: (entry: ProductEntry) => void;
 }
 
@@ -18,18 +20,23 @@ function StockLabel({ entry }: { entry: ProductEntry }) {
   return <span className="qs-stock qs-stock-out">Imeisha</span>;
 }
 
-export const QuickSaleTile = memo(function QuickSaleTile({ entry, onTap }: QuickSaleTileProps) {
+export const QuickSaleTile = memo(function QuickSaleTile({
+  entry,
+  pending = false,
+  onTap,
+}: QuickSaleTileProps) {
   const soldOut = isSoldOut(entry);
+  const blocked = soldOut || pending;
   const name = String(entry.name ?? '');
   const picture = typeof entry.image_url === 'string' && entry.image_url !== '' ? entry.image_url : null;
   return (
     <button
       type="button"
-      className={`qs-tile${soldOut ? ' qs-tile-sold-out' : ''}`}
+      className={`qs-tile${blocked ? ' qs-tile-sold-out' : ''}`}
       data-testid={`qs-tile-${entry.id}`}
-      aria-disabled={soldOut}
+      aria-disabled={blocked}
       aria-label={name}
-      onClick={soldOut ? undefined : () => onTap(entry)}
+      onClick={blocked ? undefined : () => onTap(entry)}
     >
       <span className="qs-picture">
         {picture ? (
@@ -42,15 +49,15 @@ export const QuickSaleTile = memo(function QuickSaleTile({ entry, onTap }: Quick
       <span className="qs-price">{currencyFormatNoDecimal.format(entry.selling_price)} /= TZS</span>
       <span className="qs-tile-foot">
         <StockLabel entry={entry} />
-        {!soldOut && (
+        {!blocked && (
           <span className="qs-plus">
             <Icon icon={quickSaleIcons.add} size={16} />
           </span>
         )}
       </span>
-      {soldOut && (
-        <span className="qs-sold-out-layer">
-          <span>Imeisha</span>
+      {blocked && (
+        <span className={`qs-sold-out-layer${pending ? ' qs-pending' : ''}`}>
+          <span>{pending ? 'Inapakia...' : 'Imeisha'}</span>
         </span>
       )}
     </button>

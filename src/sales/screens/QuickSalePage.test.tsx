@@ -35,12 +35,12 @@ afterEach(async () => {
 
 const clock: QuickSaleClock = { now: () => 1_800_000_000_000, sleep: async () => {} };
 
-async function openScreen() {
+async function openScreen(withClock: QuickSaleClock = clock) {
   const notices: SaleNotice[] = [];
   const view = renderScreen(
     <QuickSalePage
       services={{
-        clock,
+        clock: withClock,
         notify: async (notice) => {
           notices.push(notice);
         },
@@ -135,6 +135,41 @@ describe('QuickSalePage', () => {
     await settle();
     expect(screen.getAllByRole('button', { name: /Unga/ })).toHaveLength(1);
     expect(screen.getByRole('tab', { name: 'Vyakula' })).toBeTruthy();
+  });
+
+  it('shows the grid while the stock loads behind it, and a tile whose price is not read yet waits', async () => {
+    await seedOwner(cloud);
+    await seedProduct(cloud.db, 'S1', {
+      id: 'kunyoa',
+      name: 'Kunyoa',
+      type: 'Service',
+      createdSeconds: 1,
+      entries: [{ selling: 3000, seconds: 1 }],
+    });
+    for (let i = 0; i < 20; i += 1) {
+      await seedProduct(cloud.db, 'S1', {
+        id: `p${i}`,
+        createdSeconds: 10 + i,
+        entries: [{ quantity: 4, seconds: 1 }],
+      });
+    }
+    let release: () => void = () => {};
+    const paused = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { view } = await openScreen({ now: clock.now, sleep: () => paused });
+    await waitFor(() => expect(tile('p19').textContent).toContain('4'));
+    expect(screen.getByRole('progressbar', { name: 'Inapakia stoku' })).toBeTruthy();
+    expect(tile('kunyoa').textContent).toContain('Inapakia...');
+    fireEvent.click(tile('kunyoa'));
+    await settle();
+    expect(screen.queryByTestId('qs-line-kunyoa')).toBeNull();
+    expect(view.messages).toEqual([]);
+
+    release();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Inapakia stoku' })).toBeNull());
+    await tap('kunyoa');
+    expect(screen.getByTestId('qs-total').textContent).toBe('3,000 /= TZS');
   });
 
   it('shows the load failure without a current store', async () => {

@@ -48,6 +48,8 @@ import { cartTotal, QuickSaleSaver, saleErrorText } from '../services/quickSaleC
 import './QuickSalePage.css';
 
 export const QUICK_SALE_DONE = 'Mauzo yamefanyika kikamilifu';
+/** Tiles drawn at first, and added each time the grid is scrolled near its end. */
+const TILE_PAGE = 40;
 export const EMPTY_CART = 'Hakuna bidhaa zilizochaguliwa';
 
 /** What the screen works with besides the app's env; tests replace them. */
@@ -97,10 +99,16 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
   const [stockLoading, setStockLoading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
+  // A store of thousands of products draws its grid a page at a time, so that the screen opens
+  // at once and a tap re-renders only what is drawn.
+  const [drawn, setDrawn] = useState(TILE_PAGE);
+  const sentinel = useRef<HTMLDivElement | null>(null);
   // Taps come faster than renders: the handlers read the newest cart and panel state here.
   const cartRef = useRef(cart);
   const panelRef = useRef(panelOpen);
   const savingRef = useRef(false);
+  const stockLoadingRef = useRef(false);
+  stockLoadingRef.current = stockLoading;
   const setCartNow = useCallback((next: Product[]) => {
     cartRef.current = next;
     setCart(next);
@@ -152,14 +160,38 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
   }, [fetchProducts]);
 
   const filterWith = useCallback(
-    (text: string, selected: string) => setShown(filterProducts(cache.products(), text, selected)),
+    (text: string, selected: string) => {
+      setShown(filterProducts(cache.products(), text, selected));
+      setDrawn(TILE_PAGE);
+    },
     [cache],
   );
+
+  const more = shown.length > drawn;
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!more || !target) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setDrawn(Number.POSITIVE_INFINITY);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn((count) => count + TILE_PAGE);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [more]);
+  const tiles = useMemo(() => (more ? shown.slice(0, drawn) : shown), [more, shown, drawn]);
 
   const onTap = useCallback(
     (tapped: ProductEntry) => {
       // The stock limit is the cache's value at the moment of the tap.
       const entry = cache.entry(tapped.id) ?? tapped;
+      // A price not read yet is no price: the tile waits for it.
+      if (!cache.hasRead(entry.id) && stockLoadingRef.current) return;
       const name = String(entry.name ?? '');
       const outcome = addToCart(cartRef.current, entry);
       if (outcome.kind === 'sold-out') {
@@ -307,10 +339,16 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
               <ion-refresher-content />
             </ion-refresher>
             <div className="qs-grid" data-testid="qs-grid">
-              {shown.map((entry) => (
-                <QuickSaleTile key={entry.id} entry={entry} onTap={onTap} />
+              {tiles.map((entry) => (
+                <QuickSaleTile
+                  key={entry.id}
+                  entry={entry}
+                  pending={stockLoading && !cache.hasRead(entry.id)}
+                  onTap={onTap}
+                />
               ))}
             </div>
+            {more && <div ref={sentinel} className="qs-more" />}
           </>
         )}
         {saving && <div className="qs-loading qs-saving" />}

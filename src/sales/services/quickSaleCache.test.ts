@@ -187,7 +187,10 @@ describe('the quick-sale cache', () => {
       chunk: (products) => shown.push(products.filter((p) => p.quantity === 3).length),
     });
     expect(merged).toEqual([45]);
+    const fresh = makeCache().cache;
+    await fresh.load({ merged: () => expect(fresh.hasRead('p44')).toBe(false) });
     expect(shown).toEqual([20, 40]);
+    expect(cache.hasRead('p00')).toBe(true);
     expect(clock.sleeps).toEqual([100, 100]);
     expect(cache.products().every((p) => p.quantity === 3)).toBe(true);
   });

@@ -104,6 +104,8 @@ export class QuickSaleCache {
   private lastFullLoad = new Date(2000, 0, 1).getTime();
   /** Products sold since the last partial load; read again by the next one. */
   readonly justSold = new Set<string>();
+  /** Entries whose stock entries have been read since they came into the cache. */
+  private readonly read = new Set<string>();
 
   constructor(private readonly deps: QuickSaleCacheDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -117,6 +119,11 @@ export class QuickSaleCache {
 
   entry(id: string): ProductEntry | undefined {
     return this.cache.get(id);
+  }
+
+  /** True once the entry's stock and prices have been read (its values may still be "not loaded"). */
+  hasRead(id: string): boolean {
+    return this.read.has(id);
   }
 
   /**
@@ -142,6 +149,7 @@ export class QuickSaleCache {
       (documents.length > size + CLEARING_MARGIN || documents.length < size - CLEARING_MARGIN)
     ) {
       this.cache.clear();
+      this.read.clear();
     }
     const current: string[] = [];
     for (const data of documents) {
@@ -155,7 +163,11 @@ export class QuickSaleCache {
       });
     }
     const kept = new Set(current);
-    for (const id of [...this.cache.keys()]) if (!kept.has(id)) this.cache.delete(id);
+    for (const id of [...this.cache.keys()]) {
+      if (kept.has(id)) continue;
+      this.cache.delete(id);
+      this.read.delete(id);
+    }
     progress.merged?.(this.products());
 
     let chosen: string[];
@@ -226,6 +238,7 @@ export class QuickSaleCache {
     const entry = this.cache.get(id);
     if (!entry) throw new Error('the product left the cache during the read');
     this.cache.set(id, { ...entry, ...values });
+    this.read.add(id);
   }
 
   /**
