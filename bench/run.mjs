@@ -53,4 +53,6 @@ if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
-process.exit(bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && quickSaleOk && dbOk ? 0 : 1);
+process.exit(
+  bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && quickSaleOk && dbOk ? 0 : 1,
+);
