@@ -2,12 +2,27 @@
 
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // @ionic/react imports every component module and declares none of them free of
 // side effects, so without this the first screen would carry all of @ionic/core.
 const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
+
+// A few of @ionic/react's top-level components and contexts are made by calls without a pure
+// annotation; unannotated, they keep the tab bar and tab button (~7 KB gzip) in every first screen.
+function annotateIonicReactPure(): Plugin {
+  return {
+    name: 'annotate-ionic-react-pure',
+    transform(code, id) {
+      if (!id.includes('/@ionic/react/dist/index.js')) return null;
+      return code.replace(
+        /^(const \w+ = )(React\.(?:memo|createContext|forwardRef)\()/gm,
+        '$1/*@__PURE__*/ $2',
+      );
+    },
+  };
+}
 
 // `.env.example` holds the safe local default of every setting: a setting that neither the
 // environment nor `.env` gives takes its value from there, so a fresh clone runs as documented.
@@ -25,6 +40,7 @@ export default defineConfig(({ mode }) => {
   applyExampleDefaults(mode);
   return {
     plugins: [
+      annotateIonicReactPure(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',

@@ -1,20 +1,15 @@
 // What the browser really loads before each first screen shows, measured in headless Chromium
-// on the production build: every script and style sheet fetched from the start until the screen's
-// text is on the page (lazy chunks that start-up imports included), gzip-compressed.
+// on the production build: every script and style sheet requested from the start until the
+// screen's text is on the page (lazy chunks that start-up imports included), gzip-compressed.
+// The journey e2e/firstScreens.spec.ts holds all three first screens to their ceiling.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { FIRST_SCREEN_BUDGET_KB } from './bundle.mjs';
+import { watchFirstScreen } from './firstScreenLoad.mjs';
 
 const PORT = 4199;
 const base = `http://127.0.0.1:${PORT}`;
-
-function gzipKb(file) {
-  return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
-}
 
 async function waitForServer() {
   for (let i = 0; i < 100; i += 1) {
@@ -28,28 +23,15 @@ async function waitForServer() {
   throw new Error('vite preview did not start');
 }
 
-async function measure(page, text) {
-  const files = new Set();
-  const onResponse = (response) => {
-    const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path)) files.add(path);
-  };
-  page.on('response', onResponse);
+async function measure(context, text) {
+  const page = await context.newPage();
+  const measured = await watchFirstScreen(page, text);
   await page.goto(base);
-  await page.getByText(text).first().waitFor({ timeout: 30_000 });
-  page.off('response', onResponse);
-  let total = 0;
-  const sizes = [];
-  for (const path of files) {
-    const file = join('dist', path);
-    if (!existsSync(file)) continue;
-    const size = gzipKb(file);
-    total += size;
-    sizes.push([path, size]);
-  }
+  const load = await measured();
+  await page.close();
   if (process.env.FIRST_SCREEN_FILES)
-    for (const [path, size] of sizes) console.log(`  ${size.toFixed(1).padStart(7)} ${path}`);
-  return { total, count: files.size };
+    for (const { path, kb } of load.files) console.log(`  ${kb.toFixed(1).padStart(7)} ${path}`);
+  return { total: load.total, count: load.files.length };
 }
 
 export async function measureFirstScreens() {
@@ -68,10 +50,9 @@ export async function measureFirstScreens() {
       serviceWorkers: 'block',
       viewport: { width: 390, height: 844 },
     });
-    const page = await context.newPage();
     const rows = [
-      ['onboarding (first start)', await measure(page, 'Karibu Zenvuka')],
-      ['sign-in (next start)', await measure(page, 'Ingia kwenye akaunti yako')],
+      ['onboarding (first start)', await measure(context, 'Karibu Zenvuka')],
+      ['sign-in (next start)', await measure(context, 'Ingia kwenye akaunti yako')],
     ];
     await browser.close();
     console.log('\nFirst screens as loaded by Chromium (gzip, KB, start-up chunks included)');

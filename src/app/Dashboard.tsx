@@ -4,6 +4,7 @@ import { IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon } from '../common/components/Icon';
 import { Pager, type PagerHandle } from '../common/components/Pager';
+import { afterFirstScreen } from '../common/firstScreenShown';
 import cart from '../common/icons/cart.svg?no-inline';
 import cube from '../common/icons/cube.svg?no-inline';
 import ellipsisHorizontalCircleOutline from '../common/icons/ellipsis-horizontal-circle-outline.svg?no-inline';
@@ -39,8 +40,7 @@ export function Dashboard() {
   const pending = useOptionalAppObject(PendingWritesKey);
 
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => prefetchDashboardPages());
+    void afterFirstScreen().then(prefetchDashboardPages);
   }, []);
 
   return (

@@ -1,9 +1,10 @@
 // The five pages of the dashboard, built with no arguments. Only the home page is part of the
-// first screen; the other four load right after it, before anyone can swipe to them. Pages whose
-// screens are not built yet show a plain page titled with the screen's name.
+// first screen; the other four load once it has been drawn, before anyone can swipe to them.
+// Pages whose screens are not built yet show a plain page titled with the screen's name.
 import { IonSpinner } from '@ionic/react';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
+import { afterFirstScreen } from '../common/firstScreenShown';
 import { HomePage } from '../shell/screens/HomePage';
 
 type Loader = () => Promise<{ default: ComponentType }>;
@@ -38,12 +39,26 @@ function Loading() {
   );
 }
 
-function inSuspense(Page: ComponentType): () => ReactNode {
-  return () => (
+/** Shows the page once the first screen has been drawn: until then its code is not fetched. */
+function AfterFirstScreen({ Page }: { Page: ComponentType }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void afterFirstScreen().then(() => open && setReady(true));
+    return () => {
+      open = false;
+    };
+  }, []);
+  if (!ready) return <Loading />;
+  return (
     <Suspense fallback={<Loading />}>
       <Page />
     </Suspense>
   );
+}
+
+function inSuspense(Page: ComponentType): () => ReactNode {
+  return () => <AfterFirstScreen Page={Page} />;
 }
 
 /** Starts loading the pages beyond the first, so a swipe finds them ready. */

@@ -1,14 +1,10 @@
 // The app's doors to its push-message handling, which is loaded only once the first screen is
 // up and the phone is idle, so it never competes with what the first screen waits for.
-import { whenFirstScreenShown } from '../../common/firstScreenShown';
+import { afterFirstScreen } from '../../common/firstScreenShown';
 import type { Firestore } from '../../platform/cloud';
 
-async function whenIdle(): Promise<void> {
-  await whenFirstScreenShown();
-  await new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 200);
-  });
+function whenIdle(): Promise<void> {
+  return afterFirstScreen();
 }
 
 /** Registers the root component's three push hooks over the app's database; returns their removal. */
