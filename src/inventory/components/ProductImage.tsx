@@ -1,6 +1,7 @@
 // A product's picture from its stored address (a local picture address is turned into one the
 // browser can show), or the given fallback while there is none or it cannot be shown.
 import { type ReactNode, useEffect, useState } from 'react';
+import { useLoad } from '../../common/useLoad';
 import { displayUrl } from '../../platform/storage';
 
 export interface ProductImageProps {
@@ -11,23 +12,14 @@ export interface ProductImageProps {
 }
 
 export function ProductImage({ address, alt, className, fallback }: ProductImageProps) {
-  const [url, setUrl] = useState<string | null>(null);
+  const shown = typeof address === 'string' && address !== '' ? address : null;
+  const load = useLoad(() => displayUrl(shown ?? ''), [shown], { enabled: shown !== null });
   const [failed, setFailed] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address may show again
+  useEffect(() => setFailed(false), [shown]);
 
-  useEffect(() => {
-    let current = true;
-    setUrl(null);
-    setFailed(false);
-    if (typeof address !== 'string' || address === '') return;
-    displayUrl(address).then(
-      (shown) => current && setUrl(shown),
-      () => current && setUrl(null),
-    );
-    return () => {
-      current = false;
-    };
-  }, [address]);
-
+  // The answer for an earlier address never shows: only the newest load counts.
+  const url = shown !== null && !load.busy && load.error === null ? (load.value ?? null) : null;
   if (!url || failed) return <>{fallback}</>;
   return <img className={className} src={url} alt={alt} onError={() => setFailed(true)} />;
 }

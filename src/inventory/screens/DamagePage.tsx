@@ -21,7 +21,7 @@ import { currencyFormatNoDecimal } from '../../common/formats';
 import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
-import { useLatestLoad } from '../../common/useLoad';
+import { useLatestLoad, useLoad } from '../../common/useLoad';
 import { DayRangeSheet } from '../components/DayRangeSheet';
 import { cardTime, damageIdText, fetchRecorder, type Recorder, recordDate } from '../models/DamageRecordView';
 import {
@@ -180,20 +180,14 @@ type Lookup = { state: 'loading' } | { state: 'failed' } | { state: 'done'; reco
 
 function DamageCard({ record, now }: { record: DamageRecord; now: number }) {
   const env = useAppEnv();
-  const [lookup, setLookup] = useState<Lookup>({ state: 'loading' });
   const userId = record.data.user_id;
-
-  useEffect(() => {
-    let current = true;
-    setLookup({ state: 'loading' });
-    fetchRecorder(env.db, userId).then(
-      (recorder) => current && setLookup(recorder ? { state: 'done', recorder } : { state: 'failed' }),
-      () => current && setLookup({ state: 'failed' }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [env, userId]);
+  const load = useLoad(() => fetchRecorder(env.db, userId), [env, userId]);
+  const lookup: Lookup =
+    load.busy || (load.value === undefined && load.error === null)
+      ? { state: 'loading' }
+      : load.value
+        ? { state: 'done', recorder: load.value }
+        : { state: 'failed' };
 
   if (lookup.state === 'loading') {
     return (

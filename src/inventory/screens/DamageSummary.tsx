@@ -3,11 +3,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { calendar, call, person } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { capitalizeFirstLetter, currencyFormatNoDecimal, doubleToText } from '../../common/formats';
 import { useAppEnv } from '../../common/scope';
+import { useLoad } from '../../common/useLoad';
 import {
   type DamageRecordArg,
   damageIdText,
@@ -21,23 +21,11 @@ import './DamagePage.css';
 export function DamageSummary({ record }: { record: DamageRecordArg }) {
   const env = useAppEnv();
   const data = record.data;
-  const [name, setName] = useState('Jina');
-  const [phone, setPhone] = useState('Namba ya simu');
-
-  useEffect(() => {
-    let current = true;
-    fetchRecorder(env.db, data.user_id).then(
-      (recorder) => {
-        if (!current || !recorder) return;
-        if (typeof recorder.name === 'string') setName(recorder.name);
-        if (typeof recorder.phone_number === 'string') setPhone(recorder.phone_number);
-      },
-      (error: unknown) => console.log(`Error loading user: ${String(error)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [env, data.user_id]);
+  const recorder = useLoad(() => fetchRecorder(env.db, data.user_id), [env, data.user_id], {
+    onError: (error) => console.log(`Error loading user: ${String(error)}`),
+  }).value;
+  const name = typeof recorder?.name === 'string' ? recorder.name : 'Jina';
+  const phone = typeof recorder?.phone_number === 'string' ? recorder.phone_number : 'Namba ya simu';
 
   const total = typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : 0;
   return (

@@ -10,6 +10,7 @@ import imageOutline from '../../common/icons/image-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
+import { useLatestLoad } from '../../common/useLoad';
 import { ProductImage } from '../components/ProductImage';
 import { SaveButton } from '../components/SaveButton';
 import type { BatchEditorArgs } from '../models/EditorArgs';
@@ -32,28 +33,27 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
   const guard = useRef(new OneAtATime()).current;
   const name = String(product.name ?? '');
 
+  const loads = useLatestLoad();
   useEffect(() => {
-    let current = true;
+    const load = loads.begin();
     (async () => {
       const storeId = await env.currentStore.get();
       return loadBatch(env.db, storeId, productId, batchId);
     })()
       .then(
         (fields) => {
-          if (!current) return;
+          if (!load.isCurrent()) return;
           setQuantity(fields.quantity);
           setPurchasePrice(fields.purchasePrice);
           setSellingPrice(fields.sellingPrice);
         },
         (error: unknown) => {
-          if (current) snack({ message: `Error: ${errorText(error)}`, tone: 'error', replace: true });
+          if (load.isCurrent())
+            snack({ message: `Error: ${errorText(error)}`, tone: 'error', replace: true });
         },
       )
-      .finally(() => current && setBusy(false));
-    return () => {
-      current = false;
-    };
-  }, [env, productId, batchId, snack]);
+      .finally(() => load.isCurrent() && setBusy(false));
+  }, [env, productId, batchId, snack, loads]);
 
   const save = () =>
     guard.run(async () => {

@@ -11,6 +11,7 @@ import chatbubbleEllipsesOutline from '../../common/icons/chatbubble-ellipses-ou
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumber } from '../../common/phone';
+import { useLatestLoad } from '../../common/useLoad';
 import {
   CODE_LENGTH,
   COUNTDOWN_SECONDS,
@@ -58,17 +59,12 @@ export function OTPVerificationScreen({
   const [resendOffered, setResendOffered] = useState(false);
   const pause = useRef(0);
   const pauseTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const shown = useRef(true);
+  // Answers that arrive after the screen closed change nothing on it.
+  const screen = useLatestLoad();
   const show = useMessages();
   const number = normalizePhoneNumber(phoneNumber);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      clearInterval(pauseTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearInterval(pauseTimer.current), []);
 
   // The countdown: one step a second until "Resend" is offered; it stops when the screen closes.
   useEffect(() => {
@@ -97,7 +93,7 @@ export function OTPVerificationScreen({
       } catch (caught) {
         problem = verifyError(errorOf(caught));
       }
-      if (!shown.current) return;
+      if (!screen.isOpen()) return;
       setBusy(false);
       if (problem !== null) {
         setError(problem);
@@ -112,7 +108,7 @@ export function OTPVerificationScreen({
       });
       void push('dashboard');
     },
-    [number, service, show],
+    [number, service, show, screen],
   );
 
   // A complete code checks itself, whether typed or filled in from the SMS.
@@ -159,7 +155,7 @@ export function OTPVerificationScreen({
     } catch (caught) {
       outcome = resendOutcome(errorOf(caught));
     }
-    if (!shown.current) return;
+    if (!screen.isOpen()) return;
     if (outcome.paused) startResendPause();
     show(outcome.shown);
     setBusy(false);
