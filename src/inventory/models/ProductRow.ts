@@ -1,27 +1,27 @@
 // A row of the product list: the product document's keys, plus the stock on hand and the
 // current prices worked out from its stock entries. Rows built from local records carry the
 // record's fields under the same keys, so the list shows both kinds alike.
+import type { ProductFields } from '../../common/Product';
 import type { DateTime } from '../../platform/boxes';
 import type { ProductModel } from '../../shell/models/ProductModel';
 
-export interface ProductRow {
-  id: string;
+/** The fields a document holds as it was written (any value may be missing or of another kind). */
+type DocumentFields =
+  'type' | 'name' | 'status' | 'category' | 'package' | 'description' | 'barcode' | 'image_url';
+
+/**
+ * The product's fields: the worked-out ones typed, those read as the document holds them
+ * unknown, and any other key of the document beside them.
+ */
+export type ProductRow = Pick<ProductFields, 'id' | 'quantity' | 'selling_price' | 'purchase_price'> & {
+  [K in DocumentFields]?: unknown;
+} & {
   type: unknown;
   name: unknown;
-  status?: unknown;
-  category?: unknown;
-  package?: unknown;
-  description?: unknown;
-  barcode?: unknown;
-  image_url?: unknown;
   created_at?: unknown;
   updated_at?: unknown;
-  /** Stock on hand; null for a service. */
-  quantity: number | null;
-  selling_price: number;
-  purchase_price: number;
   [key: string]: unknown;
-}
+};
 
 export const PAGE_SIZE = 20;
 

@@ -10,9 +10,8 @@ import {
   validateProductForm,
 } from './productForm';
 
-export interface NewProduct extends NewProductFields {
-  user_id: string | null;
-}
+/** A product to add: the form's fields and who adds it (null: nobody is signed in). */
+export type NewProduct = NewProductFields & { user_id: string | null };
 
 /** The product-saving service as the form uses it. */
 export interface ProductAdder {

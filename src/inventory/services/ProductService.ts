@@ -1,25 +1,22 @@
 // Saves a new product or service: first into the "products" box, so nothing is lost without
 // internet, then, when the internet answers, to the cloud with its first stock batch.
+import type { ProductFields } from '../../common/Product';
 import type { Box } from '../../platform/boxes';
 import type { Firestore } from '../../platform/cloud';
 import type { Connectivity } from '../../platform/connectivity';
 import { type Clock, ProductModel } from '../../shell/models/ProductModel';
 import { uploadProduct } from '../../shell/services/productUpload';
 
-export interface NewProduct {
-  barcode?: string | null;
-  category?: string | null;
-  description?: string | null;
-  image_url?: string | null;
-  name: string;
-  purchase_price: number;
-  selling_price: number;
-  package?: string | null;
-  quantity?: number | null;
-  status?: string | null;
-  type: string;
-  user_id: string | null | undefined;
-}
+/** A product to add: the product's fields without its id, and who adds it. */
+export type NewProduct = Pick<ProductFields, 'name' | 'purchase_price' | 'selling_price' | 'type'> &
+  Partial<
+    Pick<
+      ProductFields,
+      'barcode' | 'category' | 'description' | 'image_url' | 'package' | 'quantity' | 'status'
+    >
+  > & {
+    user_id: string | null | undefined;
+  };
 
 export class ProductService {
   constructor(

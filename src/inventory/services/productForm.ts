@@ -1,5 +1,6 @@
 // The add-product form's rules: the two kinds, the package units, the checks in their order,
 // strict number reading, and the fields handed to the product-saving service.
+import type { ProductFields } from '../../common/Product';
 
 export type ProductKind = 'Bidhaa' | 'Huduma';
 
@@ -105,19 +106,15 @@ export function validateProductForm(form: ProductFormValues): string | null {
 }
 
 /** What the product-saving service is handed for one new product or service, the user aside. */
-export interface NewProductFields {
-  barcode: string | null;
-  category: string | null;
+/** The product's fields as the add-product form gives them. */
+export type NewProductFields = Pick<
+  ProductFields,
+  'barcode' | 'category' | 'image_url' | 'name' | 'purchase_price' | 'selling_price' | 'package' | 'quantity'
+> & {
   description: string;
-  image_url: string | null;
-  name: string;
-  purchase_price: number;
-  selling_price: number;
-  package: string | null;
-  quantity: number | null;
   status: 'Available' | 'Out of Stock';
   type: ProductType;
-}
+};
 
 /** The fields of a checked form; throws when the form does not pass `validateProductForm`. */
 export function productFields(form: ProductFormValues, imageUrl: string | null): NewProductFields {

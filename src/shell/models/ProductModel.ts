@@ -1,6 +1,7 @@
 // A product or service as the product screens and the local "products" box hold it, and its
 // product document in the cloud. Prices and quantity live in the cloud's stock batches; the
 // record keeps those of the newest batch so that lists can show them offline.
+import type { ProductFields } from '../../common/Product';
 import { DateTime, type RecordFields, type TypeAdapter, Typed } from '../../platform/boxes';
 
 export const PRODUCT_MODEL_TYPE_ID = 0;
@@ -8,52 +9,43 @@ export const PRODUCT_MODEL_TYPE_ID = 0;
 export type Clock = () => Date;
 const systemClock: Clock = () => new Date();
 
-export interface ProductModelInit {
-  /** A new random version-4 UUID when left out. */
-  id?: string;
-  type: string;
-  user_id: string;
-  name: string;
-  category?: string | null;
-  package?: string | null;
-  description?: string | null;
-  barcode?: string | null;
-  image_url?: string | null;
-  /** Now, by the phone's clock, when left out. */
-  createdAt?: DateTime;
-  /** Now, by the phone's clock, when left out. */
-  updatedAt?: DateTime;
-  purchase_price: number;
-  selling_price: number;
-  quantity?: number | null;
-  isSynced?: boolean;
-  status?: string | null;
-  /** The store the record was saved for or copied from; null when not known. */
-  storeId?: string | null;
-}
+/** What a new record is made from: the product's fields, each optional one null when left out. */
+export type ProductModelInit = Pick<
+  ProductFields,
+  'type' | 'user_id' | 'name' | 'purchase_price' | 'selling_price'
+> &
+  Partial<
+    Pick<
+      ProductFields,
+      'category' | 'package' | 'description' | 'barcode' | 'image_url' | 'quantity' | 'status'
+    >
+  > & {
+    /** A new random version-4 UUID when left out. */
+    id?: string;
+    /** Now, by the phone's clock, when left out. */
+    createdAt?: DateTime;
+    /** Now, by the phone's clock, when left out. */
+    updatedAt?: DateTime;
+    isSynced?: boolean;
+    /** The store the record was saved for or copied from; null when not known. */
+    storeId?: string | null;
+  };
 
 /** Makes the cloud's timestamp value (the database module's `Timestamp`) from seconds and nanoseconds. */
 export type TimestampFactory<T> = (seconds: number, nanoseconds: number) => T;
 
-/** The product document `stores/{storeId}/products/{id}` as a new product writes it. */
-export interface ProductDocument<T> {
-  id: string;
-  type: string;
-  status: string | null;
-  user_id: string;
-  name: string;
+/**
+ * The product document `stores/{storeId}/products/{id}` as a new product writes it: the product's
+ * fields but its prices and stock, which live in its stock batches.
+ */
+export type ProductDocument<T> = Omit<ProductFields, 'purchase_price' | 'selling_price' | 'quantity'> & {
   /** The name in small letters: the label page searches products by its prefix. */
   name_search: string;
-  category: string | null;
-  package: string | null;
-  description: string | null;
-  barcode: string | null;
-  image_url: string | null;
   created_at: T;
   updated_at: T;
-}
+};
 
-export class ProductModel {
+export class ProductModel implements ProductFields {
   id: string;
   type: string;
   user_id: string;
