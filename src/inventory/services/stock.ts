@@ -1,6 +1,7 @@
 // Stock on hand and current prices from a product's stock entries (its `price_history`):
 // the stock is the sum of every entry's quantity, quick-sale entries (negative) included; the
 // prices are those of the newest entry by `created_at`. Services hold no stock.
+import type { ProductFields } from '../../common/Product';
 
 export type EntryData = Readonly<Record<string, unknown>>;
 
@@ -42,10 +43,8 @@ export function stockOnHand(type: unknown, entries: readonly EntryData[]): numbe
   return sum;
 }
 
-export interface Prices {
-  selling_price: number;
-  purchase_price: number;
-}
+/** The product's prices, as the newest stock entry holds them. */
+export type Prices = Pick<ProductFields, 'selling_price' | 'purchase_price'>;
 
 /** The prices of the newest entry by `created_at`; 0 and 0 when there is none. */
 export function newestPrices(entries: readonly EntryData[]): Prices {
