@@ -119,6 +119,14 @@ test('an owner adds a second business, enters it, and the app answers for it', a
   await expect(dashboard.getByText('Hakuna bidhaa zilizopo')).toBeVisible();
   await expect(dashboard.getByText('Sukari')).toHaveCount(0);
   await snap(page, 'admin-new-store-products');
+
+  // A change back on the home page's switcher is followed by the open product list at once.
+  await dashboard.getByTestId('tab-home').click();
+  await dashboard.getByTestId('store-switcher').selectOption('Duka la Asha');
+  await expect.poll(() => readPref(page, 'storeId')).toBe(owner.storeId);
+  await dashboard.getByTestId('tab-products').click();
+  await expect(dashboard.getByText('Sukari')).toBeVisible();
+  await expect(dashboard.getByText('Hakuna bidhaa zilizopo')).toHaveCount(0);
 });
 
 test('a seller without permissions sees only the support entries and the own details', async ({ page }) => {

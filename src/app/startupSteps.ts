@@ -29,6 +29,7 @@ import { cloudSellerDocuments, RoleService, RoleServiceKey } from '../shell/serv
 import { SyncService, SyncServiceKey } from '../shell/services/SyncService';
 import { appEnv } from './appEnv';
 import type { StartupSteps } from './startup';
+import { followCurrentStore } from './storeFollowers';
 
 /** Runs `work` once per page (a retried start-up registers again only after a failure). */
 function once(work: () => Promise<void>): () => Promise<void> {
@@ -109,6 +110,7 @@ export function appStartupSteps(
     disposeRoles: (roles) => roles.dispose(),
     buildScope: ({ localStore, syncService, roleService }) => {
       const env = appEnv({ currentStore, roles: roleService });
+      followCurrentStore(currentStore, { sync: syncService, roles: roleService });
       return new AppScope()
         .provide(AppEnvKey, env)
         .provide(LocalRecordStoreKey, localStore)

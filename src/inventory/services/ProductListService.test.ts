@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import { DateTime } from '../../platform/boxes';
+import { createMemoryPrefs } from '../../platform/prefs';
 import { makeProduct } from '../../shell/test-helpers';
 import { seedProduct, type TestCloud, testCloud } from '../test-cloud';
 import { type CloudPage, ProductListService, StoreMissingError } from './ProductListService';
@@ -260,5 +262,36 @@ describe("the product list's state", () => {
     await products.fetchProducts();
     expect(products.getSnapshot().loading).toBe(false);
     expect(lines).toEqual(['Error loading products: Error: Store ID not found']);
+  });
+});
+
+describe('the product list following the current store', () => {
+  it('while open, a change of store drops the old rows at once and loads the new store', async () => {
+    await seedProduct(cloud.db, 'S1', { id: 'sukari', createdSeconds: 1000 });
+    await seedProduct(cloud.db, 'S2', { id: 'mchele', createdSeconds: 1000 });
+    const current = new CurrentStore(createMemoryPrefs(), null);
+    await current.set('S1');
+    const list = new ProductListService({
+      db: cloud.db,
+      box: cloud.box,
+      currentStore: current,
+      hasInternet: async () => true,
+    });
+    list.open();
+    await list.fetchProducts();
+    expect(list.getSnapshot().rows.map((row) => row.id)).toEqual(['sukari']);
+
+    const seen: string[][] = [];
+    list.subscribe(() => seen.push(list.getSnapshot().rows.map((row) => row.id)));
+    await current.set('S2');
+    expect(seen[0]).toEqual([]);
+    await vi.waitFor(() => expect(list.getSnapshot().rows.map((row) => row.id)).toEqual(['mchele']));
+    expect(seen.flat()).not.toContain('sukari');
+
+    // Closed, it no longer follows.
+    list.close();
+    const before = seen.length;
+    await current.set('S1');
+    expect(seen.length).toBe(before);
   });
 });

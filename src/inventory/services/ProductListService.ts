@@ -4,7 +4,7 @@
 // The list's state lives here (rows, busy, more pages) with its rules: a load from the start
 // makes every older load stale, one next page loads at a time, and nothing is applied after the
 // list has closed. The screen reads it with useSyncExternalStore(list.subscribe, list.getSnapshot).
-import type { StoreIdReader } from '../../common/CurrentStore';
+import type { CurrentStore, StoreIdReader } from '../../common/CurrentStore';
 import type { Box } from '../../platform/boxes';
 import {
   collection,
@@ -25,10 +25,13 @@ import { newestPrices, stockOnHand } from './stock';
 
 export type ProductCursor = QueryDocumentSnapshot<DocumentData>;
 
+/** The current store; with its change notice, the open list loads again for a new store. */
+export type ProductListStore = StoreIdReader & Partial<Pick<CurrentStore, 'subscribe'>>;
+
 export interface ProductListDeps {
   db: Firestore;
   box: Pick<Box<ProductModel>, 'values' | 'get' | 'put'>;
-  currentStore: StoreIdReader;
+  currentStore: ProductListStore;
   hasInternet: () => Promise<boolean>;
   log?: (line: string) => void;
 }
@@ -62,6 +65,7 @@ export class ProductListService {
   private generation = 0;
   private nextPageRunning = false;
   private closed = false;
+  private stopStore: (() => void) | null = null;
 
   constructor(private readonly deps: ProductListDeps) {}
 
@@ -72,15 +76,27 @@ export class ProductListService {
 
   getSnapshot = (): ProductListState => this.state;
 
-  /** Opens the list again after a close (a screen shown anew); its next load counts again. */
+  /**
+   * Opens the list (again after a close: a screen shown anew); its next load counts again. While
+   * open it follows the current store: at a change the rows of the old store go at once and the
+   * list loads from the start for the new one.
+   */
   open(): void {
     this.closed = false;
+    this.stopStore ??=
+      this.deps.currentStore.subscribe?.(() => {
+        this.cursor = null;
+        this.change({ rows: [], morePages: true });
+        void this.fetchProducts();
+      }) ?? null;
   }
 
   /** Ends the list: loads still running apply nothing. */
   close(): void {
     this.closed = true;
     this.generation += 1;
+    this.stopStore?.();
+    this.stopStore = null;
   }
 
   /**

@@ -89,3 +89,53 @@ describe('NotificationProvider', () => {
     expect(made.notifications.map((n) => n.title)).toEqual(['Mauzo']);
   });
 });
+
+describe('NotificationProvider following the current store', () => {
+  it('a change of store follows the new store’s notifications and never shows the old ones', async () => {
+    const current = new CurrentStore(prefs);
+    await current.set('s1');
+    await addDoc(collection(db, 'stores', 's1', 'notifications'), { title: 'Duka 1', timestamp: at(1) });
+    await addDoc(collection(db, 'stores', 's2', 'notifications'), { title: 'Duka 2', timestamp: at(2) });
+    const made = new NotificationProvider({ db, currentStore: current, log: () => {} });
+    providers.push(made);
+    await made.ready;
+    await vi.waitFor(() => expect(made.notifications.map((n) => n.title)).toEqual(['Duka 1']));
+
+    const seen: string[][] = [];
+    made.subscribe(() => seen.push(made.notifications.map((n) => n.title)));
+    await current.set('s2');
+    await vi.waitFor(() => expect(made.notifications.map((n) => n.title)).toEqual(['Duka 2']));
+    // Emptied at the change, before the new store answered: never the old list under the new store.
+    expect(seen).toEqual([[], ['Duka 2']]);
+
+    // Read marks go to the new store; the old store's new notices are no longer heard.
+    await made.markAsRead(made.notifications[0].id);
+    await vi.waitFor(() => expect(made.unreadCount).toBe(0));
+    await addDoc(collection(db, 'stores', 's1', 'notifications'), { title: 'Duka 1 tena', timestamp: at(3) });
+    await addDoc(collection(db, 'stores', 's2', 'notifications'), { title: 'Duka 2 tena', timestamp: at(4) });
+    await vi.waitFor(() => expect(made.notifications).toHaveLength(2));
+    expect(made.notifications.map((n) => n.title)).toEqual(['Duka 2 tena', 'Duka 2']);
+  });
+
+  it('a store chosen while the first one is being read is the one followed', async () => {
+    const current = new CurrentStore(prefs);
+    await prefs.setString('storeId', 's1');
+    await addDoc(collection(db, 'stores', 's2', 'notifications'), { title: 'Duka 2', timestamp: at(2) });
+    const made = new NotificationProvider({ db, currentStore: current, log: () => {} });
+    providers.push(made);
+    await current.set('s2');
+    await made.ready;
+    await vi.waitFor(() => expect(made.notifications.map((n) => n.title)).toEqual(['Duka 2']));
+  });
+
+  it('lets go of the change notice once disposed', async () => {
+    const current = new CurrentStore(prefs);
+    const stop = vi.fn();
+    const notice = { get: () => current.get(), getSnapshot: current.getSnapshot, subscribe: () => stop };
+    const made = new NotificationProvider({ db, currentStore: notice, log: () => {} });
+    await made.ready;
+    expect(stop).not.toHaveBeenCalled();
+    made.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,8 +1,9 @@
 // The owner's notifications: followed live from the store that is current when the provider is
-// first used, newest first, with the number of unread ones. Screens read it with
+// first used, and from each store the user changes to after that, newest first, with the number
+// of unread ones. Screens read it with
 // useSyncExternalStore(provider.subscribe, provider.getSnapshot).
 import { scopeKey } from '../../common/appScope';
-import type { StoreIdReader } from '../../common/CurrentStore';
+import type { CurrentStore, StoreIdReader } from '../../common/CurrentStore';
 import {
   collection,
   commitLocally,
@@ -20,9 +21,12 @@ export interface NotificationState {
   unreadCount: number;
 }
 
+/** The current store; with its change notice, a change of store is followed at once. */
+export type NotificationStore = StoreIdReader & Partial<Pick<CurrentStore, 'getSnapshot' | 'subscribe'>>;
+
 export interface NotificationProviderOptions {
   db: Firestore;
-  currentStore: StoreIdReader;
+  currentStore: NotificationStore;
   log?: (line: string) => void;
   now?: () => Date;
 }
@@ -35,9 +39,13 @@ export class NotificationProvider {
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
   private readonly db: Firestore;
-  private readonly currentStore: StoreIdReader;
+  private readonly currentStore: NotificationStore;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
+  private stopStore: (() => void) | null = null;
+  /** The store followed now (null: none); a change of store starts following anew. */
+  private following: string | null = null;
+  private switches = 0;
   /** Resolves once the provider knows its store and has started following it (tests). */
   readonly ready: Promise<void>;
 
@@ -46,6 +54,14 @@ export class NotificationProvider {
     this.currentStore = options.currentStore;
     this.log = options.log ?? console.log;
     this.now = options.now ?? (() => new Date());
+    const store = this.currentStore;
+    if (store.subscribe && store.getSnapshot) {
+      const snapshot = store.getSnapshot;
+      this.stopStore = store.subscribe(() => {
+        const next = snapshot();
+        if (next !== this.following) this.follow(next);
+      });
+    }
     this.ready = this._startListening().catch((error: unknown) => {
       this.log(`Error listening to notifications: ${String(error)}`);
     });
@@ -78,14 +94,38 @@ export class NotificationProvider {
 
   dispose(): void {
     this.disposed = true;
+    this.stopStore?.();
+    this.stopStore = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.listeners.clear();
   }
 
   private async _startListening(): Promise<void> {
+    const switches = this.switches;
     const storeId = await this.currentStore.get();
-    if (storeId === null || this.disposed) return;
+    // A change of store while reading has already started following the new one.
+    if (this.disposed || switches !== this.switches) return;
+    this.follow(storeId);
+  }
+
+  /** Stops following the old store, forgets its list, and follows the new one. */
+  private follow(storeId: string | null): void {
+    if (this.disposed) return;
+    this.switches += 1;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.following = storeId;
+    if (this.state !== EMPTY) {
+      // The old store's notifications must never show under the new one.
+      this.state = EMPTY;
+      for (const listener of [...this.listeners]) listener();
+    }
+    if (storeId !== null) this._listen(storeId);
+  }
+
+  private _listen(storeId: string): void {
+    const mine = this.switches;
     const notifications = query(
       collection(this.db, 'stores', storeId, 'notifications'),
       orderBy('timestamp', 'desc'),
@@ -93,6 +133,7 @@ export class NotificationProvider {
     this.unsubscribe = onSnapshot(
       notifications,
       (snapshot) => {
+        if (mine !== this.switches) return;
         let list: NotificationModel[];
         try {
           list = snapshot.docs.map((document) =>

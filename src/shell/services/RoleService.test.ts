@@ -166,3 +166,59 @@ describe('RoleService.hasPermission', () => {
     expect(await service.hasPermission('canViewPaymentMethods')).toBe(true);
   });
 });
+
+describe('RoleService following the current store', () => {
+  it('a seller who changes store answers, and follows, the new store’s permissions', async () => {
+    await signedIn('seller', 's1');
+    await sellerDoc({ permissions: { canAddProducts: true } }, 's1');
+    await sellerDoc({ permissions: { canViewAnalytics: true } }, 's2');
+    const current = new CurrentStore(prefs, 's1');
+    const service = await roles();
+    service.followStore(current);
+    expect(await answers(service, ['canAddProducts', 'canViewAnalytics'])).toEqual({
+      canAddProducts: true,
+      canViewAnalytics: false,
+    });
+
+    await current.set('s2');
+    await vi.waitFor(async () =>
+      expect(await answers(service, ['canAddProducts', 'canViewAnalytics'])).toEqual({
+        canAddProducts: false,
+        canViewAnalytics: true,
+      }),
+    );
+
+    // The new store's document is followed live; the old store's no longer reaches the cache.
+    await sellerDoc({ permissions: { canViewAnalytics: true, canViewStock: true } }, 's2');
+    await vi.waitFor(async () => expect(await service.hasPermission('canViewStock')).toBe(true));
+    // Written before a change of the new store's document, the old one's change would be heard first.
+    await sellerDoc({ permissions: { canAddProducts: true, canRecordAndDeleteSales: true } }, 's1');
+    await sellerDoc({ permissions: { canViewAnalytics: true, canEditProducts: true } }, 's2');
+    await vi.waitFor(() => expect(box.get(CURRENT_PERMISSIONS_KEY)?.canEditProducts).toBe(true));
+    expect(box.get(CURRENT_PERMISSIONS_KEY)).toMatchObject({ storeId: 's2', canRecordAndDeleteSales: false });
+  });
+
+  it('a change back and forth in quick succession ends on the last store', async () => {
+    await signedIn('seller', 's1');
+    await sellerDoc({ permissions: { canAddProducts: true } }, 's1');
+    await sellerDoc({ permissions: { canViewAnalytics: true } }, 's2');
+    const current = new CurrentStore(prefs, 's1');
+    const service = await roles();
+    service.followStore(current);
+    const changes = [current.set('s2'), current.set('s1'), current.set('s2')];
+    await Promise.all(changes);
+    await vi.waitFor(async () => expect(await service.hasPermission('canViewAnalytics')).toBe(true));
+    expect(await service.hasPermission('canAddProducts')).toBe(false);
+    await sellerDoc({ permissions: { canViewAnalytics: true, canViewStock: true } }, 's2');
+    await vi.waitFor(() => expect(box.get(CURRENT_PERMISSIONS_KEY)?.canViewStock).toBe(true));
+  });
+
+  it('an owner keeps every permission in any store', async () => {
+    await signedIn('owner', 's1');
+    const current = new CurrentStore(prefs, 's1');
+    const service = await roles();
+    service.followStore(current);
+    await current.set('s2');
+    expect(Object.values(await answers(service)).every(Boolean)).toBe(true);
+  });
+});

@@ -2,7 +2,7 @@
 // that seller allows; anyone else nothing. The seller's record is fetched once at start-up and
 // then followed live, and cached in the local store.
 import { scopeKey } from '../../common/appScope';
-import type { StoreIdReader } from '../../common/CurrentStore';
+import type { CurrentStore, StoreIdReader } from '../../common/CurrentStore';
 import type { Box } from '../../platform/boxes';
 import { doc, type Firestore, getDoc, onSnapshot } from '../../platform/cloud';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
@@ -114,9 +114,15 @@ export interface RoleServiceOptions {
   log?: Log;
 }
 
+/** The current store and its change notice (the app's `CurrentStore`). */
+export type StoreNotice = Pick<CurrentStore, 'getSnapshot' | 'subscribe'>;
+
 export class RoleService {
   private _permissionBox: Box<SellerPermission> | null = null;
   private follower: PermissionSyncService | null = null;
+  private stopStore: (() => void) | null = null;
+  /** Counts the follower starts: a start overtaken by a later one lets its follower go. */
+  private starts = 0;
   private readonly prefs: Pick<Prefs, 'getString'>;
   private readonly log: Log;
 
@@ -128,18 +134,37 @@ export class RoleService {
   /** Opens the cache and, for a signed-in seller with a current store, starts the follower. */
   async initialize(): Promise<void> {
     this._permissionBox = await this.options.openPermissionBox();
+    await this.startFollower((await this.options.currentStore.get()) ?? '');
+  }
+
+  /**
+   * Follows the seller's document of the store the notice names from each change on: the
+   * follower of the old store stops, and one for the new store fetches and follows its record.
+   */
+  followStore(store: StoreNotice): void {
+    this.stopStore?.();
+    this.stopStore = store.subscribe(() => {
+      const next = store.getSnapshot() ?? '';
+      if (next === (this.follower?.storeId ?? null)) return;
+      void this.startFollower(next).catch((error: unknown) => {
+        this.log(`Error fetching permissions: ${String(error)}`);
+      });
+    });
+  }
+
+  private async startFollower(storeId: string): Promise<void> {
+    const start = ++this.starts;
+    this.follower?.dispose();
+    this.follower = null;
     const uid = this.options.currentUid();
-    if (!uid) return;
-    const storeId = (await this.options.currentStore.get()) ?? '';
-    if (storeId === '' || (await this.getUserRole()) !== 'seller') return;
-    this.follower = new PermissionSyncService(
-      this.options.documents,
-      this._permissionBox,
-      storeId,
-      uid,
-      this.log,
-    );
-    await this.follower.initialize();
+    const box = this._permissionBox;
+    if (!uid || !box || storeId === '' || (await this.getUserRole()) !== 'seller') return;
+    if (start !== this.starts) return;
+    const follower = new PermissionSyncService(this.options.documents, box, storeId, uid, this.log);
+    this.follower = follower;
+    await follower.initialize();
+    // A later change of store came meanwhile: it has its own follower.
+    if (start !== this.starts) follower.dispose();
   }
 
   async getUserRole(): Promise<UserRole> {
@@ -160,7 +185,11 @@ export class RoleService {
   }
 
   dispose(): void {
+    this.starts += 1;
+    this.stopStore?.();
+    this.stopStore = null;
     this.follower?.dispose();
+    this.follower = null;
   }
 
   // The cached record only counts for the seller and store it was kept for: a seller who signs in

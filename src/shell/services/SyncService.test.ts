@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import { ProductService } from '../../inventory/services/ProductService';
 import { type Box, DateTime, RecordStore } from '../../platform/boxes';
 import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
@@ -17,6 +18,7 @@ import {
   Timestamp,
 } from '../../platform/cloud';
 import { FakeConnectivity } from '../../platform/connectivity';
+import { createMemoryPrefs } from '../../platform/prefs';
 import { type ProductModel, ProductModelAdapter } from '../models/ProductModel';
 import { makeProduct } from '../test-helpers';
 import { SYNC_INTERVAL_MS, SyncService } from './SyncService';
@@ -243,5 +245,84 @@ describe('runs', () => {
     expect(connection.internetChecks - checksBefore).toBe(1);
     open();
     await vi.waitFor(() => expect(products.get(record.id)?.isSynced).toBe(true), { timeout: 5000 });
+  });
+});
+
+describe('a change of store', () => {
+  const product = (storeId: string, id: string) =>
+    setDoc(doc(db, 'stores', storeId, 'products', id), {
+      id,
+      type: 'Product',
+      status: 'Available',
+      user_id: 'owner-1',
+      name: `Bidhaa ${id}`,
+      category: null,
+      package: 'Pcs',
+      description: '',
+      barcode: null,
+      image_url: null,
+      created_at: Timestamp.fromMillis(1000),
+      updated_at: Timestamp.fromMillis(1000),
+    }).then(() =>
+      addDoc(collection(db, 'stores', storeId, 'products', id, 'price_history'), {
+        batch_number: 1,
+        purchase_price: 100,
+        selling_price: 150,
+        quantity: 4,
+        created_at: Timestamp.fromMillis(1000),
+      }),
+    );
+
+  it('is followed at once: the new store is synchronised, and later runs work for it', async () => {
+    connection.set(['wifi']);
+    await product('s1', 'p1');
+    await product('s2', 'p2');
+    const prefs = createMemoryPrefs();
+    const current = new CurrentStore(prefs, 's1');
+    const service = sync('s1');
+    service.followStore(current);
+    await service.syncData();
+    expect(products.get('p1')?.storeId).toBe('s1');
+    expect(products.get('p2')).toBeUndefined();
+
+    await current.set('s2');
+    expect(service.storeId).toBe('s2');
+    await vi.waitFor(() => expect(products.get('p2')).toMatchObject({ storeId: 's2', quantity: 4 }));
+
+    // A record saved for the new store is uploaded by the next run, one saved for the old one waits.
+    const mine = makeProduct({ isSynced: false, storeId: 's2' });
+    const other = makeProduct({ isSynced: false, storeId: 's1' });
+    await products.put(mine.id, mine);
+    await products.put(other.id, other);
+    timers[0]();
+    await vi.waitFor(() => expect(products.get(mine.id)?.isSynced).toBe(true));
+    expect(products.get(other.id)?.isSynced).toBe(false);
+    expect((await getDoc(doc(db, 'stores', 's2', 'products', mine.id))).exists()).toBe(true);
+  });
+
+  it('during a run waits for it, then runs once for the new store', async () => {
+    connection.set(['wifi']);
+    await product('s2', 'p2');
+    const current = new CurrentStore(createMemoryPrefs(), 's1');
+    const service = sync('s1');
+    service.followStore(current);
+    let open: () => void = () => {};
+    connection.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const running = service.syncData();
+    await current.set('s2');
+    open();
+    await running;
+    await vi.waitFor(() => expect(products.get('p2')?.storeId).toBe('s2'));
+  });
+
+  it('is no longer followed once the service is disposed', async () => {
+    const current = new CurrentStore(createMemoryPrefs(), 's1');
+    const service = sync('s1');
+    service.followStore(current);
+    service.dispose();
+    await current.set('s2');
+    expect(service.storeId).toBe('s1');
   });
 });

@@ -19,9 +19,16 @@ import { uploadProduct } from './productUpload';
 
 export const SYNC_INTERVAL_MS = 900_000;
 
+/** The current store and its change notice (the app's `CurrentStore`). */
+export interface StoreNotice {
+  getSnapshot(): string | null;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface SyncServiceOptions {
   products: Box<ProductModel>;
   db: Firestore;
+  /** The store at start-up ("" when none); `followStore` keeps it current afterwards. */
   storeId: string;
   connectivity: Connectivity;
   setInterval?: (run: () => void, ms: number) => unknown;
@@ -44,13 +51,35 @@ function real(value: unknown, key: string): number {
 
 export class SyncService {
   private running = false;
+  /** A change of store came during a run: run again for the new store once it ends. */
+  private runAgain = false;
   private timer: unknown = null;
   private stopFollowing: (() => void) | null = null;
+  private stopStore: (() => void) | null = null;
+  private current: string;
 
-  constructor(private readonly options: SyncServiceOptions) {}
+  constructor(private readonly options: SyncServiceOptions) {
+    this.current = options.storeId;
+  }
 
   get storeId(): string {
-    return this.options.storeId;
+    return this.current;
+  }
+
+  /**
+   * Works for the store the notice names from each change on, and synchronises it at once (after
+   * the run under way, if any), so the new store's products reach the phone without waiting for
+   * the timer.
+   */
+  followStore(store: StoreNotice): void {
+    this.stopStore?.();
+    this.stopStore = store.subscribe(() => {
+      const next = store.getSnapshot() ?? '';
+      if (next === this.current) return;
+      this.current = next;
+      if (this.running) this.runAgain = true;
+      else void this.syncData();
+    });
   }
 
   /** Arms the two triggers: every 900 seconds, and each change that reports a connection. */
@@ -68,13 +97,20 @@ export class SyncService {
     if (this.running) return;
     this.running = true;
     try {
+      // One store for the whole run, even when the store changes halfway.
+      const storeId = this.current;
+      if (storeId === '') return;
       if (!(await this.options.connectivity.hasInternet())) return;
-      await this._syncLocalToCloud();
-      await this._syncCloudToLocal();
+      await this._syncLocalToCloud(storeId);
+      await this._syncCloudToLocal(storeId);
     } catch {
       // Dropped without a message: the next trigger tries again.
     } finally {
       this.running = false;
+      if (this.runAgain) {
+        this.runAgain = false;
+        void this.syncData();
+      }
     }
   }
 
@@ -85,10 +121,13 @@ export class SyncService {
     this.timer = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
+    this.stopStore?.();
+    this.stopStore = null;
+    this.runAgain = false;
   }
 
-  async _syncLocalToCloud(): Promise<void> {
-    const { products, db, storeId } = this.options;
+  async _syncLocalToCloud(storeId = this.current): Promise<void> {
+    const { products, db } = this.options;
     for (const record of products.values()) {
       if (record.isSynced) continue;
       // A record saved for another store waits until that store is current again.
@@ -105,8 +144,8 @@ export class SyncService {
     }
   }
 
-  async _syncCloudToLocal(): Promise<void> {
-    const { products, db, storeId } = this.options;
+  async _syncCloudToLocal(storeId = this.current): Promise<void> {
+    const { products, db } = this.options;
     const snapshot = await getDocs(collection(db, 'stores', storeId, 'products'));
     for (const document of snapshot.docs) {
       const data = document.data();
