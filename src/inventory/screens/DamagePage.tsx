@@ -15,6 +15,7 @@ import { format } from 'date-fns';
 import { add, calendar, call, chevronDown, person } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
+import { DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
 import { DamageAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
@@ -22,7 +23,6 @@ import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { useLatestLoad, useLoad } from '../../common/useLoad';
-import { DayRangeSheet } from '../components/DayRangeSheet';
 import { cardTime, damageIdText, fetchRecorder, type Recorder, recordDate } from '../models/DamageRecordView';
 import {
   DAMAGE_FILTERS,

@@ -1,15 +1,20 @@
-// The date-range picker of the damaged-goods list: a month calendar in range mode from
+// The date-range picker of the lists with a "Jipangie" period: a month calendar in range mode from
 // 1 January 2000 to today, the current range preselected; "Sawa" hands back the first and last
 // day, "Ghairi" or a tap beside the sheet closes it with nothing picked.
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { BottomSheet } from '../../common/components/BottomSheet';
-import type { DayRange } from '../services/damageList';
+import { BottomSheet } from './BottomSheet';
 import './DayRangeSheet.css';
 
 const FIRST_DAY = new Date(2000, 0, 1);
+
+/** The first and the last picked day. */
+export interface DayRange {
+  start: Date;
+  end: Date;
+}
 
 export interface DayRangeSheetProps {
   initial: DayRange | null;
