@@ -1,4 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import bwipjs from 'bwip-js/node';
+import QRCode from 'qrcode';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Saves a screenshot under e2e/screenshots/ for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -46,4 +53,74 @@ export function signInPage(page: Page) {
     .getByText('Ingia kwenye akaunti yako')
     .or(page.getByTestId('placeholder').filter({ hasText: 'AuthPage' }))
     .first();
+}
+
+const VIDEO_WIDTH = 640;
+const VIDEO_HEIGHT = 480;
+
+/**
+ * Writes a one-frame Y4M video (Chromium's fake camera loops it) from its brightness plane and
+ * returns its path, for `--use-file-for-fake-video-capture`.
+ */
+function writeVideo(name: string, luma: Buffer): string {
+  const chroma = Buffer.alloc((VIDEO_WIDTH / 2) * (VIDEO_HEIGHT / 2), 128);
+  const file = join(repo, 'test-results', 'fake-camera', `${name}.y4m`);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`),
+      Buffer.from('FRAME\n'),
+      luma,
+      chroma,
+      chroma,
+    ]),
+  );
+  return file;
+}
+
+/**
+ * A fake camera's video of a Code 128 barcode: the bars and spaces come from bwip-js, drawn three
+ * pixels to a module in the middle of a white 640×480 picture.
+ */
+export function barcodeVideo(text: string): string {
+  const [symbol] = bwipjs.raw({ bcid: 'code128', text }) as Array<{ sbs: number[] }>;
+  const moduleWidth = 3;
+  const modules = symbol.sbs.reduce((sum, n) => sum + n, 0);
+  const left = Math.floor((VIDEO_WIDTH - modules * moduleWidth) / 2);
+  const top = 140;
+  const barHeight = 200;
+  const luma = Buffer.alloc(VIDEO_WIDTH * VIDEO_HEIGHT, 235);
+  let x = left;
+  symbol.sbs.forEach((run, index) => {
+    const pixels = run * moduleWidth;
+    if (index % 2 === 0) {
+      for (let y = top; y < top + barHeight; y++) {
+        luma.fill(16, y * VIDEO_WIDTH + x, y * VIDEO_WIDTH + x + pixels);
+      }
+    }
+    x += pixels;
+  });
+  return writeVideo(text, luma);
+}
+
+/** A fake camera's video of a QR code of `text`, as large as fits the middle of the picture. */
+export function qrVideo(name: string, text: string): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const scale = Math.floor((VIDEO_HEIGHT - 40) / (modules.size + 2 * quiet));
+  const side = (modules.size + 2 * quiet) * scale;
+  const left = Math.floor((VIDEO_WIDTH - side) / 2);
+  const top = Math.floor((VIDEO_HEIGHT - side) / 2);
+  const luma = Buffer.alloc(VIDEO_WIDTH * VIDEO_HEIGHT, 235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      const x = left + (col + quiet) * scale;
+      for (let y = top + (row + quiet) * scale; y < top + (row + quiet + 1) * scale; y++) {
+        luma.fill(16, y * VIDEO_WIDTH + x, y * VIDEO_WIDTH + x + scale);
+      }
+    }
+  }
+  return writeVideo(name, luma);
 }

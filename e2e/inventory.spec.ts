@@ -3,56 +3,12 @@
 // camera with a video of a Code 128 barcode that this file draws. A signed-in owner with a store
 // is prepared in the app's own origin by the database and account modules, served for that
 // purpose by a Vite dev server.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import bwipjs from 'bwip-js/node';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { snap } from './helpers';
+import { barcodeVideo, snap } from './helpers';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
 const BARCODE = 'ZV20250307';
-
-/**
- * A one-frame Y4M video (Chromium loops it) of a Code 128 barcode: the bars and spaces come from
- * bwip-js, drawn three pixels to a module in the middle of a white 640×480 picture.
- */
-function barcodeVideo(text: string): string {
-  const [symbol] = bwipjs.raw({ bcid: 'code128', text }) as Array<{ sbs: number[] }>;
-  const width = 640;
-  const height = 480;
-  const moduleWidth = 3;
-  const modules = symbol.sbs.reduce((sum, n) => sum + n, 0);
-  const left = Math.floor((width - modules * moduleWidth) / 2);
-  const top = 140;
-  const barHeight = 200;
-  const luma = Buffer.alloc(width * height, 235);
-  let x = left;
-  symbol.sbs.forEach((run, index) => {
-    const pixels = run * moduleWidth;
-    if (index % 2 === 0) {
-      for (let y = top; y < top + barHeight; y++) luma.fill(16, y * width + x, y * width + x + pixels);
-    }
-    x += pixels;
-  });
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const file = join(repo, 'test-results', 'fake-camera', `${text}.y4m`);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(
-    file,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
-      Buffer.from('FRAME\n'),
-      luma,
-      chroma,
-      chroma,
-    ]),
-  );
-  return file;
-}
 
 test.use({
   launchOptions: {

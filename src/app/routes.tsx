@@ -2,7 +2,7 @@
 // other screens push directly (not by name) are registered beside it under a screen key.
 import { lazy, type ReactElement, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
-import type { RouteName } from '../common/navigation';
+import { push, type RouteName } from '../common/navigation';
 import type { ScreenKey } from '../common/routeArgs';
 import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
 import type { FetchProducts } from '../inventory/screens/ProductPage';
@@ -250,6 +250,13 @@ if (typeof window !== 'undefined') {
         cloud.doc(cloud.getFirestore(), 'stores', storeId, 'sales', saleId),
       );
       void opener.openSalesSummary(snapshot, messages.showMessage);
+    },
+    // Until the full-sale form opens its camera scanner and customer picker, the journeys open
+    // them here; what the screen hands back is kept, as plain data, for them to read.
+    zenvukaOpenSalePicker: async (name: 'ProductScannerWidget' | 'ChooseContact') => {
+      if (name !== 'ProductScannerWidget' && name !== 'ChooseContact') return;
+      const result = await push(name);
+      Object.assign(window, { zenvukaPickerResult: JSON.parse(JSON.stringify(result ?? null)) });
     },
   });
 }

@@ -68,13 +68,13 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
         </div>
         <div className="zv-picker-quantity">
           <ion-input
+            className="zv-picker-quantity-field"
             label="Idadi"
-            label-placement="floating"
+            labelPlacement="floating"
             fill="outline"
             inputmode="numeric"
             value={quantity}
             data-testid="picker-quantity"
-            class={check.valid ? '' : 'ion-invalid ion-touched'}
             onionInput={(event: Event) =>
               changeQuantity(inputText(event), (event.target as HTMLElement).querySelector('input'))
             }
