@@ -33,6 +33,7 @@ function readJson(path) {
 
 if (!run('type check', 'npx', ['tsc', '--noEmit', '-p', '.'])) broken = true;
 if (!run('lint', 'npx', ['biome', 'check', '.'])) broken = true;
+if (!run('import rules', 'node', ['scripts/checkImports.mjs'])) broken = true;
 
 const unitOk = run('unit tests', 'npx', [
   'vitest',

@@ -2,7 +2,6 @@
 // each were damaged, and the save that takes them out of stock under a numbered record. Opened
 // by the route "add_damage_product" from the damaged-goods list; it stays open for the next one.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { add, addCircle, removeCircle, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { BottomSheet } from '../../common/components/BottomSheet';
@@ -12,6 +11,10 @@ import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { DamageAddedEvent, eventBus } from '../../common/eventBus';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
+import add from '../../common/icons/add.svg?no-inline';
+import addCircle from '../../common/icons/add-circle.svg?no-inline';
+import removeCircle from '../../common/icons/remove-circle.svg?no-inline';
+import trash from '../../common/icons/trash.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { isProductList, Product } from '../../common/Product';

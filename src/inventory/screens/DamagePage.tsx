@@ -12,13 +12,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { add, calendar, call, chevronDown, person } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
 import { DamageAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
+import add from '../../common/icons/add.svg?no-inline';
+import calendar from '../../common/icons/calendar.svg?no-inline';
+import call from '../../common/icons/call.svg?no-inline';
+import chevronDown from '../../common/icons/chevron-down.svg?no-inline';
+import person from '../../common/icons/person.svg?no-inline';
 import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';

@@ -2,10 +2,12 @@
 // Pushed by a record's card in the damaged-goods list, which hands it the record.
 import { IonContent, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
-import { calendar, call, person } from 'ionicons/icons';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { capitalizeFirstLetter, currencyFormatNoDecimal, doubleToText } from '../../common/formats';
+import calendar from '../../common/icons/calendar.svg?no-inline';
+import call from '../../common/icons/call.svg?no-inline';
+import person from '../../common/icons/person.svg?no-inline';
 import { useAppEnv } from '../../common/scope';
 import { useLoad } from '../../common/useLoad';
 import {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isBuildable } from '../../app/routes';
-import { bindRouter, type RouterPort, resetNavigation, topEntry } from '../../common/navigation';
+import { bindRouter, isRouteName, type RouterPort, resetNavigation, topEntry } from '../../common/navigation';
 import { closeTestClouds, openTestCloud } from '../../common/testing';
 import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
 import { createLocalMessaging, createPushBridge, type PushMessage } from '../../platform/messaging';
@@ -22,6 +21,9 @@ const sale = (data: Record<string, string> = {}): PushMessage => ({
   data,
 });
 const dataOnly: PushMessage = { notification: null, data: {} };
+
+// What the app's table builds: the named routes, and screen keys beside them.
+const isBuildable = (name: string) => isRouteName(name) || name === 'OTPVerificationScreen';
 
 function boundRouter() {
   const pushed: string[] = [];

@@ -7,13 +7,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProductModel, ProductModelAdapter } from '../../shell/models/ProductModel';
-import { SellerPermission, SellerPermissionAdapter } from '../../shell/models/SellerPermission';
-import { BoxCipher } from './cipher';
-import { crc32 } from './crc32';
-import { DateTime } from './dateTime';
-import { RecordStore } from './store';
-import { recordingLog, type ScratchFolder, scratchFolder } from './test-helpers';
+import { BoxCipher } from '../../platform/boxes/cipher';
+import { crc32 } from '../../platform/boxes/crc32';
+import { DateTime } from '../../platform/boxes/dateTime';
+import { RecordStore } from '../../platform/boxes/store';
+import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
+import { ProductModel, ProductModelAdapter } from './ProductModel';
+import { SellerPermission, SellerPermissionAdapter } from './SellerPermission';
 
 // ---- the reference encoder -------------------------------------------------------------------
 
@@ -203,7 +203,7 @@ const GOLDEN: Record<string, () => Buffer> = {
   },
 };
 
-const FIXTURES = join(import.meta.dirname, '__fixtures__');
+const FIXTURES = join(import.meta.dirname, '../../platform/boxes/__fixtures__');
 
 if (process.env.UPDATE_GOLDEN) {
   for (const [name, make] of Object.entries(GOLDEN)) writeFileSync(join(FIXTURES, name), make());

@@ -1,13 +1,13 @@
 import { crc32 as zlibCrc } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ProductModel, ProductModelAdapter } from '../../shell/models/ProductModel';
-import { makeProduct } from '../../shell/test-helpers';
-import type { Box } from './box';
-import { BoxCipher, generateSecureKey } from './cipher';
-import { DateTime } from './dateTime';
-import { type BoxFolder, BoxLockedError } from './files';
-import { RecordStore } from './store';
-import { recordingLog, type ScratchFolder, scratchFolder } from './test-helpers';
+import type { Box } from '../../platform/boxes/box';
+import { BoxCipher, generateSecureKey } from '../../platform/boxes/cipher';
+import { DateTime } from '../../platform/boxes/dateTime';
+import { type BoxFolder, BoxLockedError } from '../../platform/boxes/files';
+import { RecordStore } from '../../platform/boxes/store';
+import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
+import { makeProduct } from '../test-helpers';
+import { type ProductModel, ProductModelAdapter } from './ProductModel';
 
 let dir: ScratchFolder;
 let stores: RecordStore[];
