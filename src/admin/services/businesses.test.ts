@@ -1,36 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeTestClouds, openTestCloud } from '../../common/testing';
 import {
-  type CloudApp,
   collection,
-  createCloudApp,
-  deleteApp,
   doc,
   type Firestore,
   getDoc,
   getDocs,
-  getFirestore,
   serverTimestamp,
   setDoc,
 } from '../../platform/cloud';
 import { addBusiness, type BusinessDeps, fetchStores, validateBusiness } from './businesses';
 
-let app: CloudApp;
 let db: Firestore;
 let uid: string | null;
 let deps: BusinessDeps;
 let logged: string[];
 
 beforeEach(async () => {
-  app = await createCloudApp({ backend: 'local', projectId: `businesses-${crypto.randomUUID()}` });
-  db = getFirestore(app);
+  db = (await openTestCloud()).db;
   uid = 'owner-1';
   logged = [];
   deps = { db, currentUid: () => uid, log: (line) => logged.push(line) };
 });
 
-afterEach(async () => {
-  await deleteApp(app);
-});
+afterEach(closeTestClouds);
 
 const userRecord = (stores: unknown) =>
   setDoc(doc(db, 'users', 'owner-1'), {
