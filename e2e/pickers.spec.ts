@@ -1,8 +1,9 @@
 // The sale's pickers on the built app and the local backend: the product picker reached from the
 // menu's damaged-goods form (its list, search, stock check and 15-minute cache), and the camera
 // product scanner fed by Chromium's fake camera with a barcode video and a video of the app's own
-// QR label. The full-sale form that opens the scanner comes later: until then the scanner is
-// opened through the routes' journey hook, and what it hands back is read from there.
+// QR label; and the customer picker. The full-sale form that opens the scanner and the customer
+// picker comes later: until then they are opened through the routes' journey hook, and what they
+// hand back is read from there.
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { barcodeVideo, qrVideo, readPref, snap } from './helpers';
@@ -174,16 +175,20 @@ test('the product picker lists the stock, refuses too many, hands back the line 
   await expect(page.getByTestId('damage-line')).toHaveCount(1);
 });
 
-/** Opens the scanner as the sale form will; `scannerResult` reads what it handed back. */
-async function openScanner(page: Page) {
-  await page.evaluate(() => {
+/** Opens a picker of the sale form as the form will; `pickerResult` reads what it handed back. */
+async function openSalePicker(page: Page, name: 'ProductScannerWidget' | 'ChooseContact') {
+  await page.evaluate((screen) => {
     const hooks = window as unknown as { zenvukaOpenSalePicker: (name: string) => Promise<void> };
-    void hooks.zenvukaOpenSalePicker('ProductScannerWidget');
-  });
+    void hooks.zenvukaOpenSalePicker(screen);
+  }, name);
+}
+
+async function openScanner(page: Page) {
+  await openSalePicker(page, 'ProductScannerWidget');
   await expect(page.getByText('Changanua Bidhaa')).toBeVisible();
 }
 
-const scannerResult = (page: Page) =>
+const pickerResult = (page: Page) =>
   page.evaluate(() => (window as unknown as { zenvukaPickerResult?: unknown }).zenvukaPickerResult);
 
 test("the scanner adds the barcode's product once per 2 seconds of the code in sight, up to its stock", async ({
@@ -226,7 +231,7 @@ test("the scanner adds the barcode's product once per 2 seconds of the code in s
 
   await page.getByRole('button', { name: 'Tayari' }).click();
   await expect
-    .poll(() => scannerResult(page))
+    .poll(() => pickerResult(page))
     .toEqual([
       expect.objectContaining({
         id: 'p-unga',
@@ -277,8 +282,45 @@ test("the scanner reads the app's own QR label and adds its product", async ({ p
     await snap(page, 'pickers-scanner-qr-label');
     await page.getByRole('button', { name: 'Rudi' }).first().click();
     await expect(page.getByText('Changanua Bidhaa')).toHaveCount(0);
-    expect(await scannerResult(page)).toBeNull();
+    expect(await pickerResult(page)).toBeNull();
   } finally {
     await browser.close();
   }
+});
+
+test('the customer picker lists the named customers, searches them and hands the one tapped back', async ({
+  page,
+}) => {
+  const owner = await seedOwner(page, modules, '0712001904');
+  const base = modules.resolvedUrls!.local[0];
+  await page.evaluate(
+    async ({ base, storeId }) => {
+      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
+      await cloud.initializeCloudApp();
+      const db = cloud.getFirestore();
+      const customers = cloud.collection(db, 'stores', storeId, 'customers_contacts');
+      await cloud.setDoc(cloud.doc(customers, 'c1'), { name: 'Juma Hamisi', phone: '255712000001' });
+      await cloud.setDoc(cloud.doc(customers, 'c2'), { name: 'neema', phone: [{ number: '255713000002' }] });
+      await cloud.setDoc(cloud.doc(customers, 'c3'), { name: '', phone: '255714000003' });
+    },
+    { base, storeId: owner.storeId },
+  );
+  await page.reload();
+  await expect(page.getByTestId('tab-more')).toBeVisible();
+  await openSalePicker(page, 'ChooseContact');
+  const rows = top(page).getByTestId('contact-row');
+  await expect(rows).toHaveText(['JUJuma Hamisi255712000001', 'NEneema255713000002']);
+  await snap(page, 'pickers-customers');
+
+  // The add button opens the add-customer form; back from it, the picker is as it was.
+  await top(page).getByTestId('add-customer').click();
+  await expect(top(page).getByTestId('placeholder')).toHaveText('AddCustomerContact');
+  await top(page).getByRole('button', { name: 'Rudi' }).click();
+
+  await top(page).getByTestId('contact-search').locator('input').fill('NEE');
+  await expect(rows).toHaveText(['NEneema255713000002']);
+  await rows.first().click();
+  await expect
+    .poll(() => pickerResult(page))
+    .toEqual({ document: { name: 'neema', phone: [{ number: '255713000002' }] }, id: 'c2' });
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddNewCustomerContact, eventBus } from '../../common/eventBus';
-import { push, topEntry } from '../../common/navigation';
+import { depth, push, topEntry } from '../../common/navigation';
 import type { ChosenCustomer } from '../../common/routeArgs';
 import {
   bindTestRouter,
@@ -87,6 +87,18 @@ describe('ChooseContact', () => {
       document: { userId: 'u1', name: 'juma hamisi', phone: '255712000001' },
       id: 'c1',
     });
+  });
+
+  it('a second tap while it closes leaves the sale form beneath open', async () => {
+    await seedCustomers();
+    void push('add_sales');
+    const { result } = await open();
+    const [first] = screen.getAllByTestId('contact-row');
+    fireEvent.click(first);
+    fireEvent.click(first);
+    await expect(result).resolves.toMatchObject({ id: 'c1' });
+    expect(depth()).toBe(1);
+    expect(topEntry()?.name).toBe('add_sales');
   });
 
   it('the back arrow hands back nothing', async () => {

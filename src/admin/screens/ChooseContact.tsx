@@ -56,8 +56,8 @@ export function ChooseContact() {
   const [shown, setShown] = useState<Customer[]>([]);
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
-  const searchRef = useRef(search);
-  searchRef.current = search;
+  // The screen closes once: a second tap must not close the sale form beneath.
+  const closed = useRef(false);
 
   const fetchContacts = useCallback(async () => {
     const ticket = guard.begin();
@@ -88,6 +88,8 @@ export function ChooseContact() {
   useEvent(AddNewCustomerContact, () => void fetchContacts());
 
   const choose = (customer: Customer) => {
+    if (closed.current) return;
+    closed.current = true;
     const result: ChosenCustomer = { document: customer.data, id: customer.id };
     pop(result);
   };

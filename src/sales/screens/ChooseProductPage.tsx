@@ -37,6 +37,8 @@ export function ChooseProductPage({ log = console.log }: ChooseProductPageProps)
   const [loading, setLoading] = useState(true);
   const [open, setOpen] = useState<PickerEntry | null>(null);
   const chosen = useRef<Product[]>([]);
+  // The screen closes once: a second tap while it leaves must not close the screen beneath.
+  const closed = useRef(false);
   const logRef = useRef(log);
   logRef.current = log;
 
@@ -64,7 +66,10 @@ export function ChooseProductPage({ log = console.log }: ChooseProductPageProps)
   const closeDialog = useCallback(() => {
     setOpen(null);
     // Whatever closed the dialog, a line saved in it ends the picker with that line.
-    if (chosen.current.length > 0) pop([...chosen.current]);
+    if (chosen.current.length > 0 && !closed.current) {
+      closed.current = true;
+      pop([...chosen.current]);
+    }
   }, []);
 
   const save = useCallback(

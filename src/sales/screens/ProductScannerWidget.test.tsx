@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CAMERA_MESSAGES } from '../../common/cameraMessages';
-import { push } from '../../common/navigation';
+import { depth, push, topEntry } from '../../common/navigation';
 import type { Product } from '../../common/Product';
 import {
   bindTestRouter,
@@ -100,6 +100,16 @@ describe('ProductScannerWidget', () => {
     expect(played).toEqual(['double-beep']);
     fireEvent.click(backArrow());
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a second tap on "Tayari" while it closes leaves the sale form beneath open', async () => {
+    void push('add_sales');
+    const { result } = open();
+    fireEvent.click(screen.getByText('Tayari'));
+    fireEvent.click(screen.getByText('Tayari'));
+    await expect(result).resolves.toEqual([]);
+    expect(depth()).toBe(1);
+    expect(topEntry()?.name).toBe('add_sales');
   });
 
   it('a refused camera says so, and closing releases it', async () => {

@@ -49,6 +49,8 @@ export function ProductScannerWidget({
   const video = useRef<HTMLVideoElement | null>(null);
   const camera = useRef<CodeScanner | null>(null);
   const sounds = useRef<Partial<Record<ScanSound, SoundPlayer>>>({});
+  // The screen closes once: a second tap on "Tayari" must not close the sale form beneath.
+  const closed = useRef(false);
 
   // One scanner for the life of the screen: its lines survive a restarted camera.
   const [scanner] = useState(
@@ -182,7 +184,15 @@ export function ProductScannerWidget({
                 </li>
               ))}
             </ul>
-            <IonButton expand="block" className="zv-pscan-done" onClick={() => pop(scanner.result())}>
+            <IonButton
+              expand="block"
+              className="zv-pscan-done"
+              onClick={() => {
+                if (closed.current) return;
+                closed.current = true;
+                pop(scanner.result());
+              }}
+            >
               Tayari
             </IonButton>
           </section>
