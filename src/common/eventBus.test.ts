@@ -3,6 +3,19 @@ import { AddNewCustomerContact, EventBus, SaleAddedEvent, StoresAddedEvent } fro
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+class Witness {}
+
+/** Resolves once an event fired now has been delivered: every event fired before it has been too. */
+function delivered(bus: EventBus): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = bus.on(Witness, () => {
+      stop();
+      resolve();
+    });
+    bus.fire(new Witness());
+  });
+}
+
 describe('event bus', () => {
   it('delivers after the firing code has yielded, to each listener of the class in subscription order', async () => {
     const bus = new EventBus();
@@ -23,12 +36,12 @@ describe('event bus', () => {
     const heard: string[] = [];
     bus.fire(new StoresAddedEvent());
     const cancel = bus.on(StoresAddedEvent, () => heard.push('business list'));
-    await settle();
+    await delivered(bus);
     expect(heard).toEqual([]);
 
     bus.fire(new StoresAddedEvent());
     cancel();
-    await settle();
+    await delivered(bus);
     expect(heard).toEqual([]);
     expect(bus.listenerCount).toBe(0);
   });

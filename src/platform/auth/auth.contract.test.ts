@@ -102,8 +102,13 @@ describe('accounts', () => {
     await signOut(auth);
     await eventually(() => expect(seen).toEqual([null, address, null]));
     stop();
+    // A listener still following hears the sign-in: by then the stopped one would have too.
+    const witness: (string | null)[] = [];
+    const stopWitness = onAuthStateChanged(auth, (user) => witness.push(user?.email ?? null));
+    await eventually(() => expect(witness).toEqual([null]));
     await signInWithEmailAndPassword(auth, address, 'siri123');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => expect(witness).toEqual([null, address]));
+    stopWitness();
     expect(seen).toEqual([null, address, null]);
   });
 });

@@ -448,8 +448,13 @@ describe('live listeners', () => {
     await updateDoc(ref, { n: 2 });
     await eventually(() => expect(seen).toEqual([undefined, 1, 2]));
     stop();
+    // A listener still following hears the change: by then the stopped one would have too.
+    const witness: (number | undefined)[] = [];
+    const stopWitness = onSnapshot(ref, (snapshot) => witness.push(snapshot.data()?.n));
+    await eventually(() => expect(witness).toEqual([2]));
     await updateDoc(ref, { n: 3 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await eventually(() => expect(witness).toEqual([2, 3]));
+    stopWitness();
     expect(seen).toEqual([undefined, 1, 2]);
   });
 
@@ -486,14 +491,14 @@ describe('live listeners', () => {
   localOnly('stay quiet for a write that changes nothing', async () => {
     const ref = doc(db, root, 's1');
     await setDoc(ref, { n: 1 });
-    let calls = 0;
-    const stop = onSnapshot(ref, () => {
-      calls += 1;
-    });
-    await eventually(() => expect(calls).toBe(1));
+    const seen: number[] = [];
+    const stop = onSnapshot(ref, (snapshot) => seen.push(snapshot.get('n')));
+    await eventually(() => expect(seen).toEqual([1]));
     await setDoc(ref, { n: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(calls).toBe(1);
+    // Snapshots come in order: once the next real change is heard, none came for the write before.
+    await setDoc(ref, { n: 2 });
+    await eventually(() => expect(seen.at(-1)).toBe(2));
+    expect(seen).toEqual([1, 2]);
     stop();
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserConnectivity, FakeConnectivity, isConnected, watchReachability } from './index';
 
 function browser(onLine: boolean, fetcher: typeof fetch, type?: string) {
@@ -75,7 +75,13 @@ describe('connectivity', () => {
 });
 
 describe('reachability', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('is off until the internet answers, follows the changes, and tests again while it does not answer', async () => {
+    // Fake timers: the retries that must not come are waited for by moving the clock past them.
+    vi.useFakeTimers();
     const connectivity = new FakeConnectivity(false);
     const reachability = watchReachability(connectivity, 20);
     let heard = 0;
@@ -91,7 +97,7 @@ describe('reachability', () => {
     await vi.waitFor(() => expect(reachability.onLine).toBe(true));
     expect(heard).toBe(1);
     const checks = connectivity.internetChecks;
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await vi.advanceTimersByTimeAsync(20 * 10);
     expect(connectivity.internetChecks).toBe(checks);
 
     connectivity.set(['none']);

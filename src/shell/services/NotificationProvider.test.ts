@@ -80,12 +80,21 @@ describe('NotificationProvider', () => {
   it('a new notification raises the count; an unreadable one leaves the list as it was', async () => {
     await prefs.setString('storeId', 's1');
     const notes = collection(db, 'stores', 's1', 'notifications');
-    const made = provider();
+    const lines: string[] = [];
+    const made = new NotificationProvider({
+      db,
+      currentStore: new CurrentStore(prefs),
+      log: (line) => lines.push(line),
+    });
+    providers.push(made);
     await made.ready;
     await addDoc(notes, { title: 'Mauzo', timestamp: serverTimestamp() });
     await vi.waitFor(() => expect(made.unreadCount).toBe(1), { timeout: 5000 });
     await addDoc(notes, { title: 42, timestamp: at(30) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The answer holding the unreadable record has been read once its error is logged.
+    await vi.waitFor(() =>
+      expect(lines.some((line) => line.startsWith('Error reading notifications: '))).toBe(true),
+    );
     expect(made.notifications.map((n) => n.title)).toEqual(['Mauzo']);
   });
 });
