@@ -18,7 +18,10 @@ const loaders: Record<'products' | 'sales' | 'expenses' | 'more', Loader> = {
     import('../inventory/screens/ProductPage').then(({ ProductPage }) => ({
       default: () => <ProductPage inDashboard />,
     })),
-  sales: placeholder('SalesPage'),
+  sales: () =>
+    import('../sales/screens/SalesPage').then(({ SalesPage }) => ({
+      default: () => <SalesPage inDashboard />,
+    })),
   expenses: placeholder('ExpensesPage'),
   more: () =>
     import('../admin/screens/MoreOptionsPage').then(({ MoreOptionsPage }) => ({ default: MoreOptionsPage })),

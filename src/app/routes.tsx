@@ -84,6 +84,7 @@ const AddNewBusiness = lazy(() =>
 const SalesSummaryPage = lazy(() =>
   import('../sales/screens/SalesSummaryPage').then((m) => ({ default: m.SalesSummaryPage })),
 );
+const SalesPage = lazy(() => import('../sales/screens/SalesPage').then((m) => ({ default: m.SalesPage })));
 const RefundPage = lazy(() => import('../sales/screens/RefundPage').then((m) => ({ default: m.RefundPage })));
 const SalePaymentPage = lazy(() =>
   import('../sales/screens/SalePaymentPage').then((m) => ({ default: m.SalePaymentPage })),
@@ -210,7 +211,7 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   EditBatchPage: (args) => <EditBatchPage {...batchEditorArgs(args)} />,
   DamageSummary: (args) => <DamageSummary record={damageRecordArgument(args)} />,
   // The screens of the home page's action cards and store switcher come later.
-  sales_page: placeholder('SalesPage'),
+  sales_page: () => <SalesPage />,
   quick_sale: () => <QuickSalePage />,
   expenses_page: placeholder('ExpensesPage'),
   add_new_business: () => <AddNewBusiness />,
