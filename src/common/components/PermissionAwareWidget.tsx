@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { PermissionAsker } from '../permissions';
 import { useOptionalAppEnv } from '../scope';
+import { useLatestLoad } from '../useLoad';
 
 export type { PermissionAsker } from '../permissions';
 
@@ -17,15 +18,13 @@ export function usePermission(permission: string, roleService?: PermissionAsker)
   const asker = roleService ?? env?.roles;
   if (!asker) throw new Error('No role service: hand one in or put an app env in the scope');
   const [granted, setGranted] = useState<boolean | null>(null);
+  const questions = useLatestLoad();
   useEffect(() => {
-    let current = true;
+    const question = questions.begin();
     asker.hasPermission(permission).then(
-      (answer) => current && setGranted(answer === true),
-      () => current && setGranted(false),
+      (answer) => question.isCurrent() && setGranted(answer === true),
+      () => question.isCurrent() && setGranted(false),
     );
-    return () => {
-      current = false;
-    };
   });
   return granted;
 }
