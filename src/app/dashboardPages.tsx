@@ -3,15 +3,10 @@
 // Pages whose screens are not built yet show a plain page titled with the screen's name.
 import { IonSpinner } from '@ionic/react';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { PlaceholderPage } from '../common/components/PlaceholderPage';
 import { afterFirstScreen } from '../common/firstScreenShown';
 import { HomePage } from '../shell/screens/HomePage';
 
 type Loader = () => Promise<{ default: ComponentType }>;
-
-const placeholder =
-  (title: string): Loader =>
-  async () => ({ default: () => <PlaceholderPage title={title} inDashboard /> });
 
 const loaders: Record<'products' | 'sales' | 'expenses' | 'more', Loader> = {
   products: () =>
@@ -22,7 +17,10 @@ const loaders: Record<'products' | 'sales' | 'expenses' | 'more', Loader> = {
     import('../sales/screens/SalesPage').then(({ SalesPage }) => ({
       default: () => <SalesPage inDashboard />,
     })),
-  expenses: placeholder('ExpensesPage'),
+  expenses: () =>
+    import('../reports/screens/ExpensesPage').then(({ ExpensesPage }) => ({
+      default: () => <ExpensesPage inDashboard />,
+    })),
   more: () =>
     import('../admin/screens/MoreOptionsPage').then(({ MoreOptionsPage }) => ({ default: MoreOptionsPage })),
 };

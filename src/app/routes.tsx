@@ -70,6 +70,18 @@ function onProductAddedArgument(args: unknown) {
 const AnalyticsPage = lazy(() =>
   import('../reports/screens/AnalyticsPage').then((m) => ({ default: m.AnalyticsPage })),
 );
+const AddExpenses = lazy(() =>
+  import('../reports/screens/AddExpenses').then((m) => ({ default: m.AddExpenses })),
+);
+const AddExpensesCategoryPage = lazy(() =>
+  import('../reports/screens/AddExpensesCategoryPage').then((m) => ({ default: m.AddExpensesCategoryPage })),
+);
+const ExpensesPage = lazy(() =>
+  import('../reports/screens/ExpensesPage').then((m) => ({ default: m.ExpensesPage })),
+);
+const ExpensesDetailsPage = lazy(() =>
+  import('../reports/screens/ExpensesDetailsPage').then((m) => ({ default: m.ExpensesDetailsPage })),
+);
 const ReportScreen = lazy(() =>
   import('../reports/screens/ReportScreen').then((m) => ({ default: m.ReportScreen })),
 );
@@ -174,7 +186,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   contact_page: placeholder('ContactPage'),
   add_customer_contact: placeholder('AddCustomerContact'),
   choose_product: () => <ChooseProductPage />,
-  add_expenses: placeholder('AddExpenses'),
+  add_expenses: () => <AddExpenses />,
   stores_page: () => <StoresPage />,
   suppliers_page: placeholder('SuppliersPage'),
   add_new_supplier: placeholder('AddNewSupplier'),
@@ -213,7 +225,13 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   // The screens of the home page's action cards and store switcher come later.
   sales_page: () => <SalesPage />,
   quick_sale: () => <QuickSalePage />,
-  expenses_page: placeholder('ExpensesPage'),
+  expenses_page: () => <ExpensesPage />,
+  AddExpensesCategoryPage: () => <AddExpensesCategoryPage />,
+  ExpensesDetailsPage: (args) => {
+    if (typeof args !== 'string' || args === '')
+      throw new TypeError('The expense details need the expense id.');
+    return <ExpensesDetailsPage expenseId={args} />;
+  },
   add_new_business: () => <AddNewBusiness />,
   SalesAnalyticsScreen: () => <SalesAnalyticsScreen />,
   SalesSummaryPage: (args) => <SalesSummaryPage snapshot={saleSnapshotArgument(args)} />,

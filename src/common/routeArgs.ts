@@ -62,6 +62,9 @@ export interface ScreenArgs {
   sales_page: undefined;
   quick_sale: undefined;
   expenses_page: undefined;
+  AddExpensesCategoryPage: undefined;
+  /** The expense's document id. */
+  ExpensesDetailsPage: string;
   add_new_business: undefined;
   SalesAnalyticsScreen: undefined;
   /** The sale's document, as the sales list read it. */
@@ -94,6 +97,8 @@ export interface ScreenResults {
   /** The scanned lines, in the order first scanned (empty when none). */
   ProductScannerWidget: Product[];
   ChooseContact: ChosenCustomer;
+  /** The saved category's name. */
+  AddExpensesCategoryPage: string;
 }
 
 export type ScreenKey = keyof ScreenArgs;

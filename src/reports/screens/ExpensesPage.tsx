@@ -1,0 +1,212 @@
+// The store's expenses of a period with their three summary boxes; a row opens its details and
+// "Rekodi Matumizi" the add-expense form. The dashboard's fourth page, and the home page's
+// "Matumizi" card (screen key "expenses_page").
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useState } from 'react';
+import reductionPicture from '../../assets/reduction.png?no-inline';
+import { currentUserId } from '../../common/appEnv';
+import { BackButton } from '../../common/components/BackButton';
+import { type DayRange, DayRangeSheet } from '../../common/components/DayRangeSheet';
+import { Icon } from '../../common/components/Icon';
+import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
+import { ExpensesAddedEvent } from '../../common/eventBus';
+import { currencyFormatNoDecimal } from '../../common/formats';
+import addIcon from '../../common/icons/add.svg?no-inline';
+import forwardIcon from '../../common/icons/chevron-forward.svg?no-inline';
+import receiptIcon from '../../common/icons/receipt-outline.svg?no-inline';
+import { push } from '../../common/navigation';
+import { useAppEnv } from '../../common/scope';
+import { useEvent } from '../../common/useEvent';
+import { useLatestLoad } from '../../common/useLoad';
+import type { ExpenseModel } from '../models/ExpenseModel';
+import {
+  type ExpenseSummaries,
+  type ExpensesTimeFilter,
+  loadExpenses,
+  periodBounds,
+  summaries,
+  TIME_FILTERS,
+} from '../services/expenses';
+import './Expenses.css';
+
+export const LOAD_FAILED = 'Imeshindwa kupakia matumizi ya kipindi hiki.';
+
+interface Loaded {
+  period: ExpensesTimeFilter;
+  expenses: ExpenseModel[];
+  summaries: ExpenseSummaries;
+}
+
+export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean }) {
+  const env = useAppEnv();
+  const loads = useLatestLoad();
+  const [period, setPeriod] = useState<ExpensesTimeFilter>('Leo');
+  const [custom, setCustom] = useState<DayRange | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [picking, setPicking] = useState(false);
+
+  const fetchExpenses = useCallback(
+    async (chosen: ExpensesTimeFilter, range: DayRange | null) => {
+      const ticket = loads.begin();
+      setLoading(true);
+      setFailed(false);
+      try {
+        const storeId = await env.currentStore.get();
+        if (!storeId) throw new Error('Store ID not found');
+        const everyone = await env.roles.hasPermission('canViewAndDeleteOtherExpenses');
+        const bounds = periodBounds(chosen, new Date(env.clock()), range);
+        const expenses = await loadExpenses(env.db, storeId, bounds, everyone, currentUserId(env));
+        if (ticket.isCurrent()) setLoaded({ period: chosen, expenses, summaries: summaries(expenses) });
+      } catch (error) {
+        console.log(`Error loading expenses: ${String(error)}`);
+        if (ticket.isCurrent()) {
+          // Never the previous period's rows under the new period's name.
+          setLoaded(null);
+          setFailed(true);
+        }
+      } finally {
+        if (ticket.isCurrent()) setLoading(false);
+      }
+    },
+    [env, loads],
+  );
+
+  useEffect(() => {
+    void fetchExpenses('Leo', null);
+  }, [fetchExpenses]);
+
+  useEvent(ExpensesAddedEvent, () => void fetchExpenses(period, custom));
+
+  const choose = (next: ExpensesTimeFilter) => {
+    if (next === 'Jipangie') {
+      setPicking(true);
+      return;
+    }
+    setPeriod(next);
+    void fetchExpenses(next, custom);
+  };
+
+  const shown = loaded && loaded.period === period ? loaded : null;
+  const boxes = shown?.summaries ?? { total: 0, count: 0, categories: 0 };
+  const today = new Date(env.clock());
+
+  const body = (
+    <div className="expenses-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          {!inDashboard && (
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+          )}
+          <IonTitle className="ion-text-center">Matumizi</IonTitle>
+          <IonButtons slot="end">
+            <select
+              className="expenses-period"
+              aria-label="Kipindi"
+              value={period}
+              onChange={(event) => choose(event.currentTarget.value as ExpensesTimeFilter)}
+            >
+              {TIME_FILTERS.map((filter) => (
+                <option key={filter} value={filter}>
+                  {filter}
+                </option>
+              ))}
+            </select>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {period === 'Jipangie' && custom && (
+          <div className="expenses-range" data-testid="expenses-range">
+            {`Kuanzia: ${format(custom.start, 'dd-MM-yyyy')}  Mpaka: ${format(custom.end, 'dd-MM-yyyy')}`}
+          </div>
+        )}
+        <div className="expenses-boxes">
+          <div className="expenses-box">
+            <strong data-testid="expenses-total">{currencyFormatNoDecimal.format(boxes.total)}</strong>
+            <span>Matumizi</span>
+          </div>
+          <div className="expenses-box">
+            <strong data-testid="expenses-count">{boxes.count}</strong>
+            <span>Idadi</span>
+          </div>
+          <div className="expenses-box">
+            <strong data-testid="expenses-categories">{boxes.categories}</strong>
+            <span>Makundi</span>
+          </div>
+        </div>
+        {loading ? (
+          <div className="expenses-state">
+            <IonSpinner name="crescent" color="primary" aria-label="Inapakia" />
+          </div>
+        ) : failed ? (
+          <div className="expenses-state" role="alert">
+            <p className="expenses-error">{LOAD_FAILED}</p>
+            <button
+              type="button"
+              className="expenses-button"
+              onClick={() => void fetchExpenses(period, custom)}
+            >
+              Jaribu tena
+            </button>
+          </div>
+        ) : !shown || shown.expenses.length === 0 ? (
+          <div className="expenses-empty">
+            <Icon icon={receiptIcon} size={56} />
+            <p>Hakuna matumizi yaliyopatikana katika kipindi hiki</p>
+            <p>Tafadhali chagua kipindi kingine</p>
+          </div>
+        ) : (
+          <ul className="expenses-list" data-testid="expenses-list">
+            {shown.expenses.map((expense) => (
+              <li key={expense.id}>
+                <button
+                  type="button"
+                  className="expenses-row"
+                  onClick={() => void push('ExpensesDetailsPage', expense.id)}
+                >
+                  <img src={reductionPicture} alt="" />
+                  <span className="expenses-row-text">
+                    <strong>{`Kundi: ${expense.category ?? 'Haijulikani'}`}</strong>
+                    <span>{`Tarehe: ${format(expense.createdAt ?? today, 'dd-MM-yyyy')}`}</span>
+                    <span>{`Aina ya Matumizi: ${expense.expenseType ?? 'Haijulikani'}`}</span>
+                    <span className="expenses-ellipsis">{`Maelezo ya ziada: ${expense.extraDetails ?? ''}`}</span>
+                  </span>
+                  <Icon icon={forwardIcon} size={20} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <PermissionAwareWidget permission="canRecordAndDeleteExpenses">
+          <button
+            type="button"
+            className={`expenses-record${inDashboard ? '' : ' pushed'}`}
+            onClick={() => void push('add_expenses')}
+          >
+            <Icon icon={addIcon} size={20} />
+            Rekodi Matumizi
+          </button>
+        </PermissionAwareWidget>
+      </IonContent>
+      {picking && (
+        <DayRangeSheet
+          initial={custom}
+          today={today}
+          onClose={() => setPicking(false)}
+          onPick={(range) => {
+            setPicking(false);
+            setCustom(range);
+            setPeriod('Jipangie');
+            void fetchExpenses('Jipangie', range);
+          }}
+        />
+      )}
+    </div>
+  );
+  return inDashboard ? <div className="zv-dashboard-page">{body}</div> : <IonPage>{body}</IonPage>;
+}
