@@ -128,12 +128,17 @@ describe('payments on a debt', () => {
   });
 
   it('one tap records one payment', async () => {
-    const { ref } = await openPage(10000);
+    const { ref, messages } = await openPage(10000);
     fireEvent.change(screen.getByLabelText('Kiasi'), { target: { value: '1000' } });
     fireEvent.click(saveButton());
     fireEvent.click(saveButton());
-    await settle(20);
-    await vi.waitFor(async () => expect((await getDoc(ref)).get('paid')).toBe(1000));
+    // Both taps have been answered once the save is over and the form is usable again.
+    await vi.waitFor(() =>
+      expect(messages.map((m) => m.message)).toContain('Malipo yamerekodiwa kikamilifu'),
+    );
+    await vi.waitFor(() => expect(saveButton().disabled).toBe(false));
+    expect(messages).toHaveLength(1);
+    expect((await getDoc(ref)).get('paid')).toBe(1000);
     const payments = await getDocs(collection(ref, 'payment_history'));
     expect(payments.size).toBe(1);
   });

@@ -120,9 +120,30 @@ async function saleSnapshot(
   return getDoc(ref);
 }
 
+// Every permission question the screen asks, so a test can wait for their answers.
+let asked: Promise<boolean>[] = [];
+
+/** Waits until every permission question asked so far (and any it led to) is answered and drawn. */
+async function permissionsAnswered(): Promise<void> {
+  let answered = -1;
+  while (answered !== asked.length) {
+    answered = asked.length;
+    await Promise.allSettled(asked);
+    await settle();
+  }
+}
+
 async function open(snapshot: DocumentSnapshot, files = fakeFiles().files, load = loadAsset) {
+  asked = [];
+  const roles = {
+    hasPermission: (name: string) => {
+      const answer = env.roles.hasPermission(name);
+      asked.push(answer);
+      return answer;
+    },
+  };
   const view = renderScreen(<SalesSummaryPage snapshot={snapshot} loadAsset={load} />, {
-    env: { ...env, files: async () => files },
+    env: { ...env, roles, files: async () => files },
   });
   await settle();
   return view;
@@ -199,7 +220,7 @@ describe('the order summary', () => {
     const { sale_date: _date, ...rest } = debtSale;
     await open(await saleSnapshot(owner.storeId, saleDate ? { ...rest, sale_date: saleDate } : rest));
     await vi.waitFor(() => expect(screen.getByText('Toa Risiti')).toBeTruthy());
-    await settle(20);
+    await permissionsAnswered();
     expect(deleteIcon() !== null).toBe(shown);
   });
 
