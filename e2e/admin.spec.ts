@@ -140,4 +140,28 @@ test('a seller without permissions sees only the support entries and the own det
   await expect(menu.locator('.zv-more-tile')).toHaveCount(2);
   await expect(menu.getByText('MATAWI')).toHaveCount(0);
   await snap(page, 'admin-menu-seller');
+
+  // The chat link goes to the support number of the settings, in a new tab; a browser that
+  // refuses the tab gets the warning.
+  await page.evaluate(() => {
+    const asked: string[] = [];
+    const open = window.open.bind(window);
+    let refuse = false;
+    window.open = (url?: string | URL, target?: string) => {
+      asked.push(`${String(url)} ${target}`);
+      return refuse ? null : open(url, target);
+    };
+    Object.assign(window, { askedToOpen: asked, refuseTabs: () => (refuse = true) });
+  });
+  const askedToOpen = () => page.evaluate(() => (window as unknown as { askedToOpen: string[] }).askedToOpen);
+  const chat = menu.getByText('Wasiliana nasi kwa WhatsApp');
+  await chat.click();
+  await expect.poll(askedToOpen).toEqual(['whatsapp://send?phone=+255700111222 _blank']);
+  await expect(page.getByText('TAHADHARI')).toHaveCount(0);
+
+  await page.evaluate(() => (window as unknown as { refuseTabs: () => void }).refuseTabs());
+  await chat.click();
+  await expect(page.getByText('TAHADHARI')).toBeVisible();
+  await expect(page.getByText('Hakuna Whatsapp kwenye simu yako!')).toBeVisible();
+  await snap(page, 'admin-menu-no-chat');
 });
