@@ -1,7 +1,7 @@
 // After the sale, on the built app and its local backend: an owner takes a part payment on a
 // debt and then the rest, the sale turning "paid"; downloads the receipt, whose first page is
 // rendered to a picture with pdfjs-dist; and deletes a sale of today, its stock coming back in
-// the product list. The owner, the product and the sales are written in the app's own origin by
+// the product list. Each summary is opened from its row in the sales list. The owner, the product and the sales are written in the app's own origin by
 // the database modules that a Vite dev server serves for that purpose.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
@@ -102,6 +102,7 @@ async function readSale(page: Page, storeId: string, saleId: string) {
   return page.evaluate(
     async ({ base, storeId, saleId }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
+      if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
       const snapshot = await cloud.getDoc(
         cloud.doc(cloud.getFirestore(), 'stores', storeId, 'sales', saleId),
       );
@@ -111,15 +112,11 @@ async function readSale(page: Page, storeId: string, saleId: string) {
   );
 }
 
-/** Opens a sale's order summary as a row of the sales list does. */
-async function openSummary(page: Page, storeId: string, saleId: string) {
-  await page.evaluate(
-    ([storeId, saleId]) =>
-      (
-        window as unknown as { zenvukaOpenSaleSummary: (s: string, id: string) => Promise<void> }
-      ).zenvukaOpenSaleSummary(storeId, saleId),
-    [storeId, saleId],
-  );
+/** Opens a sale's order summary from its row in the sales list ("Leo"). */
+async function openSummary(page: Page, orderId: string) {
+  await page.getByTestId('tab-sales').click();
+  const tile = page.getByTestId('dashboard-page-sales').getByTestId('sale-tile').filter({ hasText: orderId });
+  await tile.click();
 }
 
 const message = (page: Page, text: string) => page.locator('.zv-message').filter({ hasText: text }).last();
@@ -130,10 +127,12 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
 }) => {
   const owner = await seedOwner(page, modules, '0754123456');
   await seedStore(page, owner.storeId, owner.uid);
+  // The app opens again on the seeded store, as after a restart of the phone's app.
+  await page.reload();
   await expect(page.getByTestId('tab-products')).toBeVisible();
 
   // The debt: its summary offers "Lipa".
-  await openSummary(page, owner.storeId, 'debt');
+  await openSummary(page, '#ZV000001');
   await expect(page.getByText('Muhtasari wa Mauzo - #ZV000001')).toBeVisible();
   await expect(page.getByTestId('payment-method')).toHaveText('Bado Haijalipwa');
   await expect(page.getByText('Jumla:Tshs 5,000')).toBeVisible();
@@ -208,7 +207,7 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
 
   // A sale of today deleted: its three pieces come back.
   await page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last().click();
-  await openSummary(page, owner.storeId, 'paid');
+  await openSummary(page, '#ZV000002');
   await expect(page.getByText('Muhtasari wa Mauzo - #ZV000002')).toBeVisible();
   await page.getByTestId('delete-order').click();
   const dialog = page.getByRole('alertdialog');

@@ -255,23 +255,10 @@ export function isBuildable(name: string): boolean {
   return Object.hasOwn(routeTable, name) || Object.hasOwn(screenTable, name);
 }
 
-// Until the sales list opens the order summary from its rows, the journeys open it the same way
-// through this hook: the sale's document is read and handed to the summary as a row would.
+// Until the full-sale form opens its camera scanner and customer picker, the journeys open them
+// here; what the screen hands back is kept, as plain data, for them to read.
 if (typeof window !== 'undefined') {
   Object.assign(window, {
-    zenvukaOpenSaleSummary: async (storeId: string, saleId: string) => {
-      const [cloud, opener, messages] = await Promise.all([
-        import('../platform/cloud'),
-        import('../sales/services/SalesSummaryOpen'),
-        import('../common/messages'),
-      ]);
-      const snapshot = await cloud.getDoc(
-        cloud.doc(cloud.getFirestore(), 'stores', storeId, 'sales', saleId),
-      );
-      void opener.openSalesSummary(snapshot, messages.showMessage);
-    },
-    // Until the full-sale form opens its camera scanner and customer picker, the journeys open
-    // them here; what the screen hands back is kept, as plain data, for them to read.
     zenvukaOpenSalePicker: async (name: 'ProductScannerWidget' | 'ChooseContact') => {
       if (name !== 'ProductScannerWidget' && name !== 'ChooseContact') return;
       const result = await push(name);
