@@ -2,7 +2,8 @@
 import '../../common/testing/dom';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindRouter, push, resetNavigation } from '../../common/navigation';
+import { push } from '../../common/navigation';
+import { bindTestRouter, unbindTestRouter } from '../../common/testing';
 import { CameraError, FakeCodeScanner, type SoundPlayer } from '../../platform/scanner';
 import { CAMERA_MESSAGES, ScannerPage } from './ScannerPage';
 
@@ -21,13 +22,12 @@ beforeEach(() => {
       this.disposed = true;
     },
   };
-  bindRouter({ push() {}, root() {}, replace() {}, back() {} }, () => true);
+  bindTestRouter();
 });
 
 afterEach(() => {
   cleanup();
-  resetNavigation();
-  bindRouter(null);
+  unbindTestRouter();
 });
 
 async function open() {

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppEnv, AppEnvKey } from '../../common/appEnv';
 import { AppScope } from '../../common/appScope';
 import { CurrentStore } from '../../common/CurrentStore';
-import { bindRouter, depth, resetNavigation, topEntry } from '../../common/navigation';
+import { depth, topEntry } from '../../common/navigation';
 import { ScopeProvider } from '../../common/scope';
-import { testEnv } from '../../common/testing';
+import { bindTestRouter, testEnv, unbindTestRouter } from '../../common/testing';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import type { UnreadNotifications } from '../components/home/NotificationBell';
 import type { HomeTotals, StoreEntry } from '../services/CalculationService';
@@ -109,13 +109,12 @@ const switcher = () => screen.getByLabelText('Duka') as HTMLSelectElement;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   prefs = createMemoryPrefs();
-  bindRouter({ push: () => {}, root: () => {}, replace: () => {}, back: () => {} }, () => true);
+  bindTestRouter();
 });
 
 afterEach(() => {
   cleanup();
-  resetNavigation();
-  bindRouter(null);
+  unbindTestRouter();
   vi.useRealTimers();
 });
 

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CurrentStore } from '../../common/CurrentStore';
+import { closeTestClouds, openTestCloud } from '../../common/testing';
 import { createUserWithEmailAndPassword, getAuth, signOut } from '../../platform/auth';
-import {
-  type CloudApp,
-  createCloudApp,
-  deleteApp,
-  doc,
-  type Firestore,
-  getFirestore,
-  setDoc,
-} from '../../platform/cloud';
+import { type CloudApp, doc, type Firestore, getFirestore, setDoc } from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import { makeBatch, makeExpense, makeSale, makeStore, seedStore } from '../test-helpers';
 import {
@@ -98,11 +91,7 @@ let prefs: Prefs;
 let service: CalculationService;
 
 beforeEach(async () => {
-  app = await createCloudApp({
-    backend: 'local',
-    projectId: `home-${crypto.randomUUID()}`,
-    passwordIterations: 1000,
-  });
+  app = (await openTestCloud()).app;
   db = getFirestore(app);
   prefs = createMemoryPrefs();
   await prefs.setString('storeId', 'S1');
@@ -115,7 +104,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await deleteApp(app);
+  await closeTestClouds();
 });
 
 const batch = (day: number, purchase_price: number, extra = {}) =>

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentStore } from '../../common/CurrentStore';
+import { closeTestClouds, openTestCloud } from '../../common/testing';
 import {
   addDoc,
   type CloudApp,
   collection,
-  createCloudApp,
-  deleteApp,
   type Firestore,
   getFirestore,
   serverTimestamp,
@@ -20,7 +19,7 @@ let prefs: Prefs;
 let providers: NotificationProvider[];
 
 beforeEach(async () => {
-  app = await createCloudApp({ backend: 'local', projectId: `notes-${crypto.randomUUID()}` });
+  app = (await openTestCloud()).app;
   db = getFirestore(app);
   prefs = createMemoryPrefs();
   providers = [];
@@ -28,7 +27,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const provider of providers) provider.dispose();
-  await deleteApp(app);
+  await closeTestClouds();
 });
 
 function provider() {

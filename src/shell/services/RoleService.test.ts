@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentStore } from '../../common/CurrentStore';
+import { closeTestClouds, openTestCloud } from '../../common/testing';
 import { type Box, RecordStore } from '../../platform/boxes';
 import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
-import { type CloudApp, createCloudApp, deleteApp, doc, type Firestore, setDoc } from '../../platform/cloud';
+import { type CloudApp, doc, type Firestore, setDoc } from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import { PERMISSION_NAMES, type SellerPermission, SellerPermissionAdapter } from '../models/SellerPermission';
 import { makePermission } from '../test-helpers';
@@ -19,7 +20,7 @@ let uid: string | null;
 let services: RoleService[];
 
 beforeEach(async () => {
-  app = await createCloudApp({ backend: 'local', projectId: `roles-${crypto.randomUUID()}` });
+  app = (await openTestCloud()).app;
   db = (await import('../../platform/cloud')).getFirestore(app);
   dir = await scratchFolder();
   store = new RecordStore(dir.folder, { log: recordingLog().log });
@@ -34,7 +35,7 @@ afterEach(async () => {
   for (const service of services) service.dispose();
   await store.close();
   await dir.remove();
-  await deleteApp(app);
+  await closeTestClouds();
 });
 
 async function signedIn(role: string | null, storeId: string | null = 's1') {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentStore } from '../../common/CurrentStore';
+import { closeTestClouds, openTestCloud } from '../../common/testing';
 import { ProductService } from '../../inventory/services/ProductService';
 import { type Box, DateTime, RecordStore } from '../../platform/boxes';
 import { recordingLog, type ScratchFolder, scratchFolder } from '../../platform/boxes/test-helpers';
@@ -7,8 +8,6 @@ import {
   addDoc,
   type CloudApp,
   collection,
-  createCloudApp,
-  deleteApp,
   doc,
   type Firestore,
   getDoc,
@@ -32,7 +31,7 @@ let connection: FakeConnectivity;
 let timers: Array<() => void>;
 
 beforeEach(async () => {
-  app = await createCloudApp({ backend: 'local', projectId: `sync-${crypto.randomUUID()}` });
+  app = (await openTestCloud()).app;
   db = getFirestore(app);
   dir = await scratchFolder();
   store = new RecordStore(dir.folder, { log: recordingLog().log });
@@ -46,7 +45,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await store.close();
   await dir.remove();
-  await deleteApp(app);
+  await closeTestClouds();
 });
 
 function sync(storeId = 's1') {
