@@ -96,6 +96,7 @@ const AddNewBusiness = lazy(() =>
 const SalesSummaryPage = lazy(() =>
   import('../sales/screens/SalesSummaryPage').then((m) => ({ default: m.SalesSummaryPage })),
 );
+const AddSales = lazy(() => import('../sales/screens/AddSales').then((m) => ({ default: m.AddSales })));
 const SalesPage = lazy(() => import('../sales/screens/SalesPage').then((m) => ({ default: m.SalesPage })));
 const RefundPage = lazy(() => import('../sales/screens/RefundPage').then((m) => ({ default: m.RefundPage })));
 const SalePaymentPage = lazy(() =>
@@ -175,7 +176,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
   add_product: (args) => <AddProduct onProductAdded={onProductAddedArgument(args)} />,
   add_sales: (args) => {
     optionalMapArgument(args);
-    return <PlaceholderPage title="AddSales" />;
+    return <AddSales />;
   },
   notification_page: placeholder('NotificationPage'),
   notification_details: (args) => {

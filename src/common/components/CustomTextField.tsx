@@ -1,5 +1,7 @@
 // A required-looking form field shared by the product, sale and picker forms: dense, filled,
-// outlined with rounded corners and a small star at its end. It validates nothing itself.
+// outlined with rounded corners and a small star at its end. It validates nothing itself. Given
+// `onTap`, it takes no typing and the whole field answers a tap (or Enter) instead: the sale
+// form's customer and date fields open their pickers that way.
 import { inputText } from './ionElements';
 import './CustomTextField.css';
 
@@ -8,11 +10,15 @@ export type KeyboardKind = 'text' | 'number' | 'decimal' | 'tel' | 'email';
 export interface CustomTextFieldProps {
   label: string;
   value: string;
-  onChange: (value: string) => void;
+  /** Not called for a tap-only field. */
+  onChange?: (value: string) => void;
+  /** Makes the field tap-only: no typing, and a tap anywhere on it calls this. */
+  onTap?: () => void;
   keyboardType?: KeyboardKind;
   maxLines?: number;
   disabled?: boolean;
   name?: string;
+  testId?: string;
 }
 
 const inputModes: Record<KeyboardKind, 'text' | 'numeric' | 'decimal' | 'tel' | 'email'> = {
@@ -31,6 +37,8 @@ export function CustomTextField({
   maxLines = 1,
   disabled,
   name,
+  onTap,
+  testId,
 }: CustomTextFieldProps) {
   const common = {
     className: 'zv-custom-field',
@@ -42,12 +50,39 @@ export function CustomTextField({
     name,
     inputmode: inputModes[keyboardType],
   };
+  if (onTap) {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: it holds an input, which a button may not hold
+      <div
+        className="zv-custom-field-wrap zv-custom-field-tap"
+        role="button"
+        tabIndex={disabled ? -1 : 0}
+        aria-label={label}
+        aria-disabled={disabled ? 'true' : undefined}
+        data-testid={testId}
+        onClick={() => {
+          if (!disabled) onTap();
+        }}
+        onKeyDown={(event) => {
+          if (disabled || (event.key !== 'Enter' && event.key !== ' ')) return;
+          event.preventDefault();
+          onTap();
+        }}
+      >
+        <ion-input {...common} readonly tabindex={-1} />
+        <span className="zv-required-star" aria-hidden="true">
+          *
+        </span>
+      </div>
+    );
+  }
+  const change = onChange ?? (() => {});
   return (
-    <div className="zv-custom-field-wrap">
+    <div className="zv-custom-field-wrap" data-testid={testId}>
       {maxLines > 1 ? (
-        <ion-textarea {...common} rows={maxLines} onionInput={(event: Event) => onChange(inputText(event))} />
+        <ion-textarea {...common} rows={maxLines} onionInput={(event: Event) => change(inputText(event))} />
       ) : (
-        <ion-input {...common} onionInput={(event: Event) => onChange(inputText(event))} />
+        <ion-input {...common} onionInput={(event: Event) => change(inputText(event))} />
       )}
       <span className="zv-required-star" aria-hidden="true">
         *

@@ -1,0 +1,124 @@
+// The full-sale form's rules that decide something, apart from its screen: the cart's lines
+// (one per product id), the chosen customer, the picked day and its reconciliation mark, the
+// discount and the split-payment amounts read from what was typed.
+import { format } from 'date-fns';
+import { Product } from '../../common/Product';
+
+export const RECONCILED = 'Kusawazisha';
+
+export const FormMessages = {
+  negativeDiscount: 'Punguzo haliwezi kuwa chini ya sifuri',
+  discountAboveSubtotal: 'Punguzo haliwezi kuzidi jumla ndogo',
+  negativeAmount: 'Kiasi hakiwezi kuwa chini ya sifuri',
+  debtorMissing: 'Tafadhali hakikisha umejaza jina na namba ya mkopaji.',
+} as const;
+
+function withQuantity(line: Product, cartQuantity: number): Product {
+  return new Product(
+    line.id,
+    line.type,
+    line.name,
+    line.price,
+    line.purchasePrice,
+    line.quantity,
+    line.imageUrl,
+    cartQuantity,
+    line.enteredPrice,
+  );
+}
+
+/** The picker's lines appended in their order; one whose product is already in the cart is dropped. */
+export function addPicked(cart: readonly Product[], picked: readonly Product[]): Product[] {
+  const next = [...cart];
+  for (const line of picked) if (!next.some((held) => held.id === line.id)) next.push(line);
+  return next;
+}
+
+/** The scanner's lines: a product already in the cart gains the scanned quantity. */
+export function addScanned(cart: readonly Product[], scanned: readonly Product[]): Product[] {
+  const next = [...cart];
+  for (const line of scanned) {
+    const at = next.findIndex((held) => held.id === line.id);
+    if (at === -1) next.push(line);
+    else next[at] = withQuantity(next[at], next[at].cartQuantity + line.cartQuantity);
+  }
+  return next;
+}
+
+/** Plus raises the quantity by one; minus lowers it only while it is above 0. */
+export function stepQuantity(cart: readonly Product[], id: string, step: 1 | -1): Product[] {
+  return cart.map((line) => {
+    if (line.id !== id) return line;
+    if (step === -1 && !(line.cartQuantity > 0)) return line;
+    return withQuantity(line, line.cartQuantity + step);
+  });
+}
+
+export function removeLine(cart: readonly Product[], id: string): Product[] {
+  return cart.filter((line) => line.id !== id);
+}
+
+export interface FormCustomer {
+  name: string;
+  phone: string;
+  id: string;
+}
+
+/**
+ * The customer the picker handed back: its name ("No name" without one), its telephone ("No
+ * phone number" without one; a list of entries gives its first entry's number) and its id.
+ */
+export function customerFromPicker(chosen: { document: Record<string, unknown>; id: string }): FormCustomer {
+  const { document, id } = chosen;
+  const name = typeof document.name === 'string' ? document.name : 'No name';
+  let phone = 'No phone number';
+  if (typeof document.phone === 'string') phone = document.phone;
+  else if (Array.isArray(document.phone)) {
+    const first = document.phone[0] as { number?: unknown } | null | undefined;
+    if (typeof first?.number === 'string') phone = first.number;
+  }
+  return { name, phone, id };
+}
+
+/** A debt needs a chosen customer with a name in the field. */
+export function canRecordDebt(customerName: string, customerPhone: string | null): boolean {
+  return customerPhone !== null && customerName !== '';
+}
+
+export const saleDayText = (date: Date): string => format(date, 'yyyy-MM-dd');
+
+/** The mark after a day was picked: once a day other than today was picked it stays. */
+export function reconciliationAfterPick(current: string, picked: Date, today: Date): string {
+  return saleDayText(picked) === saleDayText(today) ? current : RECONCILED;
+}
+
+/** A typed amount: the trimmed text as a plain decimal number, or null. */
+export function readAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+export type DiscountReading =
+  { kind: 'none' } | { kind: 'discount'; value: number } | { kind: 'refused'; message: string };
+
+/**
+ * What the discount dialog's "Hifadhi" gives: nothing for an empty field or a text that is not a
+ * number, a refusal for a negative discount or one above the subtotal (compared in cents).
+ */
+export function readDiscount(text: string, subTotal: number): DiscountReading {
+  const value = readAmount(text);
+  if (value === null) return { kind: 'none' };
+  if (value < 0) return { kind: 'refused', message: FormMessages.negativeDiscount };
+  if (Math.round(value * 100) > Math.round(subTotal * 100)) {
+    return { kind: 'refused', message: FormMessages.discountAboveSubtotal };
+  }
+  return { kind: 'discount', value };
+}
+
+/** One split-payment field: 0 when empty or not a number; a negative amount is marked refused. */
+export function readSplitAmount(text: string): { value: number; negative: boolean } {
+  const value = readAmount(text) ?? 0;
+  return value < 0 ? { value, negative: true } : { value, negative: false };
+}
