@@ -77,8 +77,12 @@ try {
       `${label.padEnd(width)}  ${shown.padStart(9)}  ${goal.padStart(9)}  ${target === null ? '' : ok ? 'ok' : 'MISSED'}`,
     );
   }
+  // The engine's cost per query beside IndexedDB's own, measured in the same run.
+  const ratio = warm.median / baseline.median;
+  const ratioOk = ratio <= 1.3;
+  if (!ratioOk) failed = true;
   console.log(
-    `${'engine / plain IndexedDB, range query'.padEnd(width)}  ${`${(warm.median / baseline.median).toFixed(2)}×`.padStart(9)}`,
+    `${'engine / plain IndexedDB, range query'.padEnd(width)}  ${`${ratio.toFixed(2)}×`.padStart(9)}  ${'≤ 1.3×'.padStart(9)}  ${ratioOk ? 'ok' : 'MISSED'}`,
   );
   if (warm.size !== baseline.size) {
     console.log(`The engine found ${warm.size} sales and the plain store ${baseline.size}.`);

@@ -13,10 +13,15 @@ import { type InventoryEnv, InventoryEnvKey } from '../../src/inventory/services
 import { createUserWithEmailAndPassword, getAuth } from '../../src/platform/auth';
 import { DateTime, opfsBoxFolder, RecordStore } from '../../src/platform/boxes';
 import {
+  collection,
   createCloudApp,
   doc,
   type Firestore,
+  getDocs,
   getFirestore,
+  limit,
+  orderBy,
+  query,
   setDoc,
   Timestamp,
   writeBatch,
@@ -146,6 +151,11 @@ async function run(count: number) {
   for (let i = 0; i < count; i++) records.set(record(i).id, record(i));
   await box.putAll(records);
   const db = await seedCloud(count);
+  // The engine builds its index of created_at at the first query of the collection, once for the
+  // life of the database: timed apart, so the list's own figure is that of every later visit.
+  const indexStarted = performance.now();
+  await getDocs(query(collection(db, 'stores', STORE, 'products'), orderBy('created_at', 'desc'), limit(20)));
+  const firstQueryMs = performance.now() - indexStarted;
 
   // Newest record first: its list price 1500 + (count - 1) shows once the local rows are up.
   const localPrice = (1500 + count - 1).toLocaleString('en');
@@ -159,7 +169,7 @@ async function run(count: number) {
   root?.unmount();
   await store.close();
   await emptyStore.close();
-  return { products: count, warmBoxMs, localBackendMs };
+  return { products: count, warmBoxMs, localBackendMs, firstQueryMs };
 }
 
 declare global {

@@ -60,4 +60,7 @@ for (const [name, label] of [
     `  ${label.padEnd(24)} ${value.toFixed(1).padStart(8)} ms  (target at most ${TARGET_MS} ms${over ? ', MISSED' : ''})`,
   );
 }
+console.log(
+  `  ${'first query of the collection (the engine builds its index once)'} ${result.firstQueryMs.toFixed(1)} ms`,
+);
 process.exit(missed ? 1 : 0);

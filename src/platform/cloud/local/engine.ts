@@ -211,6 +211,10 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly opening: Promise<EngineDb>;
   private readonly hub: ListenerHub;
   private readonly cache = new DocCache();
+  /** Whether an index is complete for a collection, where known (see indexKeyOf). */
+  private readonly builtIndexes = new Map<string, boolean>();
+  /** Reads waiting for the read transaction they will share (see inReadTx). */
+  private readJobs: Array<(tx: EngineTx | null, error?: unknown) => void> | null = null;
   private readonly queue = new PendingQueue();
   private readonly waiters = new Map<number, Waiter>();
   private readonly pendingWatchers = new Set<(count: number) => void>();
@@ -297,18 +301,50 @@ export class LocalFirestore implements FirestoreImpl {
     return { id, path, data: view.data, seq: -entries[entries.length - 1].id, pending: view.times };
   }
 
+  /**
+   * Runs `read` in a read transaction shared by the reads that start together (in the same turn
+   * of the event loop: a page of products each asking for its stock entries, say): one
+   * transaction for them all instead of one each. `read` must make its first request at once.
+   */
+  private inReadTx<T>(db: EngineDb, read: (tx: EngineTx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const job = (tx: EngineTx | null, error?: unknown) => {
+        if (tx) read(tx).then(resolve, reject);
+        else reject(error);
+      };
+      if (this.readJobs) {
+        this.readJobs.push(job);
+        return;
+      }
+      this.readJobs = [job];
+      queueMicrotask(() => {
+        const jobs = this.readJobs ?? [];
+        this.readJobs = null;
+        let tx: EngineTx;
+        try {
+          tx = readTx(db, [DOCS, IDX, BUILT]);
+        } catch (error) {
+          for (const waiting of jobs) waiting(null, error);
+          return;
+        }
+        for (const waiting of jobs) waiting(tx);
+      });
+    });
+  }
+
   private async readDoc(ref: DocumentReference<unknown>): Promise<DocAnswer> {
     const db = await this.afterLocalWrites();
     const parent = ref._segments.slice(0, -1).join('/');
-    // The waiting writes as they are when the transaction starts: a confirmation that starts
-    // later is not seen by this read either.
-    const entries = this.queue.entriesFor(parent, ref.id);
-    const fromCache = !this.online;
-    const tx = readTx(db, [DOCS]);
-    const record = (await tx.objectStore(DOCS).get(docKey(parent, ref.id))) as DocRecord | undefined;
-    const doc = this.localDoc(parent, ref.id, record, entries);
-    await this.allow(tx, 'get', ref.path, doc?.data ?? null, null);
-    return { doc, fromCache };
+    return this.inReadTx(db, async (tx) => {
+      // The waiting writes as they are when the transaction starts: a confirmation that starts
+      // later is not seen by this read either.
+      const entries = this.queue.entriesFor(parent, ref.id);
+      const fromCache = !this.online;
+      const record = (await tx.objectStore(DOCS).get(docKey(parent, ref.id))) as DocRecord | undefined;
+      const doc = this.localDoc(parent, ref.id, record, entries);
+      await this.allow(tx, 'get', ref.path, doc?.data ?? null, null);
+      return { doc, fromCache };
+    });
   }
 
   private async readQuery(query: Query<unknown>): Promise<QueryAnswer> {
@@ -317,42 +353,64 @@ export class LocalFirestore implements FirestoreImpl {
     checkIndexes(engine, this.options.indexes);
     const db = await this.afterLocalWrites();
     const plan = choosePlan(engine);
-    for (let attempt = 0; ; attempt++) {
-      const waiting = this.queue.idsIn(engine.parent);
-      const entries = new Map(waiting.map((id) => [id, this.queue.entriesFor(engine.parent, id)] as const));
-      const fromCache = !this.online;
-      const tx = readTx(db, [DOCS, IDX, BUILT]);
-      let chosen: Plan = plan;
-      // Whether the index is built and how large the collection is are asked at once: many small
-      // queries in a row (one per product, say) would otherwise wait for two answers each.
-      const [built, size] =
-        plan.kind === 'index' && this.options.indexing !== false
-          ? await Promise.all([
-              isBuilt(tx, plan.def, engine.parent),
-              tx.objectStore(DOCS).count(collectionRange(engine.parent)),
-            ])
-          : [false, 0];
-      if (plan.kind === 'index' && !built) {
-        if (size > SCAN_LIMIT && attempt === 0) {
-          await buildIndex(db, plan.def, engine.parent);
-          continue;
-        }
-        chosen = {
-          kind: 'scan',
-          ordered: engine.orderBy.length === 1,
-          reverse: engine.orderBy[0].dir === 'desc',
-        };
+    let answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, true));
+    if (answer === null) {
+      if (plan.kind === 'index') {
+        await buildIndex(db, plan.def, engine.parent);
+        this.builtIndexes.set(indexKeyOf(plan.def.id, engine.parent), true);
       }
-      // Documents with waiting writes may leave the confirmed answer: read as many more.
-      const reach =
-        entries.size > 0 && engine.limit !== null
-          ? { ...engine, limit: engine.limit + entries.size }
-          : engine;
-      let docs = await runPlan(tx, reach, chosen, this.cache);
-      if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
-      for (const doc of docs) await this.allow(tx, 'list', doc.path, doc.data, null);
-      return { docs, fromCache };
+      answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false));
     }
+    return answer as QueryAnswer;
+  }
+
+  /** One query in a read transaction; null when the collection first needs the plan's index built. */
+  private async runQuery(
+    tx: EngineTx,
+    engine: EngineQuery,
+    plan: Plan,
+    mayBuild: boolean,
+  ): Promise<QueryAnswer | null> {
+    const waiting = this.queue.idsIn(engine.parent);
+    const entries = new Map(waiting.map((id) => [id, this.queue.entriesFor(engine.parent, id)] as const));
+    const fromCache = !this.online;
+    let chosen: Plan = plan;
+    // Whether the plan's index is built is asked once per collection, with the collection's size
+    // at the same time: many small queries in a row (one per product, say) would otherwise wait
+    // for two answers each. Then it is remembered: an index once built stays built, and a
+    // collection read whole that has grown too large for that is caught by the read itself.
+    const key = plan.kind === 'index' ? indexKeyOf(plan.def.id, engine.parent) : '';
+    let built = false;
+    let size: number | null = null;
+    if (plan.kind === 'index' && this.options.indexing !== false) {
+      const known = this.builtIndexes.get(key);
+      if (known === undefined) {
+        [built, size] = await Promise.all([
+          isBuilt(tx, plan.def, engine.parent),
+          tx.objectStore(DOCS).count(collectionRange(engine.parent)),
+        ]);
+        this.builtIndexes.set(key, built);
+      } else {
+        built = known;
+      }
+    }
+    if (plan.kind === 'index' && !built) {
+      if (size !== null && size > SCAN_LIMIT && mayBuild) return null;
+      chosen = {
+        kind: 'scan',
+        ordered: engine.orderBy.length === 1,
+        reverse: engine.orderBy[0].dir === 'desc',
+      };
+    }
+    // Documents with waiting writes may leave the confirmed answer: read as many more.
+    const reach =
+      entries.size > 0 && engine.limit !== null ? { ...engine, limit: engine.limit + entries.size } : engine;
+    const read = { scanned: 0 };
+    let docs = await runPlan(tx, reach, chosen, this.cache, read);
+    if (plan.kind === 'index' && !built && read.scanned > SCAN_LIMIT && mayBuild) return null;
+    if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
+    for (const doc of docs) await this.allow(tx, 'list', doc.path, doc.data, null);
+    return { docs, fromCache };
   }
 
   /** A query's confirmed answer with the local views of the documents that have waiting writes. */
@@ -900,6 +958,10 @@ export class LocalFirestore implements FirestoreImpl {
     const engine = engineQuery(query._shape);
     return { engine, plan: choosePlan(engine) };
   }
+}
+
+function indexKeyOf(indexId: string, parent: string): string {
+  return `${indexId}\u0000${parent}`;
 }
 
 function storageError(error: unknown): unknown {

@@ -301,12 +301,16 @@ function idOfEntry(key: IDBValidKey): string {
   return originalText(parts[parts.length - 1] as string);
 }
 
-/** Runs a plan inside a read transaction and gives the answer in query order. */
+/**
+ * Runs a plan inside a read transaction and gives the answer in query order. `read.scanned` is
+ * set to the size of the collection when the plan read it whole.
+ */
 export async function runPlan(
   tx: EngineTx,
   query: EngineQuery,
   plan: Plan,
   cache: DocCache,
+  read: { scanned: number } = { scanned: 0 },
 ): Promise<ReadDoc[]> {
   switch (plan.kind) {
     case 'empty':
@@ -314,7 +318,7 @@ export async function runPlan(
     case 'keys':
       return finishResults(await readIds(tx, query.parent, plan.ids, cache), query, false) as ReadDoc[];
     case 'scan':
-      return runScan(tx, query, plan.reverse, cache);
+      return runScan(tx, query, plan.reverse, cache, read);
     case 'index':
       return runIndex(tx, query, plan, cache);
   }
@@ -325,6 +329,7 @@ async function runScan(
   query: EngineQuery,
   reverse: boolean,
   cache: DocCache,
+  read: { scanned: number },
 ): Promise<ReadDoc[]> {
   const docs = tx.objectStore(DOCS);
   const range = collectionRange(query.parent);
@@ -340,6 +345,7 @@ async function runScan(
     return found;
   }
   const all = ((await docs.getAll(range)) as DocRecord[]).map((record) => toEngineDoc(record, cache));
+  read.scanned = all.length;
   if (orderedByKey && reverse) all.reverse();
   return finishResults(all, query, orderedByKey) as ReadDoc[];
 }
