@@ -1,7 +1,7 @@
 // The signed-in shell: five pages side by side, changed by swiping or through the bottom bar.
 // The first screen when a user is signed in at start-up, and the route "dashboard".
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Icon } from '../common/components/Icon';
 import { Pager, type PagerHandle } from '../common/components/Pager';
 import { afterFirstScreen } from '../common/firstScreenShown';
@@ -11,10 +11,16 @@ import ellipsisHorizontalCircleOutline from '../common/icons/ellipsis-horizontal
 import storefront from '../common/icons/storefront.svg?no-inline';
 import wallet from '../common/icons/wallet.svg?no-inline';
 import { useOptionalAppObject } from '../common/scope';
-import { PendingWritesBadge } from '../shell/components/pending/PendingWritesBadge';
 import { PendingWritesKey } from '../shell/services/PendingWrites';
 import { dashboardPages, prefetchDashboardPages } from './dashboardPages';
 import './Dashboard.css';
+
+// The count of changes waiting to be sent comes after the first screen, like the other pages.
+const PendingWritesBadge = lazy(() =>
+  import('../shell/components/pending/PendingWritesBadge').then((module) => ({
+    default: module.PendingWritesBadge,
+  })),
+);
 
 export interface DashboardTab {
   key: string;
@@ -38,15 +44,23 @@ export function Dashboard() {
   const [index, setIndex] = useState(0);
   const pager = useRef<PagerHandle | null>(null);
   const pending = useOptionalAppObject(PendingWritesKey);
+  const [laterShown, setLaterShown] = useState(false);
 
   useEffect(() => {
-    void afterFirstScreen().then(prefetchDashboardPages);
+    void afterFirstScreen().then(() => {
+      prefetchDashboardPages();
+      setLaterShown(true);
+    });
   }, []);
 
   return (
     <IonPage className="zv-dashboard">
       <div className="zv-dashboard-pages">
-        {pending && <PendingWritesBadge source={pending} />}
+        {pending && laterShown && (
+          <Suspense fallback={null}>
+            <PendingWritesBadge source={pending} />
+          </Suspense>
+        )}
         <Pager ref={pager} onPageChange={setIndex} label="Dashboard">
           {DASHBOARD_TABS.map((tab) => (
             <div key={tab.key} className="zv-dashboard-slide" data-testid={`dashboard-page-${tab.key}`}>
