@@ -1,7 +1,7 @@
 // The app-wide SMS sender (the welcome message of a new seller). A change notifier: screens that
 // want its state read it with useSyncExternalStore(provider.subscribe, provider.getSnapshot).
 import { scopeKey } from '../../common/appScope';
-import { BeemSmsService, type SmsReply, type SmsSender } from '../../shell/services/BeemSmsService';
+import type { SmsReply, SmsSender } from '../../shell/services/BeemSmsService';
 
 export interface SmsProviderState {
   /** Text of the last send's failure; null when the last send did not fail. */
@@ -16,7 +16,8 @@ export class SmsProvider {
   private state: SmsProviderState = { lastError: null, lastReply: null };
   private listeners = new Set<Listener>();
 
-  constructor(private readonly sms: SmsSender = new BeemSmsService()) {}
+  /** Without a sender: the gateway client of the settings, loaded at the first send (not at start-up). */
+  constructor(private sms: SmsSender | null = null) {}
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -32,6 +33,7 @@ export class SmsProvider {
   async sendSms(message: string, recipient: string): Promise<boolean> {
     this.update({ lastError: null });
     try {
+      this.sms ??= new (await import('../../shell/services/BeemSmsService')).BeemSmsService();
       const reply = await this.sms.sendSingleSms(message, recipient);
       this.update({ lastReply: reply });
       const successful = reply.successful;
