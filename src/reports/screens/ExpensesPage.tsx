@@ -182,17 +182,13 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
             ))}
           </ul>
         )}
-        <PermissionAwareWidget permission="canRecordAndDeleteExpenses">
-          <button
-            type="button"
-            className={`expenses-record${inDashboard ? '' : ' pushed'}`}
-            onClick={() => void push('add_expenses')}
-          >
-            <Icon icon={addIcon} size={20} />
-            Rekodi Matumizi
-          </button>
-        </PermissionAwareWidget>
       </IonContent>
+      <PermissionAwareWidget permission="canRecordAndDeleteExpenses">
+        <button type="button" className="expenses-record" onClick={() => void push('add_expenses')}>
+          <Icon icon={addIcon} size={20} />
+          Rekodi Matumizi
+        </button>
+      </PermissionAwareWidget>
       {picking && (
         <DayRangeSheet
           initial={custom}
