@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CurrentStore } from '../../common/CurrentStore';
 import { closeTestClouds, openTestCloud } from '../../common/testing';
 import { createUserWithEmailAndPassword, getAuth, signOut } from '../../platform/auth';
-import { type CloudApp, doc, type Firestore, getFirestore, setDoc } from '../../platform/cloud';
+import {
+  type CloudApp,
+  commitLocally,
+  disableNetwork,
+  doc,
+  type Firestore,
+  getFirestore,
+  setDoc,
+  writeBatch,
+} from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import { makeBatch, makeExpense, makeSale, makeStore, seedStore } from '../test-helpers';
 import {
@@ -148,6 +157,26 @@ describe('home totals', () => {
       totalExpenses: 2_000,
       totalProductCost: 8_000,
       totalProfit: 0,
+    });
+  });
+
+  it("answers offline from the phone's data, a sale recorded while offline included", async () => {
+    await seedStore(db, {
+      storeId: 'S1',
+      sales: {
+        morning: makeSale({ sale_date: '2026-03-10', paid: 4_000, lines: [{ id: 'p1', quantity: 1 }] }),
+      },
+      batches: { p1: { b1: batch(1, 3_000) } },
+    });
+    await disableNetwork(db);
+    const offline = makeSale({ sale_date: '2026-03-10', paid: 6_000, lines: [{ id: 'p1', quantity: 1 }] });
+    await commitLocally(writeBatch(db).set(doc(db, 'stores', 'S1', 'sales', 'offline'), offline));
+    expect(await service.fetchData('Leo')).toEqual({
+      totalOrders: 2,
+      totalIncome: 10_000,
+      totalExpenses: 0,
+      totalProductCost: 6_000,
+      totalProfit: 4_000,
     });
   });
 

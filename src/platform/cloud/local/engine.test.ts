@@ -9,7 +9,9 @@ import {
   createCloudApp,
   deleteApp,
   deleteField,
+  disableNetwork,
   doc,
+  enableNetwork,
   Firestore,
   getDoc,
   getDocs,
@@ -208,6 +210,45 @@ describe('indexed answers', () => {
       await batch.commit();
       await compareAll();
     }
+  });
+
+  it('answer offline, with the waiting writes, as they do once the server has confirmed them', async () => {
+    const answers = async () => {
+      const out: string[][] = [];
+      for (const [, constraints] of shapes) {
+        const answer = await getDocs(query(collection(indexed, parent), ...constraints));
+        out.push(answer.docs.map((item) => `${item.id}:${item.get('total')}:${item.get('user_id')}`));
+      }
+      return out;
+    };
+    // Writes that move the first answers of limited queries out of them, besides random ones.
+    const newest = await getDocs(query(collection(indexed, parent), orderBy('created_at', 'desc'), limit(7)));
+    const dearest = await getDocs(
+      query(collection(indexed, parent), where('total', '>', 50), orderBy('total', 'desc'), limit(10)),
+    );
+    // Both engines share the database as two tabs do: either would send the waiting writes.
+    await Promise.all([disableNetwork(indexed), disableNetwork(whole)]);
+    const moved = writeBatch(indexed);
+    for (const item of newest.docs.slice(0, 3)) moved.delete(item.ref);
+    for (const item of dearest.docs.slice(0, 2)) moved.update(item.ref, { total: 1 });
+    const written: Promise<void>[] = [moved.commit()];
+    const random = seeded(23);
+    for (let round = 0; round < 3; round++) {
+      const batch = writeBatch(indexed);
+      for (let i = 0; i < 40; i++) {
+        const ref = doc(indexed, parent, `sale${Math.floor(random() * (SCAN_LIMIT + 150))}`);
+        const pick = random();
+        if (pick < 0.3) batch.set(ref, saleData(random, i));
+        else if (pick < 0.5) batch.delete(ref);
+        else batch.set(ref, { user_id: 'u2', total: increment(7) }, { merge: true });
+      }
+      written.push(batch.commit());
+    }
+    const offline = await answers();
+    expect(offline[shapes.findIndex(([label]) => label === 'order and limit')]).toHaveLength(7);
+    await enableNetwork(indexed);
+    await Promise.all(written);
+    expect(await answers()).toEqual(offline);
   });
 
   it('keep each collection apart', async () => {
