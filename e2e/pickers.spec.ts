@@ -1,9 +1,7 @@
 // The sale's pickers on the built app and the local backend: the product picker reached from the
-// menu's damaged-goods form (its list, search, stock check and 15-minute cache), and the camera
-// product scanner fed by Chromium's fake camera with a barcode video and a video of the app's own
-// QR label; and the customer picker. The full-sale form that opens the scanner and the customer
-// picker comes later: until then they are opened through the routes' journey hook, and what they
-// hand back is read from there.
+// menu's damaged-goods form (its list, search, stock check and 15-minute cache); from the sales
+// list's full-sale form, the camera product scanner fed by Chromium's fake camera with a barcode
+// video and a video of the app's own QR label, and the customer picker.
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { barcodeVideo, qrVideo, readPref, snap } from './helpers';
@@ -175,21 +173,18 @@ test('the product picker lists the stock, refuses too many, hands back the line 
   await expect(page.getByTestId('damage-line')).toHaveCount(1);
 });
 
-/** Opens a picker of the sale form as the form will; `pickerResult` reads what it handed back. */
-async function openSalePicker(page: Page, name: 'ProductScannerWidget' | 'ChooseContact') {
-  await page.evaluate((screen) => {
-    const hooks = window as unknown as { zenvukaOpenSalePicker: (name: string) => Promise<void> };
-    void hooks.zenvukaOpenSalePicker(screen);
-  }, name);
+/** The full-sale form, opened from the sales list's record button. */
+async function openSaleForm(page: Page) {
+  await page.getByTestId('tab-sales').click();
+  await page.getByTestId('record-sale').click();
+  await expect(top(page).getByText('Uza Bidhaa / Huduma')).toBeVisible();
 }
 
 async function openScanner(page: Page) {
-  await openSalePicker(page, 'ProductScannerWidget');
+  await openSaleForm(page);
+  await top(page).getByTestId('scan-products').click();
   await expect(page.getByText('Changanua Bidhaa')).toBeVisible();
 }
-
-const pickerResult = (page: Page) =>
-  page.evaluate(() => (window as unknown as { zenvukaPickerResult?: unknown }).zenvukaPickerResult);
 
 test("the scanner adds the barcode's product once per 2 seconds of the code in sight, up to its stock", async ({
   page,
@@ -229,18 +224,13 @@ test("the scanner adds the barcode's product once per 2 seconds of the code in s
   await message(page, 'Cannot add more items. Maximum available quantity reached.');
   await expect(page.getByTestId('scanned-quantity')).toHaveText('2.0');
 
+  // "Tayari" hands the lines to the sale form's cart.
   await page.getByRole('button', { name: 'Tayari' }).click();
-  await expect
-    .poll(() => pickerResult(page))
-    .toEqual([
-      expect.objectContaining({
-        id: 'p-unga',
-        name: 'Unga',
-        price: 2500,
-        cartQuantity: 2,
-        enteredPrice: 2500,
-      }),
-    ]);
+  const cart = top(page).getByTestId('cart-row');
+  await expect(cart).toHaveCount(1);
+  await expect(cart).toContainText('Unga');
+  await expect(cart.getByTestId('row-quantity')).toHaveText('2');
+  await snap(page, 'pickers-scanner-into-cart');
 });
 
 test("the scanner reads the app's own QR label and adds its product", async ({ playwright }, testInfo) => {
@@ -280,15 +270,17 @@ test("the scanner reads the app's own QR label and adds its product", async ({ p
       timeout: 20_000,
     });
     await snap(page, 'pickers-scanner-qr-label');
+    // Back without "Tayari": the sale form's cart stays empty.
     await page.getByRole('button', { name: 'Rudi' }).first().click();
     await expect(page.getByText('Changanua Bidhaa')).toHaveCount(0);
-    expect(await pickerResult(page)).toBeNull();
+    await expect(top(page).getByText('Uza Bidhaa / Huduma')).toBeVisible();
+    await expect(top(page).getByTestId('cart-row')).toHaveCount(0);
   } finally {
     await browser.close();
   }
 });
 
-test('the customer picker lists the named customers, searches them and hands the one tapped back', async ({
+test('the customer picker lists the named customers, searches them and hands the one tapped to the sale form', async ({
   page,
 }) => {
   const owner = await seedOwner(page, modules, '0712001904');
@@ -307,7 +299,8 @@ test('the customer picker lists the named customers, searches them and hands the
   );
   await page.reload();
   await expect(page.getByTestId('tab-more')).toBeVisible();
-  await openSalePicker(page, 'ChooseContact');
+  await openSaleForm(page);
+  await top(page).getByTestId('customer-field').click();
   const rows = top(page).getByTestId('contact-row');
   await expect(rows).toHaveText(['JUJuma Hamisi255712000001', 'NEneema255713000002']);
   await snap(page, 'pickers-customers');
@@ -320,7 +313,7 @@ test('the customer picker lists the named customers, searches them and hands the
   await top(page).getByTestId('contact-search').locator('input').fill('NEE');
   await expect(rows).toHaveText(['NEneema255713000002']);
   await rows.first().click();
-  await expect
-    .poll(() => pickerResult(page))
-    .toEqual({ document: { name: 'neema', phone: [{ number: '255713000002' }] }, id: 'c2' });
+  await expect(top(page).getByText('Uza Bidhaa / Huduma')).toBeVisible();
+  await expect(top(page).getByTestId('customer-field').locator('input')).toHaveValue('neema');
+  await snap(page, 'pickers-customer-chosen');
 });

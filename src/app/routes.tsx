@@ -2,7 +2,7 @@
 // other screens push directly (not by name) are registered beside it under a screen key.
 import { lazy, type ReactElement, Suspense } from 'react';
 import { PlaceholderPage } from '../common/components/PlaceholderPage';
-import { push, type RouteName } from '../common/navigation';
+import type { RouteName } from '../common/navigation';
 import type { ScreenKey } from '../common/routeArgs';
 import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
 import type { FetchProducts } from '../inventory/screens/ProductPage';
@@ -254,16 +254,4 @@ export function builderFor(name: string): ScreenBuilder | undefined {
 
 export function isBuildable(name: string): boolean {
   return Object.hasOwn(routeTable, name) || Object.hasOwn(screenTable, name);
-}
-
-// Until the full-sale form opens its camera scanner and customer picker, the journeys open them
-// here; what the screen hands back is kept, as plain data, for them to read.
-if (typeof window !== 'undefined') {
-  Object.assign(window, {
-    zenvukaOpenSalePicker: async (name: 'ProductScannerWidget' | 'ChooseContact') => {
-      if (name !== 'ProductScannerWidget' && name !== 'ChooseContact') return;
-      const result = await push(name);
-      Object.assign(window, { zenvukaPickerResult: JSON.parse(JSON.stringify(result ?? null)) });
-    },
-  });
 }
