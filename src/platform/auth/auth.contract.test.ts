@@ -1,4 +1,5 @@
 // Contract of the accounts service (see ../cloud/testing/contractApp.ts for the emulators).
+import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deleteApp, getApps, initializeApp } from '../cloud';
 import { closeContractApps, contractApp, eventually, fresh, localOnly } from '../cloud/testing/contractApp';
@@ -6,8 +7,12 @@ import {
   type Auth,
   AuthError,
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider,
   getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
   isAuthError,
   onAuthStateChanged,
   reauthenticateWithCredential,
@@ -113,6 +118,33 @@ describe('accounts', () => {
   });
 });
 
+describe('deleting an account', () => {
+  it('deletes the signed-in account: it is signed out, cannot sign in, and its e-mail is free again', async () => {
+    const auth = await freshAuth();
+    const address = email('gone');
+    const { user } = await createUserWithEmailAndPassword(auth, address, 'siri123');
+    const seen: Array<string | null> = [];
+    const stop = onAuthStateChanged(auth, (next) => seen.push(next?.uid ?? null));
+    await eventually(() => expect(seen).toEqual([user.uid]));
+    await deleteUser(user);
+    expect(auth.currentUser).toBeNull();
+    await eventually(() => expect(seen).toEqual([user.uid, null]));
+    stop();
+    expect(await codeOf(() => signInWithEmailAndPassword(auth, address, 'siri123'))).toBe(
+      'auth/invalid-credential',
+    );
+    const again = await createUserWithEmailAndPassword(auth, address, 'siri456');
+    expect(again.user.uid).not.toBe(user.uid);
+  });
+
+  it('refuses a user that is no longer the one signed in', async () => {
+    const auth = await freshAuth();
+    const { user } = await createUserWithEmailAndPassword(auth, email('was'), 'siri123');
+    await signOut(auth);
+    expect(await codeOf(() => deleteUser(user))).toMatch(/^auth\/(user-token-expired|no-current-user)$/);
+  });
+});
+
 describe('profile and password', () => {
   it('sets the display name', async () => {
     const auth = await freshAuth();
@@ -174,6 +206,29 @@ describe('app instances', () => {
     await signOut(auth);
     const signedIn = await signInWithEmailAndPassword(auth, sellerEmail, '123456');
     expect(signedIn.user.uid).toBe(seller.user.uid);
+  });
+
+  localOnly('keeps the sign-in of an in-memory instance nowhere but in that instance', async () => {
+    const projectId = `memory-${crypto.randomUUID()}`;
+    const first = await freshAuth({ projectId });
+    const owner = await createUserWithEmailAndPassword(first, email('owner'), 'owner-pass');
+    const secondary = initializeApp(first.app.options, 'SecondaryApp');
+    const secondaryAuth = initializeAuth(secondary, { persistence: inMemoryPersistence });
+    expect(initializeAuth(secondary, { persistence: inMemoryPersistence })).toBe(secondaryAuth);
+    expect(() => initializeAuth(secondary, { persistence: indexedDBLocalPersistence })).toThrow(
+      'auth/already-initialized',
+    );
+    await secondaryAuth.authStateReady();
+    const seller = await createUserWithEmailAndPassword(secondaryAuth, email('seller'), '123456');
+    expect(secondaryAuth.currentUser?.uid).toBe(seller.user.uid);
+    const sessions = await openDB(`${projectId}-auth`);
+    expect(await sessions.getAllKeys('sessions')).toEqual([first.app.name]);
+    sessions.close();
+    await deleteApp(secondary);
+    const reopened = getAuth(initializeApp(first.app.options, 'SecondaryApp'));
+    await reopened.authStateReady();
+    expect(reopened.currentUser).toBeNull();
+    expect(first.currentUser?.uid).toBe(owner.user.uid);
   });
 
   localOnly('keeps the sign-in of each instance across a reload', async () => {

@@ -4,7 +4,15 @@
 import type { Auth as NativeAuth, User as NativeUser } from 'firebase/auth';
 import type { CloudApp, FirebaseCloudConfig } from '../cloud';
 import { asAuthError } from './errors';
-import type { AuthCredential, AuthImpl, AuthObserver, Profile, User, UserCredential } from './types';
+import type {
+  AuthCredential,
+  AuthImpl,
+  AuthObserver,
+  Persistence,
+  Profile,
+  User,
+  UserCredential,
+} from './types';
 
 type Sdk = CloudApp['_firebase']['auth'];
 
@@ -56,11 +64,11 @@ export class FirebaseAuth implements AuthImpl {
   private readonly native: NativeAuth;
   private readonly users = new WeakMap<NativeUser, FirebaseUser>();
 
-  constructor(app: CloudApp, config: FirebaseCloudConfig) {
+  constructor(app: CloudApp, config: FirebaseCloudConfig, persistence?: Persistence) {
     this.sdk = app._firebase.auth;
+    const inMemory = persistence ? persistence.type === 'NONE' : config.cache === 'memory';
     this.native = this.sdk.initializeAuth(app._native as Parameters<Sdk['initializeAuth']>[0], {
-      persistence:
-        config.cache === 'memory' ? this.sdk.inMemoryPersistence : this.sdk.indexedDBLocalPersistence,
+      persistence: inMemory ? this.sdk.inMemoryPersistence : this.sdk.indexedDBLocalPersistence,
     });
     if (config.emulators?.auth)
       this.sdk.connectAuthEmulator(this.native, config.emulators.auth, { disableWarnings: true });
@@ -133,6 +141,10 @@ export class FirebaseAuth implements AuthImpl {
 
   updatePassword(user: User, password: string): Promise<void> {
     return call(() => this.sdk.updatePassword(this.nativeUser(user), password));
+  }
+
+  deleteUser(user: User): Promise<void> {
+    return call(() => this.sdk.deleteUser(this.nativeUser(user)));
   }
 
   close(): void {

@@ -10,18 +10,26 @@ import {
   AuthCredential,
   type AuthImpl,
   type AuthObserver,
+  type Persistence,
   type Profile,
   type User,
   type UserCredential,
 } from './types';
 
 export { AuthError, type AuthErrorCode, isAuthError } from './errors';
-export type { AuthCredential, Profile, User, UserCredential, UserMetadata } from './types';
+export type { AuthCredential, Persistence, Profile, User, UserCredential, UserMetadata } from './types';
+
+/** The sign-in lives in the instance's memory only (a temporary instance's). */
+export const inMemoryPersistence: Persistence = { type: 'NONE' };
+/** The sign-in is kept in the browser and comes back after a reload. */
+export const indexedDBLocalPersistence: Persistence = { type: 'LOCAL' };
 
 export class Auth {
   constructor(
     readonly app: CloudApp,
     readonly _impl: AuthImpl,
+    /** As asked for by initializeAuth; null: the backend's default. */
+    readonly _persistence: Persistence | null = null,
   ) {}
 
   get name(): string {
@@ -47,27 +55,45 @@ const instances = new WeakMap<CloudApp, Auth>();
 
 /** The accounts of an app (the default app when none is given). */
 export function getAuth(app: CloudApp = getApp()): Auth {
-  let auth = instances.get(app);
-  if (!auth) {
-    if (app._deleted) throw new AuthError('auth/app-deleted');
-    const impl: AuthImpl =
-      app._config.backend === 'local' ? new LocalAuth(app, app._config) : new FirebaseAuth(app, app._config);
-    auth = new Auth(app, impl);
-    instances.set(app, auth);
-    if (impl instanceof LocalAuth) {
-      // The local database's access rules see who is signed in on this app.
-      app._authUser = () => {
-        const user = impl.currentUser;
-        return user ? { uid: user.uid, email: user.email } : null;
-      };
-      // The database sends a write only while the account that made it is signed in.
-      impl.onAuthStateChanged(() => app._firestoreImpl?.authChanged?.());
+  return instances.get(app) ?? makeAuth(app);
+}
+
+/**
+ * The accounts of an app, made with the given persistence, as Firebase's initializeAuth: once per
+ * app (`auth/already-initialized` when its accounts were made before with another persistence).
+ */
+export function initializeAuth(app: CloudApp, deps: { persistence?: Persistence } = {}): Auth {
+  const made = instances.get(app);
+  if (made) {
+    if (deps.persistence && made._persistence?.type !== deps.persistence.type) {
+      throw new AuthError('auth/already-initialized');
     }
-    app._onDelete.push(() => {
-      impl.close();
-      instances.delete(app);
-    });
+    return made;
   }
+  return makeAuth(app, deps.persistence);
+}
+
+function makeAuth(app: CloudApp, persistence?: Persistence): Auth {
+  if (app._deleted) throw new AuthError('auth/app-deleted');
+  const impl: AuthImpl =
+    app._config.backend === 'local'
+      ? new LocalAuth(app, app._config, persistence)
+      : new FirebaseAuth(app, app._config, persistence);
+  const auth = new Auth(app, impl, persistence ?? null);
+  instances.set(app, auth);
+  if (impl instanceof LocalAuth) {
+    // The local database's access rules see who is signed in on this app.
+    app._authUser = () => {
+      const user = impl.currentUser;
+      return user ? { uid: user.uid, email: user.email } : null;
+    };
+    // The database sends a write only while the account that made it is signed in.
+    impl.onAuthStateChanged(() => app._firestoreImpl?.authChanged?.());
+  }
+  app._onDelete.push(() => {
+    impl.close();
+    instances.delete(app);
+  });
   return auth;
 }
 
@@ -119,6 +145,14 @@ export function reauthenticateWithCredential(
   credential: AuthCredential,
 ): Promise<UserCredential> {
   return implOf(user).reauthenticate(user, credential);
+}
+
+/**
+ * Deletes the account, which must be the one signed in on its instance, and signs it out there;
+ * `auth/requires-recent-login` when the last sign-in is too old.
+ */
+export function deleteUser(user: User): Promise<void> {
+  return implOf(user).deleteUser(user);
 }
 
 /** Sets a new password; `auth/requires-recent-login` when the last sign-in is too old. */

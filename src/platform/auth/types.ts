@@ -44,6 +44,11 @@ export interface Profile {
   readonly photoURL?: string | null;
 }
 
+/** Where an instance keeps its sign-in: in the browser (kept across reloads) or in memory only. */
+export interface Persistence {
+  readonly type: 'LOCAL' | 'NONE';
+}
+
 export type AuthObserver = (user: User | null) => void;
 
 /** What an accounts backend provides behind the public functions. */
@@ -57,6 +62,8 @@ export interface AuthImpl {
   updateProfile(user: User, profile: Profile): Promise<void>;
   reauthenticate(user: User, credential: AuthCredential): Promise<UserCredential>;
   updatePassword(user: User, password: string): Promise<void>;
+  /** Deletes the signed-in account and signs it out. */
+  deleteUser(user: User): Promise<void>;
   close(): void;
 }
 

@@ -6,7 +6,15 @@ import { type IDBPDatabase, openDB } from 'idb';
 import type { CloudApp, LocalCloudConfig } from '../../cloud';
 import { randomId } from '../../text/randomId';
 import { AuthError } from '../errors';
-import type { AuthCredential, AuthImpl, AuthObserver, Profile, User, UserCredential } from '../types';
+import type {
+  AuthCredential,
+  AuthImpl,
+  AuthObserver,
+  Persistence,
+  Profile,
+  User,
+  UserCredential,
+} from '../types';
 import { DEFAULT_ITERATIONS, hashPassword, type PasswordHash, verifyPassword } from './password';
 
 interface AccountRecord {
@@ -103,12 +111,16 @@ export class LocalAuth implements AuthImpl {
   private readonly observers = new Set<AuthObserver>();
   private readonly clock: () => number;
   private readonly iterations: number;
+  /** False: the sign-in lives in this instance's memory only, and ends with it. */
+  private readonly keepsSession: boolean;
   private closed = false;
 
   constructor(
     private readonly app: CloudApp,
     config: LocalCloudConfig,
+    persistence: Persistence = { type: 'LOCAL' },
   ) {
+    this.keepsSession = persistence.type === 'LOCAL';
     this.clock = config.clock ?? Date.now;
     this.iterations = config.passwordIterations ?? DEFAULT_ITERATIONS;
     this.database = openAccounts(`${config.projectId ?? 'zenvuka-local'}-auth`);
@@ -118,6 +130,7 @@ export class LocalAuth implements AuthImpl {
 
   /** Finds the sign-in this app instance had before a reload; none when it cannot be read. */
   private async restore(): Promise<void> {
+    if (!this.keepsSession) return;
     try {
       const db = await this.database;
       const session = (await db.get(SESSIONS, this.app.name)) as SessionRecord | undefined;
@@ -178,8 +191,18 @@ export class LocalAuth implements AuthImpl {
   }
 
   private async startSession(db: IDBPDatabase, account: AccountRecord, now: number): Promise<void> {
-    await db.put(SESSIONS, { uid: account.uid, authTime: now } satisfies SessionRecord, this.app.name);
+    if (this.keepsSession) {
+      await db.put(SESSIONS, { uid: account.uid, authTime: now } satisfies SessionRecord, this.app.name);
+    }
     this.setUser(account, now, true);
+  }
+
+  private async endSession(db: IDBPDatabase): Promise<void> {
+    if (this.keepsSession) await db.delete(SESSIONS, this.app.name);
+    if (this.user) {
+      this.user = null;
+      this.announce();
+    }
   }
 
   async createUser(email: string, password: string): Promise<UserCredential> {
@@ -230,12 +253,7 @@ export class LocalAuth implements AuthImpl {
   }
 
   async signOut(): Promise<void> {
-    const db = await this.open();
-    await db.delete(SESSIONS, this.app.name);
-    if (this.user) {
-      this.user = null;
-      this.announce();
-    }
+    await this.endSession(await this.open());
   }
 
   /** The signed-in user of this instance, when `user` is that one. */
@@ -273,7 +291,9 @@ export class LocalAuth implements AuthImpl {
     }
     await this.checkPassword(db, address, secret);
     const now = this.clock();
-    await db.put(SESSIONS, { uid: current.uid, authTime: now } satisfies SessionRecord, this.app.name);
+    if (this.keepsSession) {
+      await db.put(SESSIONS, { uid: current.uid, authTime: now } satisfies SessionRecord, this.app.name);
+    }
     this.authTime = now;
     return { user: current, providerId: 'password', operationType: 'reauthenticate' };
   }
@@ -286,6 +306,15 @@ export class LocalAuth implements AuthImpl {
     const account = (await db.get(ACCOUNTS, current.uid)) as AccountRecord | undefined;
     if (!account) throw new AuthError('auth/user-not-found');
     await db.put(ACCOUNTS, { ...account, password: await hashPassword(secret, this.iterations) });
+  }
+
+  /** Firebase asks for a recent sign-in here too; the account's e-mail is free again afterwards. */
+  async deleteUser(user: User): Promise<void> {
+    const current = this.own(user);
+    const db = await this.open();
+    if (this.clock() - this.authTime > RECENT_LOGIN_MS) throw new AuthError('auth/requires-recent-login');
+    await db.delete(ACCOUNTS, current.uid);
+    await this.endSession(db);
   }
 
   close(): void {

@@ -4,6 +4,7 @@ import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -29,6 +30,7 @@ export function deleteNativeApp(app: unknown): Promise<void> {
 export const auth = {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
