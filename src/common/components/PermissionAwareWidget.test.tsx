@@ -86,3 +86,31 @@ describe('PermissionAwareWidget without a role service of its own', () => {
     expect(view.container.textContent).toBe('add');
   });
 });
+
+describe('PermissionAwareWidget when the answers change', () => {
+  it('asks again when the role service tells of a change, and stops listening when it closes', async () => {
+    let granted = true;
+    const listeners = new Set<() => void>();
+    const asker: PermissionAsker = {
+      hasPermission: async () => granted,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const view = render(
+      <PermissionAwareWidget permission="canRecordAndDeleteSales" roleService={asker} fallback="none">
+        record
+      </PermissionAwareWidget>,
+    );
+    await act(async () => {});
+    expect(view.container.textContent).toBe('record');
+    granted = false;
+    await act(async () => {
+      for (const listener of listeners) listener();
+    });
+    expect(view.container.textContent).toBe('none');
+    view.unmount();
+    expect(listeners.size).toBe(0);
+  });
+});

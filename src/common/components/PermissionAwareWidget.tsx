@@ -10,8 +10,8 @@ export type { PermissionAsker } from '../permissions';
 
 /**
  * Whether the signed-in user holds `permission`: null while the answer is pending, false when
- * the question fails. Asked anew at every build, so a permission changed while the app runs
- * shows at once.
+ * the question fails. Asked anew at every build and whenever the role service tells of a change,
+ * so a permission changed while the app runs shows at once.
  */
 export function usePermission(permission: string, roleService?: PermissionAsker): boolean | null {
   const env = useOptionalAppEnv();
@@ -19,6 +19,9 @@ export function usePermission(permission: string, roleService?: PermissionAsker)
   if (!asker) throw new Error('No role service: hand one in or put an app env in the scope');
   const [granted, setGranted] = useState<boolean | null>(null);
   const questions = useLatestLoad();
+  // A change of the answers draws the screen again, and so asks again.
+  const [, setChanges] = useState(0);
+  useEffect(() => asker.subscribe?.(() => setChanges((count) => count + 1)), [asker]);
   useEffect(() => {
     const question = questions.begin();
     asker.hasPermission(permission).then(

@@ -61,7 +61,10 @@ export function testEnv(cloud: TestCloud | null, overrides: Partial<AppEnv> = {}
     clock: () => TEST_NOW,
     // Forwarded, so that the role service restarted by a seed is the one asked.
     roles: cloud
-      ? { hasPermission: (name) => cloud.roles.hasPermission(name) }
+      ? {
+          hasPermission: (name) => cloud.roles.hasPermission(name),
+          subscribe: (listener) => cloud.roles.subscribe(listener),
+        }
       : { hasPermission: async () => true },
     connectivity: new FakeConnectivity(true),
     storage: async () => storage,

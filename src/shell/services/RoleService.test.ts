@@ -130,6 +130,25 @@ describe('RoleService.hasPermission', () => {
     expect(await service.hasPermission('canViewStock')).toBe(true);
   });
 
+  it('tells its listeners once each new version is cached, so screens can ask again at once', async () => {
+    await signedIn('seller');
+    await sellerDoc({ permissions: { canRecordAndDeleteSales: true } });
+    const service = await roles();
+    const answersWhenTold: boolean[] = [];
+    const stop = service.subscribe(() => {
+      void service.hasPermission('canRecordAndDeleteSales').then((answer) => answersWhenTold.push(answer));
+    });
+    await sellerDoc({ permissions: { canRecordAndDeleteSales: false } });
+    await vi.waitFor(() => expect(answersWhenTold).toContain(false), { timeout: 5000 });
+    stop();
+    const heard = answersWhenTold.length;
+    await sellerDoc({ permissions: { canViewStock: true } });
+    await vi.waitFor(() => expect(box.get(CURRENT_PERMISSIONS_KEY)?.canViewStock).toBe(true), {
+      timeout: 5000,
+    });
+    expect(answersWhenTold).toHaveLength(heard);
+  });
+
   it('never gives a seller the rights cached for another seller or store on the same phone', async () => {
     await signedIn('seller');
     // Cached for seller-1 at an earlier start.

@@ -52,6 +52,8 @@ export class PermissionSyncService {
     readonly storeId: string,
     readonly uid: string,
     private readonly log: Log = console.log,
+    /** Told after each new version of the record is cached. */
+    private readonly onChange: () => void = () => {},
   ) {}
 
   async initialize(): Promise<void> {
@@ -99,6 +101,7 @@ export class PermissionSyncService {
   private async store(record: SellerPermission): Promise<SellerPermission> {
     const owned = record.withOwner(this.uid, this.storeId);
     await this.box.put(CURRENT_PERMISSIONS_KEY, owned);
+    this.onChange();
     return owned;
   }
 }
@@ -125,6 +128,7 @@ export class RoleService {
   private starts = 0;
   private readonly prefs: Pick<Prefs, 'getString'>;
   private readonly log: Log;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: RoleServiceOptions) {
     this.prefs = options.prefs;
@@ -160,11 +164,34 @@ export class RoleService {
     const box = this._permissionBox;
     if (!uid || !box || storeId === '' || (await this.getUserRole()) !== 'seller') return;
     if (start !== this.starts) return;
-    const follower = new PermissionSyncService(this.options.documents, box, storeId, uid, this.log);
+    const follower = new PermissionSyncService(this.options.documents, box, storeId, uid, this.log, () =>
+      this.changed(),
+    );
     this.follower = follower;
     await follower.initialize();
     // A later change of store came meanwhile: it has its own follower.
     if (start !== this.starts) follower.dispose();
+  }
+
+  /**
+   * Tells the listener each time the follower has cached a new version of the seller's record,
+   * so that screens ask again at once (the owner changed a permission while the seller works).
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.log(`Error telling of a permission change: ${String(error)}`);
+      }
+    }
   }
 
   async getUserRole(): Promise<UserRole> {
@@ -190,6 +217,7 @@ export class RoleService {
     this.stopStore = null;
     this.follower?.dispose();
     this.follower = null;
+    this.listeners.clear();
   }
 
   // The cached record only counts for the seller and store it was kept for: a seller who signs in
