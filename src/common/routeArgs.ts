@@ -78,6 +78,8 @@ export interface ScreenArgs {
   ProductScannerWidget: undefined;
   /** The sale's customer picker. */
   ChooseContact: undefined;
+  /** A row of the sellers list: the seller document's id, its name and number as shown, its permissions. */
+  SellerDetailPage: { id: string; name: string; phone: string; permissions: Record<string, unknown> };
 }
 
 /** The customer the customer picker hands back: the document's fields as read, and its id. */

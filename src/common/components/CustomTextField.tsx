@@ -19,6 +19,8 @@ export interface CustomTextFieldProps {
   disabled?: boolean;
   name?: string;
   testId?: string;
+  /** The hint shown while the field is empty. */
+  placeholder?: string;
 }
 
 const inputModes: Record<KeyboardKind, 'text' | 'numeric' | 'decimal' | 'tel' | 'email'> = {
@@ -39,6 +41,7 @@ export function CustomTextField({
   name,
   onTap,
   testId,
+  placeholder,
 }: CustomTextFieldProps) {
   const common = {
     className: 'zv-custom-field',
@@ -48,6 +51,7 @@ export function CustomTextField({
     value,
     disabled,
     name,
+    placeholder,
     inputmode: inputModes[keyboardType],
   };
   if (onTap) {
