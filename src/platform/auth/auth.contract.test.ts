@@ -10,7 +10,6 @@ import {
   deleteUser,
   EmailAuthProvider,
   getAuth,
-  indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
   isAuthError,
@@ -215,9 +214,6 @@ describe('app instances', () => {
     const secondary = initializeApp(first.app.options, 'SecondaryApp');
     const secondaryAuth = initializeAuth(secondary, { persistence: inMemoryPersistence });
     expect(initializeAuth(secondary, { persistence: inMemoryPersistence })).toBe(secondaryAuth);
-    expect(() => initializeAuth(secondary, { persistence: indexedDBLocalPersistence })).toThrow(
-      'auth/already-initialized',
-    );
     await secondaryAuth.authStateReady();
     const seller = await createUserWithEmailAndPassword(secondaryAuth, email('seller'), '123456');
     expect(secondaryAuth.currentUser?.uid).toBe(seller.user.uid);

@@ -28,8 +28,6 @@ export class Auth {
   constructor(
     readonly app: CloudApp,
     readonly _impl: AuthImpl,
-    /** As asked for by initializeAuth; null: the backend's default. */
-    readonly _persistence: Persistence | null = null,
   ) {}
 
   get name(): string {
@@ -59,18 +57,11 @@ export function getAuth(app: CloudApp = getApp()): Auth {
 }
 
 /**
- * The accounts of an app, made with the given persistence, as Firebase's initializeAuth: once per
- * app (`auth/already-initialized` when its accounts were made before with another persistence).
+ * The accounts of an app, made with the given persistence, as Firebase's initializeAuth; an app
+ * whose accounts were made before keeps them as they are.
  */
 export function initializeAuth(app: CloudApp, deps: { persistence?: Persistence } = {}): Auth {
-  const made = instances.get(app);
-  if (made) {
-    if (deps.persistence && made._persistence?.type !== deps.persistence.type) {
-      throw new AuthError('auth/already-initialized');
-    }
-    return made;
-  }
-  return makeAuth(app, deps.persistence);
+  return instances.get(app) ?? makeAuth(app, deps.persistence);
 }
 
 function makeAuth(app: CloudApp, persistence?: Persistence): Auth {
@@ -79,7 +70,7 @@ function makeAuth(app: CloudApp, persistence?: Persistence): Auth {
     app._config.backend === 'local'
       ? new LocalAuth(app, app._config, persistence)
       : new FirebaseAuth(app, app._config, persistence);
-  const auth = new Auth(app, impl, persistence ?? null);
+  const auth = new Auth(app, impl);
   instances.set(app, auth);
   if (impl instanceof LocalAuth) {
     // The local database's access rules see who is signed in on this app.

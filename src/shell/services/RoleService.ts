@@ -185,13 +185,7 @@ export class RoleService {
   };
 
   private changed(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.log(`Error telling of a permission change: ${String(error)}`);
-      }
-    }
+    for (const listener of [...this.listeners]) listener();
   }
 
   async getUserRole(): Promise<UserRole> {

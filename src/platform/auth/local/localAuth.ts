@@ -190,15 +190,19 @@ export class LocalAuth implements AuthImpl {
     }
   }
 
+  /** Keeps the sign-in for the next visit (null: forgets it), unless it lives in memory only. */
+  private async keep(db: IDBPDatabase, session: SessionRecord | null): Promise<void> {
+    if (!this.keepsSession) return;
+    await (session ? db.put(SESSIONS, session, this.app.name) : db.delete(SESSIONS, this.app.name));
+  }
+
   private async startSession(db: IDBPDatabase, account: AccountRecord, now: number): Promise<void> {
-    if (this.keepsSession) {
-      await db.put(SESSIONS, { uid: account.uid, authTime: now } satisfies SessionRecord, this.app.name);
-    }
+    await this.keep(db, { uid: account.uid, authTime: now });
     this.setUser(account, now, true);
   }
 
   private async endSession(db: IDBPDatabase): Promise<void> {
-    if (this.keepsSession) await db.delete(SESSIONS, this.app.name);
+    await this.keep(db, null);
     if (this.user) {
       this.user = null;
       this.announce();
@@ -291,9 +295,7 @@ export class LocalAuth implements AuthImpl {
     }
     await this.checkPassword(db, address, secret);
     const now = this.clock();
-    if (this.keepsSession) {
-      await db.put(SESSIONS, { uid: current.uid, authTime: now } satisfies SessionRecord, this.app.name);
-    }
+    await this.keep(db, { uid: current.uid, authTime: now });
     this.authTime = now;
     return { user: current, providerId: 'password', operationType: 'reauthenticate' };
   }
