@@ -89,35 +89,10 @@ const SalesAnalyticsScreen = lazy(() =>
   import('../reports/screens/SalesAnalyticsScreen').then((m) => ({ default: m.SalesAnalyticsScreen })),
 );
 const StoresPage = lazy(() => import('../admin/screens/StoresPage').then((m) => ({ default: m.StoresPage })));
-const SellersPage = lazy(() =>
-  import('../admin/screens/SellersPage').then((m) => ({ default: m.SellersPage })),
-);
-const AddNewSeller = lazy(() =>
-  import('../admin/screens/AddNewSeller').then((m) => ({ default: m.AddNewSeller })),
-);
-const SellerDetailPage = lazy(() =>
-  import('../admin/screens/SellerDetailPage').then((m) => ({ default: m.SellerDetailPage })),
-);
-
-/** What a row of the sellers list hands the seller's details. */
-function sellerArgument(args: unknown): {
-  id: string;
-  name: string;
-  phone: string;
-  permissions: Record<string, unknown>;
-} {
-  const seller = args as { id?: unknown; name?: unknown; phone?: unknown; permissions?: unknown } | null;
-  if (typeof seller?.id !== 'string' || typeof seller.name !== 'string' || typeof seller.phone !== 'string') {
-    throw new TypeError('SellerDetailPage needs the seller.');
-  }
-  const permissions =
-    typeof seller.permissions === 'object' &&
-    seller.permissions !== null &&
-    !Array.isArray(seller.permissions)
-      ? (seller.permissions as Record<string, unknown>)
-      : {};
-  return { id: seller.id, name: seller.name, phone: seller.phone, permissions };
-}
+const sellerScreens = () => import('../admin/sellerScreens');
+const SellersPage = lazy(() => sellerScreens().then((m) => ({ default: m.SellersPage })));
+const AddNewSeller = lazy(() => sellerScreens().then((m) => ({ default: m.AddNewSeller })));
+const SellerDetailPage = lazy(() => sellerScreens().then((m) => ({ default: m.SellerDetailPage })));
 const AddNewBusiness = lazy(() =>
   import('../admin/screens/AddNewBusiness').then((m) => ({ default: m.AddNewBusiness })),
 );
@@ -272,8 +247,8 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   // The full-sale form's camera scanner and customer picker.
   ProductScannerWidget: () => <ProductScannerWidget />,
   ChooseContact: () => <ChooseContact />,
-  // A row of the sellers list.
-  SellerDetailPage: (args) => <SellerDetailPage {...sellerArgument(args)} />,
+  // A row of the sellers list; the page checks what it is given.
+  SellerDetailPage: (args) => <SellerDetailPage seller={args} />,
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

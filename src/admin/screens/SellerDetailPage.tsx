@@ -63,7 +63,23 @@ function DeleteDialog({ name, onAnswer }: { name: string; onAnswer: (answer: boo
   );
 }
 
-export function SellerDetailPage({ id, name, phone, permissions }: SellerDetailArgs) {
+/** What a row of the sellers list hands the page, checked (names also arrive from outside). */
+export function sellerDetailArgs(args: unknown): SellerDetailArgs {
+  const seller = args as Partial<Record<keyof SellerDetailArgs, unknown>> | null | undefined;
+  if (typeof seller?.id !== 'string' || typeof seller.name !== 'string' || typeof seller.phone !== 'string') {
+    throw new TypeError('SellerDetailPage needs the seller.');
+  }
+  const permissions =
+    typeof seller.permissions === 'object' &&
+    seller.permissions !== null &&
+    !Array.isArray(seller.permissions)
+      ? (seller.permissions as Record<string, unknown>)
+      : {};
+  return { id: seller.id, name: seller.name, phone: seller.phone, permissions };
+}
+
+export function SellerDetailPage({ seller }: { seller: unknown }) {
+  const { id, name, phone, permissions } = sellerDetailArgs(seller);
   const app = useAppEnv();
   const showMessage = useMessages();
   const [_sellerName, setSellerName] = useState(name);

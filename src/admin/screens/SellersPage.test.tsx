@@ -17,7 +17,7 @@ import {
   unbindTestRouter,
 } from '../../common/testing';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
-import { type SellerDetailArgs, SellerDetailPage } from './SellerDetailPage';
+import { type SellerDetailArgs, SellerDetailPage, sellerDetailArgs } from './SellerDetailPage';
 import { SellersPage } from './SellersPage';
 
 setupIonicReact({ mode: 'md' });
@@ -110,7 +110,7 @@ describe('SellerDetailPage', () => {
 
   async function openDetails(args: SellerDetailArgs) {
     void push('SellerDetailPage', args);
-    ({ messages } = renderScreen(<SellerDetailPage {...args} />, { env: testEnv(cloud) }));
+    ({ messages } = renderScreen(<SellerDetailPage seller={args} />, { env: testEnv(cloud) }));
     await settle();
   }
 
@@ -122,6 +122,21 @@ describe('SellerDetailPage', () => {
     });
   const box = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
   const tapEdit = () => fireEvent.click(screen.getByText('Hariri'));
+
+  it.each([
+    [{ id: 'a', name: 'Asha', phone: '0755', permissions: { canViewStock: true } }, { canViewStock: true }],
+    [{ id: 'a', name: 'Asha', phone: '0755' }, {}],
+    [{ id: 'a', name: 'Asha', phone: '0755', permissions: ['canViewStock'] }, {}],
+  ])('takes the row %j with the permissions %j', (args, permissions) => {
+    expect(sellerDetailArgs(args)).toEqual({ id: 'a', name: 'Asha', phone: '0755', permissions });
+  });
+
+  it.each([[undefined], [{ id: 'a', name: 'Asha' }], [{ id: 1, name: 'Asha', phone: '0755' }]])(
+    'refuses %j',
+    (args) => {
+      expect(() => sellerDetailArgs(args)).toThrow('SellerDetailPage needs the seller.');
+    },
+  );
 
   it('shows the nine boxes from the map, clear where a name is missing', async () => {
     await openDetails({ id: 'a', name: 'Asha', phone: '0755', permissions: { canViewAnalytics: true } });

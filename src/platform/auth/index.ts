@@ -4,7 +4,6 @@
 // signed in. The backend is the app's: Firebase Authentication, or local accounts in IndexedDB.
 import { type CloudApp, getApp } from '../cloud';
 import { AuthError } from './errors';
-import { FirebaseAuth } from './firebaseAuth';
 import { LocalAuth } from './local/localAuth';
 import {
   AuthCredential,
@@ -69,7 +68,8 @@ function makeAuth(app: CloudApp, persistence?: Persistence): Auth {
   const impl: AuthImpl =
     app._config.backend === 'local'
       ? new LocalAuth(app, app._config, persistence)
-      : new FirebaseAuth(app, app._config, persistence);
+      : // Loaded with the Firebase SDK, so the local backend's first screens never carry it.
+        new app._firebase.FirebaseAuth(app, app._config, persistence);
   const auth = new Auth(app, impl);
   instances.set(app, auth);
   if (impl instanceof LocalAuth) {

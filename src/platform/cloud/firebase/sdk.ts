@@ -1,5 +1,6 @@
 // The Firebase SDK, loaded only when the settings name a Firebase project (a chunk of its own,
-// never part of the first screen). platform/auth reaches the Auth functions through `auth`.
+// never part of the first screen). platform/auth reaches the Auth functions through `auth`, and
+// its Firebase backend comes along in this chunk.
 import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -17,6 +18,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 
+export { FirebaseAuth } from '../../auth/firebaseAuth';
 export { createFirebaseFirestore } from './firestoreAdapter';
 
 export function initializeNativeApp(options: FirebaseOptions, name: string): FirebaseApp {
