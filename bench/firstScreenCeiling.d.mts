@@ -1,1 +1,1 @@
-export const FIRST_SCREEN_CEILING_KB: number;
+export const FIRST_SCREEN_CEILING_KB: { onboarding: number; 'sign-in': number; dashboard: number };

@@ -1,5 +1,5 @@
 // What each first screen makes a new phone download before its text shows: never the Firebase
-// SDK, and never more than the committed ceiling.
+// SDK, and never more than its committed ceiling.
 import { expect, type Page, test } from '@playwright/test';
 import { FIRST_SCREEN_CEILING_KB } from '../bench/firstScreenCeiling.mjs';
 import { type FirstScreenLoad, watchFirstScreen } from '../bench/firstScreenLoad.mjs';
@@ -16,7 +16,11 @@ test.afterAll(async () => {
   await modules?.close();
 });
 
-const SCREENS: { name: string; text: string; prepare: (page: Page) => Promise<void> }[] = [
+const SCREENS: {
+  name: keyof typeof FIRST_SCREEN_CEILING_KB;
+  text: string;
+  prepare: (page: Page) => Promise<void>;
+}[] = [
   { name: 'onboarding', text: 'Karibu Zenvuka', prepare: async () => {} },
   {
     name: 'sign-in',
@@ -48,6 +52,6 @@ for (const screen of SCREENS) {
     const load = await measured();
     console.log(`first screen ${screen.name}: ${describeLoad(load)}`);
     expect(load.firebase, 'Firebase files before the first screen').toEqual([]);
-    expect(load.total, describeLoad(load)).toBeLessThanOrEqual(FIRST_SCREEN_CEILING_KB);
+    expect(load.total, describeLoad(load)).toBeLessThanOrEqual(FIRST_SCREEN_CEILING_KB[screen.name]);
   });
 }

@@ -5,6 +5,7 @@
 import { type FirebaseOptions, firebaseOptions } from '../settings';
 import type { FirestoreImpl } from './backend';
 import { AppError } from './errors';
+import { LazyFirestore } from './lazyFirestore';
 import type { ConnectionSource } from './local/engine';
 import type { IndexFile } from './local/indexCheck';
 import type { AccessRules } from './local/rules';
@@ -103,10 +104,17 @@ export class CloudApp {
     if (this._deleted)
       throw new AppError('app/app-deleted', `Firebase App named '${this.name}' already deleted`);
     if (this._firestoreImpl) return this._firestoreImpl;
-    const impl: FirestoreImpl =
-      this._config.backend === 'local'
-        ? this._local.createLocalFirestore(this, this._config)
-        : this._firebase.createFirebaseFirestore(this, this._config);
+    const config = this._config;
+    let impl: FirestoreImpl;
+    if (config.backend !== 'local') impl = this._firebase.createFirebaseFirestore(this, config);
+    else if (this._modules.local) impl = this._modules.local.createLocalFirestore(this, config);
+    else {
+      // The engine's code comes with the database's first use (see createCloudApp's `lazy`).
+      impl = new LazyFirestore(async () => {
+        this._modules.local ??= await import('./local/engine');
+        return this._modules.local.createLocalFirestore(this, config);
+      });
+    }
     this._firestoreImpl = impl;
     return impl;
   }
@@ -128,7 +136,11 @@ export function configFromSettings(): CloudConfig {
  */
 export async function initializeCloudApp(config?: CloudConfig): Promise<void> {
   if (!defaultApp) {
-    defaultApp = createCloudApp(config ?? configFromSettings(), DEFAULT_APP_NAME).catch((error: unknown) => {
+    // The app's own database: on the local backend its engine loads at the first use, so that a
+    // first screen that reads nothing (the onboarding, the sign-in page) does not wait for it.
+    defaultApp = createCloudApp(config ?? configFromSettings(), DEFAULT_APP_NAME, {
+      lazy: true,
+    }).catch((error: unknown) => {
       defaultApp = null;
       throw error;
     });
@@ -147,8 +159,10 @@ export function isCloudAppInitialized(): boolean {
 export async function createCloudApp(
   config: CloudConfig,
   name = `app-${crypto.randomUUID()}`,
+  { lazy = false }: { lazy?: boolean } = {},
 ): Promise<CloudApp> {
   if (apps.has(name)) throw new AppError('app/duplicate-app', `Firebase App named '${name}' already exists`);
+  if (config.backend === 'local' && lazy) return makeApp(name, config, {});
   const modules: Modules =
     config.backend === 'local'
       ? { local: await import('./local/engine') }

@@ -265,7 +265,9 @@ export class LocalFirestore implements FirestoreImpl {
   }
 
   private own(ref: { firestore: { _impl: unknown } }): void {
-    if (ref.firestore._impl !== this) {
+    const impl = ref.firestore._impl as { _loaded?: unknown } | undefined;
+    // The app's database may reach this engine through the wrapper that loaded it.
+    if (impl !== this && impl?._loaded !== this) {
       throw new FirestoreError(
         'invalid-argument',
         'Provided document reference is from a different Firestore instance.',
