@@ -1,9 +1,9 @@
-// The brand: the mark (a shop awning over a "Z" on green), the logo with the name, the home
+// The brand: the mark (a shop awning over a "Z" on red), the logo with the name, the home
 // banner, the receipt logo, the expense icon and the app icons.
 import { banknote, C, circle, group, path, polyline, rect, svg, text } from './draw.mjs';
 
 /** The mark on a 100 by 100 grid: `ground` is the tile, `ink` the Z. */
-export function mark({ ground = C.green, ink = C.white, awning = C.red, tile = true } = {}) {
+export function mark({ ground = C.main, ink = C.white, awning = C.yellow, tile = true } = {}) {
   let scallops = '';
   for (let i = 0; i < 4; i++) {
     const fill = i % 2 === 0 ? awning : ink;
@@ -17,34 +17,34 @@ export function mark({ ground = C.green, ink = C.white, awning = C.red, tile = t
 const wordmark = (x, y, size, fill, anchor = 'middle') => text(x, y, size, fill, 'Zenvuka', { anchor });
 
 function logo() {
-  return svg(480, 380, group('translate(150 20) scale(1.8)', mark()) + wordmark(240, 330, 76, C.green));
+  return svg(480, 380, group('translate(150 20) scale(1.8)', mark()) + wordmark(240, 330, 76, C.main));
 }
 
 function receiptLogo() {
   return svg(
     540,
     160,
-    group('translate(10 10) scale(1.4)', mark()) + wordmark(164, 106, 68, C.green, 'start'),
+    group('translate(10 10) scale(1.4)', mark()) + wordmark(164, 106, 68, C.main, 'start'),
   );
 }
 
 function banner() {
   const body =
-    rect(0, 0, 1200, 400, C.green) +
-    circle(1040, 60, 220, C.greenDark, 'opacity="0.35"') +
-    circle(140, 420, 180, C.greenDark, 'opacity="0.3"') +
-    circle(640, -40, 90, '#0f8f68') +
-    group('translate(110 92) scale(1.3)', mark({ ground: C.white, ink: C.green })) +
+    rect(0, 0, 1200, 400, C.main) +
+    circle(1040, 60, 220, C.mainDark, 'opacity="0.35"') +
+    circle(140, 420, 180, C.mainDark, 'opacity="0.3"') +
+    circle(640, -40, 90, '#ef5350') +
+    group('translate(110 92) scale(1.3)', mark({ ground: C.white, ink: C.main })) +
     wordmark(270, 190, 92, C.white, 'start') +
-    text(112, 286, 34, '#d8f1e6', 'Mauzo, stoku na ripoti za duka lako', { anchor: 'start' }) +
+    text(112, 286, 34, '#ffe3e2', 'Mauzo, stoku na ripoti za duka lako', { anchor: 'start' }) +
     // the phone with its chart, at the right
     group(
       'translate(900 70) rotate(8)',
       rect(0, 0, 170, 300, C.ink, 26) +
         rect(12, 26, 146, 248, C.white, 12) +
-        rect(12, 26, 146, 40, C.red, 12) +
-        polyline('30,220 62,190 92,200 122,148 146,132', C.green, 8) +
-        rect(28, 236, 40, 20, C.greenMid, 5) +
+        rect(12, 26, 146, 40, C.mainDark, 12) +
+        polyline('30,220 62,190 92,200 122,148 146,132', C.main, 8) +
+        rect(28, 236, 40, 20, C.mainMid, 5) +
         rect(80, 236, 60, 20, C.yellow, 5) +
         rect(28, 84, 110, 12, C.grey, 6) +
         rect(28, 104, 80, 12, C.grey, 6),
@@ -68,12 +68,12 @@ function reduction() {
 /** The app icon: the mark's tile, its corners left clear. */
 const icon = (size) => () => svg(size, size, group(`scale(${size / 100})`, mark()));
 
-/** The maskable icon: green to every edge, the mark inside the safe circle. */
+/** The maskable icon: red to every edge, the mark inside the safe circle. */
 function maskable() {
   return svg(
     512,
     512,
-    rect(0, 0, 512, 512, C.green) + group('translate(96 96) scale(3.2)', mark({ tile: false })),
+    rect(0, 0, 512, 512, C.main) + group('translate(96 96) scale(3.2)', mark({ tile: false })),
   );
 }
 

@@ -1,9 +1,13 @@
 // Drawing helpers for the app's pictures: a flat style with the brand colours, plain SVG text.
 export const C = {
-  green: '#0a7d5a',
-  greenDark: '#075c42',
-  greenMid: '#5bb893',
-  greenLight: '#e3f3ec',
+  // the app's main colour, the red (229, 57, 53), and its darker, middle and light forms
+  main: '#e53935',
+  mainDark: '#b71c1c',
+  mainMid: '#ef7b78',
+  mainLight: '#fde6e5',
+  // nature keeps its own greens
+  leaf: '#5bb893',
+  leafDark: '#0a7d5a',
   red: '#d32f2f',
   redLight: '#fde3e3',
   yellow: '#f6b93b',
@@ -51,9 +55,9 @@ export const group = (transform, body) => `<g transform="${transform}">${body}</
 /** The soft round backdrop every scene sits on, with its ground shadow. */
 export function backdrop(cx, cy, r, groundY) {
   return (
-    circle(cx, cy, r, C.greenLight) +
-    circle(cx - r * 0.78, cy - r * 0.62, r * 0.09, C.greenLight) +
-    circle(cx + r * 0.86, cy - r * 0.42, r * 0.05, C.greenLight) +
+    circle(cx, cy, r, C.mainLight) +
+    circle(cx - r * 0.78, cy - r * 0.62, r * 0.09, C.mainLight) +
+    circle(cx + r * 0.86, cy - r * 0.42, r * 0.05, C.mainLight) +
     (groundY ? ellipse(cx, groundY, r * 0.95, r * 0.07, '#cfe9dd') : '')
   );
 }
@@ -63,7 +67,7 @@ export function person(
   x,
   y,
   {
-    shirt = C.green,
+    shirt = C.main,
     skin = C.skin,
     wrap = null,
     arms = 'down',
@@ -137,7 +141,7 @@ export function coinStack(x, bottom, n, w = 60) {
 export function banknote(x, y, w, h, angle = 0) {
   return group(
     `translate(${x} ${y}) rotate(${angle})`,
-    rect(-w / 2, -h / 2, w, h, C.greenMid, 6) +
+    rect(-w / 2, -h / 2, w, h, C.mainMid, 6) +
       rect(
         -w / 2 + 8,
         -h / 2 + 8,
@@ -165,7 +169,7 @@ export function phone(x, y, w, h, screen = '') {
 
 /** Rows of goods on a shelf: boxes, bottles, tins and sacks, in a fixed rhythm. */
 export function goods(x, y, width, kinds, { seed = 0 } = {}) {
-  const colours = [C.red, C.yellow, C.blue, C.green, C.orange, C.greenMid];
+  const colours = [C.red, C.yellow, C.blue, C.main, C.orange, C.mainMid];
   let out = '';
   let at = x;
   let i = seed;
@@ -189,7 +193,7 @@ export function goods(x, y, width, kinds, { seed = 0 } = {}) {
         path(
           `M${at} ${y} Q${at - 4} ${y - 40} ${at + 8} ${y - 52} L${at + 40} ${y - 52} Q${at + 52} ${y - 40} ${at + 48} ${y} Z`,
           '#e8d3a9',
-        ) + rect(at + 12, y - 34, 24, 14, C.green, 3, 'opacity="0.8"');
+        ) + rect(at + 12, y - 34, 24, 14, C.main, 3, 'opacity="0.8"');
       at += 56;
     }
     i++;
@@ -208,13 +212,13 @@ export function shelves(x, y, w, h, rows) {
 }
 
 /** A small shop front with a striped awning; (x, y) is its top left. */
-export function shop(x, y, w, h, { sign = C.green, label = '' } = {}) {
+export function shop(x, y, w, h, { sign = C.main, label = '' } = {}) {
   const awningY = y + h * 0.22;
   const stripes = 6;
   const sw = w / stripes;
   let awning = '';
   for (let i = 0; i < stripes; i++) {
-    const fill = i % 2 === 0 ? C.green : C.white;
+    const fill = i % 2 === 0 ? C.main : C.white;
     awning += rect(x + i * sw, awningY, sw + 0.5, h * 0.12, fill);
     awning += path(`M${x + i * sw} ${awningY + h * 0.12} a${sw / 2} ${sw / 2.6} 0 0 0 ${sw} 0 Z`, fill);
   }
@@ -236,9 +240,9 @@ export function shop(x, y, w, h, { sign = C.green, label = '' } = {}) {
 export function plant(x, y, s = 1) {
   return group(
     `translate(${x} ${y}) scale(${s})`,
-    path('M-8 -40 Q-60 -70 -44 -120 Q-10 -96 -8 -40 Z', C.greenMid) +
-      path('M6 -40 Q58 -76 48 -128 Q10 -100 6 -40 Z', C.green) +
-      path('M0 -40 Q-6 -110 16 -150 Q30 -100 0 -40 Z', C.greenMid) +
+    path('M-8 -40 Q-60 -70 -44 -120 Q-10 -96 -8 -40 Z', C.leaf) +
+      path('M6 -40 Q58 -76 48 -128 Q10 -100 6 -40 Z', C.leafDark) +
+      path('M0 -40 Q-6 -110 16 -150 Q30 -100 0 -40 Z', C.leaf) +
       path('M-26 -44 L26 -44 L20 0 L-20 0 Z', C.orange),
   );
 }
@@ -260,7 +264,7 @@ export function sun(cx, cy, r) {
 }
 
 /** A sheet of paper with text lines; (x, y) is its top left. */
-export function paper(x, y, w, h, { title = '', titleColour = C.green, lines = 5, zigzag = false } = {}) {
+export function paper(x, y, w, h, { title = '', titleColour = C.main, lines = 5, zigzag = false } = {}) {
   let edge = '';
   if (zigzag) {
     const teeth = 8;
@@ -286,7 +290,7 @@ export function paper(x, y, w, h, { title = '', titleColour = C.green, lines = 5
 }
 
 /** A circle with a white check mark. */
-export function checkBadge(cx, cy, r, fill = C.green) {
+export function checkBadge(cx, cy, r, fill = C.main) {
   return (
     circle(cx, cy, r, fill) +
     polyline(

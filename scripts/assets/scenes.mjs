@@ -34,7 +34,7 @@ export function welcome1() {
     sun(478, 110, 34) +
     // the shop
     rect(96, 150, 408, 370, C.cream, 10) +
-    rect(80, 118, 440, 70, C.green, 12) +
+    rect(80, 118, 440, 70, C.main, 12) +
     text(300, 168, 40, C.white, 'DUKA') +
     awning(80, 188, 440, 8) +
     rect(130, 262, 340, 258, '#36574c') +
@@ -48,11 +48,11 @@ export function welcome1() {
     rect(150, 470, 120, 34, '#e9b887', 6) +
     rect(330, 470, 120, 34, '#e9b887', 6) +
     coinStack(210, 436, 3, 44) +
-    group('translate(418 440)', rect(-26, -36, 52, 36, C.ink, 6) + rect(-20, -30, 40, 14, C.greenMid, 3)) +
+    group('translate(418 440)', rect(-26, -36, 52, 36, C.ink, 6) + rect(-20, -30, 40, 14, C.mainMid, 3)) +
     plant(58, 522, 0.9) +
     group(
       'translate(540 522)',
-      path('M-34 0 Q-40 -56 -20 -70 L20 -70 Q40 -56 34 0 Z', '#e8d3a9') + rect(-16, -48, 32, 18, C.green, 4),
+      path('M-34 0 Q-40 -56 -20 -70 L20 -70 Q40 -56 34 0 Z', '#e8d3a9') + rect(-16, -48, 32, 18, C.main, 4),
     );
   return svg(W, W, body, { background: C.white });
 }
@@ -78,30 +78,30 @@ export function welcome2() {
     rect(62, y + 32, 60, 7, C.grey, 3) +
     checkBadge(150, y + 26, 10);
   const screen =
-    rect(0, 0, 180, 46, C.green, 10) +
+    rect(0, 0, 180, 46, C.main, 10) +
     text(90, 30, 16, C.white, 'Biashara') +
-    row(58, C.green, 'Duka 1') +
+    row(58, C.main, 'Duka 1') +
     row(118, C.red, 'Duka 2') +
     row(178, C.orange, 'Duka 3') +
-    rect(12, 246, 156, 40, C.green, 20) +
+    rect(12, 246, 156, 40, C.main, 20) +
     text(90, 272, 14, C.white, '+ Ongeza');
   const body =
     backdrop(300, 300, 260, 540) +
-    shop(40, 64, 150, 130, { sign: C.green, label: '1' }) +
+    shop(40, 64, 150, 130, { sign: C.main, label: '1' }) +
     shop(410, 64, 150, 130, { sign: C.red, label: '2' }) +
     shop(30, 372, 150, 130, { sign: C.orange, label: '3' }) +
     phone(200, 150, 200, 380, screen) +
-    person(492, 400, { shirt: C.green, arms: 'point', legs: true, scale: 0.62, flip: true });
+    person(492, 400, { shirt: C.main, arms: 'point', legs: true, scale: 0.62, flip: true });
   return svg(W, W, body, { background: C.white });
 }
 
 /** 3: a growing business: bars that climb, an arrow up, coins. */
 export function welcome3() {
   const bars = [
-    [170, 120, C.greenMid],
-    [250, 180, C.greenMid],
-    [330, 250, C.green],
-    [410, 330, C.green],
+    [170, 120, C.mainMid],
+    [250, 180, C.mainMid],
+    [330, 250, C.main],
+    [410, 330, C.main],
   ];
   let chart = rect(136, 118, 400, 380, '#000', 20, 'opacity="0.06"') + rect(128, 108, 400, 380, C.white, 20);
   for (let i = 1; i <= 4; i++) chart += line(158, 448 - i * 80, 498, 448 - i * 80, C.greyLight, 4);
@@ -119,7 +119,7 @@ export function welcome3() {
     coinStack(478, 536, 5, 64) +
     coinStack(548, 536, 3, 56) +
     coin(520, 440, 24) +
-    person(86, 405, { shirt: C.orange, wrap: C.green, arms: 'point', legs: true, scale: 0.62 });
+    person(86, 405, { shirt: C.orange, wrap: C.main, arms: 'point', legs: true, scale: 0.62 });
   return svg(W, W, body, { background: C.white });
 }
 
@@ -130,15 +130,15 @@ export function welcome4() {
     text(x + 10, 84, 11, C.greyMid, label, { anchor: 'start' }) +
     text(x + 10, 112, 15, colour, amount, { anchor: 'start' });
   const screen =
-    rect(0, 0, 196, 48, C.green, 10) +
+    rect(0, 0, 196, 48, C.main, 10) +
     text(98, 32, 17, C.white, 'Zenvuka') +
-    card(10, 'Mauzo', '250K', C.green) +
+    card(10, 'Mauzo', '250K', C.main) +
     card(104, 'Faida', '68K', C.red) +
     rect(10, 138, 176, 130, C.greyLight, 10) +
-    polyline('24,240 58,214 92,224 126,178 170,160', C.green, 6) +
-    circle(170, 160, 7, C.green) +
+    polyline('24,240 58,214 92,224 126,178 170,160', C.main, 6) +
+    circle(170, 160, 7, C.main) +
     line(24, 254, 172, 254, C.grey, 3) +
-    rect(10, 282, 84, 46, C.green, 10) +
+    rect(10, 282, 84, 46, C.main, 10) +
     rect(102, 282, 84, 46, C.red, 10) +
     rect(24, 300, 56, 8, C.white, 4, 'opacity="0.85"') +
     rect(116, 300, 56, 8, C.white, 4, 'opacity="0.85"');
@@ -153,8 +153,8 @@ export function welcome4() {
       rect(-22, 6, 66, 10, C.grey, 5),
   );
   const palm =
-    rect(236, 540, 124, 70, C.green) +
-    rect(230, 536, 136, 18, C.greenDark, 6) +
+    rect(236, 540, 124, 70, C.main) +
+    rect(230, 536, 136, 18, C.mainDark, 6) +
     ellipse(300, 520, 104, 56, C.skin);
   const grip =
     rect(398, 424, 34, 104, C.skin, 16) +
@@ -166,8 +166,8 @@ export function welcome4() {
     line(178, 528, 218, 452, C.skin, 34) +
     line(214, 470, 222, 456, C.skinDark, 3, 'opacity="0.5"');
   const body =
-    circle(300, 300, 250, C.greenLight) +
-    circle(90, 120, 22, C.greenLight) +
+    circle(300, 300, 250, C.mainLight) +
+    circle(90, 120, 22, C.mainLight) +
     palm +
     phone(190, 70, 220, 470, screen) +
     grip +
@@ -181,15 +181,15 @@ export function welcome4() {
 /** 5: reports of every period and the stock on the shelves, the running-low shelf flagged. */
 export function welcome5() {
   const chip = (x, label, on) =>
-    rect(x, 70, 110, 44, on ? C.green : C.white, 22, on ? '' : `stroke="${C.green}" stroke-width="3"`) +
-    text(x + 55, 99, 17, on ? C.white : C.green, label);
+    rect(x, 70, 110, 44, on ? C.main : C.white, 22, on ? '' : `stroke="${C.main}" stroke-width="3"`) +
+    text(x + 55, 99, 17, on ? C.white : C.main, label);
   const board =
     rect(300, 170, 230, 330, C.woodDark, 16) +
     rect(314, 190, 202, 296, C.white, 8) +
     rect(372, 158, 86, 36, C.greyMid, 8) +
-    text(415, 226, 18, C.green, 'RIPOTI') +
-    circle(370, 290, 44, C.greenMid) +
-    path('M370 290 L370 246 A44 44 0 0 1 412 302 Z', C.green) +
+    text(415, 226, 18, C.main, 'RIPOTI') +
+    circle(370, 290, 44, C.mainMid) +
+    path('M370 290 L370 246 A44 44 0 0 1 412 302 Z', C.main) +
     path('M370 290 L412 302 A44 44 0 0 1 344 326 Z', C.red) +
     rect(428, 262, 70, 10, C.grey, 5) +
     rect(428, 284, 56, 10, C.grey, 5) +
@@ -218,14 +218,14 @@ export function welcome5() {
 /** 6: receipts, reports and invoices made on the phone. */
 export function welcome6() {
   const screen =
-    rect(0, 0, 168, 44, C.green, 10) +
+    rect(0, 0, 168, 44, C.main, 10) +
     text(84, 29, 13, C.white, 'Oda #ZV000001') +
     rect(12, 60, 144, 10, C.grey, 5) +
     rect(12, 82, 110, 10, C.grey, 5) +
     rect(12, 104, 130, 10, C.grey, 5) +
     line(12, 132, 156, 132, C.greyLight, 4) +
     text(12, 160, 14, C.ink, 'Jumla', { anchor: 'start' }) +
-    text(156, 160, 14, C.green, '45,000', { anchor: 'end' }) +
+    text(156, 160, 14, C.main, '45,000', { anchor: 'end' }) +
     rect(12, 250, 144, 40, C.red, 20) +
     text(84, 276, 13, C.white, 'Risiti');
   const receipt = group(
@@ -234,14 +234,14 @@ export function welcome6() {
   );
   const invoice = group(
     'translate(40 250) rotate(-8)',
-    paper(0, 0, 150, 190, { title: 'ANKARA', lines: 6 }) + rect(24, 160, 60, 14, C.greenMid, 4),
+    paper(0, 0, 150, 190, { title: 'ANKARA', lines: 6 }) + rect(24, 160, 60, 14, C.mainMid, 4),
   );
   const report = group(
     'translate(424 240) rotate(7)',
     paper(0, 0, 140, 190, { title: 'RIPOTI', lines: 0 }) +
-      rect(22, 130, 18, 40, C.greenMid, 3) +
-      rect(50, 110, 18, 60, C.green, 3) +
-      rect(78, 90, 18, 80, C.green, 3) +
+      rect(22, 130, 18, 40, C.mainMid, 3) +
+      rect(50, 110, 18, 60, C.main, 3) +
+      rect(78, 90, 18, 80, C.main, 3) +
       rect(106, 70, 18, 100, C.red, 3),
   );
   const body =
@@ -271,8 +271,8 @@ export function welcome7() {
     rect(0, 0, 600, 600, '#fff8e6') +
     rays +
     circle(300, 330, 96, C.yellow) +
-    path('M0 380 Q160 300 330 360 Q460 404 600 340 L600 600 L0 600 Z', C.greenMid) +
-    path('M0 450 Q180 380 360 440 Q480 480 600 430 L600 600 L0 600 Z', C.green) +
+    path('M0 380 Q160 300 330 360 Q460 404 600 340 L600 600 L0 600 Z', C.leaf) +
+    path('M0 450 Q180 380 360 440 Q480 480 600 430 L600 600 L0 600 Z', C.leafDark) +
     path('M250 600 Q290 500 330 440 L350 440 Q330 520 350 600 Z', '#e8d3a9') +
     `</g>` +
     shop(380, 286, 120, 110, { sign: C.red }) +

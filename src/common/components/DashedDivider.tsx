@@ -12,7 +12,9 @@ export function dashSegments(width: number): Array<[number, number]> {
   return segments;
 }
 
-export function DashedDivider({ color = 'var(--ion-color-primary)' }: { color?: string }) {
+/** Always in the app's red: the rule has no colour of its own to pass. */
+export function DashedDivider() {
+  const color = 'var(--ion-color-primary)';
   // A repeating gradient draws the same dashes as dashSegments at any width.
   return (
     <hr

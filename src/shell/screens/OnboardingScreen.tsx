@@ -15,7 +15,9 @@ import { easeIn, Pager, type PagerHandle } from '../../common/components/Pager';
 import arrowForward from '../../common/icons/arrow-forward.svg?no-inline';
 import { replaceAll } from '../../common/navigation';
 
-const GREEN = '#0a7d5a';
+// The app's red; its shade where it colours small text on white (AA contrast).
+const MAIN = 'var(--ion-color-primary, #e53935)';
+const MAIN_TEXT = 'var(--ion-color-primary-shade, #c62828)';
 const RED = '#d32f2f';
 const FONT = "'Mochiy Pop One', sans-serif";
 
@@ -124,7 +126,7 @@ const styles = {
     background: 'none',
     border: 'none',
     padding: '12px 14px',
-    color: GREEN,
+    color: MAIN_TEXT,
     fontSize: 16,
     fontWeight: 600,
     cursor: 'pointer',
@@ -302,7 +304,7 @@ export function OnboardingScreen() {
                     if (!moveRef.current) moveBy((pager.current?.page() ?? indexRef.current) + 1, 'control');
                   }}
                 >
-                  <Icon icon={arrowForward} size={24} color={GREEN} />
+                  <Icon icon={arrowForward} size={24} color={MAIN} />
                 </button>
               )}
             </div>
