@@ -4,6 +4,7 @@ import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
 import { AppEnvKey } from '../common/appEnv';
 import { AppScope } from '../common/appScope';
 import { CurrentStore } from '../common/CurrentStore';
+import { afterFirstScreen } from '../common/firstScreenShown';
 import { getAuth } from '../platform/auth';
 import { browserTabHolder, type TabHolder } from '../platform/boxes';
 import {
@@ -59,7 +60,8 @@ let reachability: Reachability | null = null;
 function cloudConfig(): CloudConfig {
   const config = configFromSettings();
   if (config.backend !== 'local') return config;
-  reachability ??= watchReachability(getConnectivity());
+  // The first internet test waits until the first screen has been drawn.
+  reachability ??= watchReachability(getConnectivity(), undefined, afterFirstScreen());
   return { ...config, connection: reachability };
 }
 

@@ -79,6 +79,27 @@ describe('reachability', () => {
     vi.useRealTimers();
   });
 
+  it('makes its first test only once told to, unless a change comes first', async () => {
+    vi.useFakeTimers();
+    const connectivity = new FakeConnectivity(true);
+    let start: () => void = () => {};
+    const reachability = watchReachability(
+      connectivity,
+      20,
+      new Promise<void>((resolve) => (start = resolve)),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect([connectivity.internetChecks, reachability.onLine]).toEqual([0, false]);
+    start();
+    await vi.waitFor(() => expect(reachability.onLine).toBe(true));
+    expect(connectivity.internetChecks).toBe(1);
+
+    const early = new FakeConnectivity(true);
+    const followed = watchReachability(early, 20, new Promise(() => {}));
+    early.set(['wifi']);
+    await vi.waitFor(() => expect(followed.onLine).toBe(true));
+  });
+
   it('is off until the internet answers, follows the changes, and tests again while it does not answer', async () => {
     // Fake timers: the retries that must not come are waited for by moving the clock past them.
     vi.useFakeTimers();

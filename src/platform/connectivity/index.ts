@@ -100,11 +100,16 @@ export interface Reachability {
 }
 
 /**
- * Follows the internet test: made at once, at every connection change, and while the internet
- * does not answer, again every `retryMs` (a page can be told it is online when it is not, and
- * then hears of no change when the signal returns). Lives as long as the app.
+ * Follows the internet test: made at once (or once `firstTestAfter` settles), at every connection
+ * change, and while the internet does not answer, again every `retryMs` (a page can be told it is
+ * online when it is not, and then hears of no change when the signal returns). Lives as long as
+ * the app.
  */
-export function watchReachability(connectivity: Connectivity, retryMs = 5000): Reachability {
+export function watchReachability(
+  connectivity: Connectivity,
+  retryMs = 5000,
+  firstTestAfter: Promise<unknown> = Promise.resolve(),
+): Reachability {
   let reachable = false;
   let checking = false;
   let again = false;
@@ -133,7 +138,10 @@ export function watchReachability(connectivity: Connectivity, retryMs = 5000): R
     if (!reachable) timer = setTimeout(() => void check(), retryMs);
   };
   connectivity.onConnectivityChanged(() => void check());
-  void check();
+  void firstTestAfter.then(
+    () => check(),
+    () => check(),
+  );
   return {
     get onLine() {
       return reachable;
