@@ -411,7 +411,11 @@ export class LocalFirestore implements FirestoreImpl {
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
     if (plan.kind === 'index' && !built && read.scanned > SCAN_LIMIT && mayBuild) return null;
     if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
-    for (const doc of docs) await this.allow(tx, 'list', doc.path, doc.data, null);
+    const auth = this.options.authUser();
+    for (const doc of docs) {
+      const waiting = this.allow(tx, 'list', doc.path, doc.data, null, auth);
+      if (waiting) await waiting;
+    }
     return { docs, fromCache };
   }
 
@@ -461,14 +465,15 @@ export class LocalFirestore implements FirestoreImpl {
     );
   }
 
-  private async allow(
+  /** Asks the access rules; a plain answer is checked at once, a promised one awaited. */
+  private allow(
     tx: EngineTx,
     method: AccessRequest['method'],
     path: string,
     resource: DocData | null,
     data: DocData | null,
     auth: { uid: string; email: string | null } | null = this.options.authUser(),
-  ): Promise<void> {
+  ): Promise<void> | undefined {
     const request: AccessRequest = {
       method,
       path,
@@ -486,10 +491,11 @@ export class LocalFirestore implements FirestoreImpl {
       },
     };
     const answer = this.options.rules(request);
-    // Plain answers need no wait; a wait that is not on this transaction's requests would end it.
-    if (!(answer instanceof Promise ? await answer : answer)) {
-      throw new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
-    }
+    // Plain answers need no wait (a query's hundreds of documents would each wait a turn); a wait
+    // that is not on this transaction's requests would end it.
+    if (answer instanceof Promise) return answer.then(refuseUnless);
+    refuseUnless(answer);
+    return undefined;
   }
 
   // Writes
@@ -767,7 +773,17 @@ export class LocalFirestore implements FirestoreImpl {
   private async refuse(db: EngineDb, entry: PendingEntry, cause: FirestoreError): Promise<void> {
     try {
       const tx = db.transaction([PENDING], 'readwrite');
-      await Promise.all([tx.objectStore(PENDING).delete(entry.id), tx.done]);
+      const done = tx.done;
+      done.catch(() => undefined);
+      if ((await tx.objectStore(PENDING).get(entry.id)) === undefined) {
+        // Another tab sent it meanwhile (the refusal came from applying it twice): its news
+        // settles the promise.
+        await done;
+        this.queue.remove(entry.id);
+        this.queueChanged();
+        return;
+      }
+      await Promise.all([tx.objectStore(PENDING).delete(entry.id), done]);
     } catch {
       // Left in the queue: the next attempt refuses it again.
       return;
@@ -960,6 +976,10 @@ export class LocalFirestore implements FirestoreImpl {
     const engine = engineQuery(query._shape);
     return { engine, plan: choosePlan(engine) };
   }
+}
+
+function refuseUnless(allowed: boolean): void {
+  if (!allowed) throw new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
 }
 
 function indexKeyOf(indexId: string, parent: string): string {
