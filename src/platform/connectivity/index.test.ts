@@ -51,6 +51,25 @@ describe('connectivity', () => {
     expect(asked[0]).toMatch(/^\/favicon\.png\?probe=\d+$/);
   });
 
+  it('callers that ask while a test runs share its answer; the next ask tests anew', async () => {
+    const pending: Array<(response: Response) => void> = [];
+    const { connectivity } = browser(
+      true,
+      () =>
+        new Promise<Response>((resolve) => {
+          pending.push(resolve);
+        }),
+    );
+    const asks = [connectivity.hasInternet(), connectivity.hasInternet(), connectivity.hasInternet()];
+    expect(pending).toHaveLength(1);
+    pending[0](new Response(null, { status: 204 }));
+    expect(await Promise.all(asks)).toEqual([true, true, true]);
+    const later = connectivity.hasInternet();
+    expect(pending).toHaveLength(2);
+    pending[1](new Response(null, { status: 204 }));
+    expect(await later).toBe(true);
+  });
+
   it.each([
     ['the browser is offline', false, answers],
     [

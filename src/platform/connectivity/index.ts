@@ -49,6 +49,8 @@ export function createBrowserConnectivity(options: BrowserConnectivityOptions = 
   const checkUrl = options.checkUrl ?? setting('VITE_INTERNET_CHECK_URL', '/favicon.png');
   const timeoutMs = options.timeoutMs ?? 5000;
 
+  let running: Promise<boolean> | null = null;
+
   const kinds = (): ConnectionKind[] => {
     if (!nav.onLine) return ['none'];
     const type = nav.connection?.type;
@@ -70,26 +72,32 @@ export function createBrowserConnectivity(options: BrowserConnectivityOptions = 
         nav.connection?.removeEventListener('change', notify);
       };
     },
-    async hasInternet() {
-      if (!nav.onLine) return false;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        // A fresh query string keeps the service worker's cache from answering for the network.
-        const separator = checkUrl.includes('?') ? '&' : '?';
-        await fetcher(`${checkUrl}${separator}probe=${Date.now()}`, {
-          method: 'HEAD',
-          cache: 'no-store',
-          signal: controller.signal,
-        });
-        return true;
-      } catch {
-        return false;
-      } finally {
-        clearTimeout(timer);
-      }
+    hasInternet() {
+      // One test at a time: whoever asks while one runs gets its answer.
+      if (!running) running = probe().finally(() => (running = null));
+      return running;
     },
   };
+
+  async function probe(): Promise<boolean> {
+    if (!nav.onLine) return false;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      // A fresh query string keeps the service worker's cache from answering for the network.
+      const separator = checkUrl.includes('?') ? '&' : '?';
+      await fetcher(`${checkUrl}${separator}probe=${Date.now()}`, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
 
 /** Whether the internet answers, kept up to date; `onLine` is false until the first test answers. */

@@ -74,16 +74,27 @@ describe('sign-in', () => {
 
   it.each([
     ['the 0 form as registered', '0700333444', PASSWORD, true],
-    ['the + form of the same number', '+255700333444', PASSWORD, false],
-    ['the 255 form of the same number', '255700333444', PASSWORD, false],
-    ['blanks inside the number', '0700 333 444', PASSWORD, false],
+    // Refused as typed, then taken in the 0 form the account was registered under.
+    ['the + form of the same number', '+255700333444', PASSWORD, true],
+    ['the 255 form of the same number', '255700333444', PASSWORD, true],
+    ['blanks inside the number', '+255 700 333 444', PASSWORD, true],
     ['a wrong password', '0700333444', 'kosa123', false],
+    ['a wrong password in the + form', '+255700333444', 'kosa123', false],
+    ['another number in the + form', '+255799999999', PASSWORD, false],
     ['a number without an account', '0799999999', PASSWORD, false],
   ])('%s', async (_label, number, password, ok) => {
     await seedAccount(backend, '0700333444', PASSWORD, { role: 'owner', stores: ['S1'] });
     const result = await loginUser(deps(), number, password);
     expect(result).toEqual(ok ? { ok: true } : failed);
     expect(backend.auth.currentUser !== null).toBe(ok);
+  });
+
+  it('an account under the number as typed comes before the 0 form', async () => {
+    await seedAccount(backend, '0700333444', PASSWORD, { role: 'owner', stores: ['S1'] });
+    const seller = await seedAccount(backend, '255700333444', PASSWORD, { role: 'seller', stores: ['S2'] });
+    expect(await loginUser(deps(), '255700333444', PASSWORD)).toEqual({ ok: true });
+    expect(backend.auth.currentUser?.uid).toBe(seller);
+    expect(await prefs()).toEqual({ storeId: 'S2', role: 'seller' });
   });
 
   it('a failed token request does not fail the sign-in', async () => {

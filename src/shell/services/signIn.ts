@@ -1,7 +1,8 @@
-// Signing an owner or a seller in with the telephone number (as typed, trimmed) and password,
+// Signing an owner or a seller in with the telephone number (as typed, trimmed; its 0 form once when refused) and password,
 // then keeping the user's role and current store in the preferences.
 import type { CurrentStore } from '../../common/CurrentStore';
-import { type Auth, signInWithEmailAndPassword, signOut } from '../../platform/auth';
+import { normalizePhoneNumberZero } from '../../common/phone';
+import { type Auth, signInWithEmailAndPassword, signOut, type UserCredential } from '../../platform/auth';
 import { doc, type Firestore, getDoc } from '../../platform/cloud';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
@@ -82,7 +83,7 @@ export async function loginUser(deps: LoginDeps, number: string, password: strin
   const log = deps.log ?? console.log;
   let signedIn = false;
   try {
-    const credential = await signInWithEmailAndPassword(deps.auth, accountEmail(number), password);
+    const credential = await signInAsRegistered(deps.auth, number, password);
     signedIn = true;
     const uid = credential.user.uid;
     const snapshot = await getDoc(doc(deps.db, 'users', uid));
@@ -101,6 +102,35 @@ export async function loginUser(deps: LoginDeps, number: string, password: strin
       await undoSignIn(deps, log);
     }
     return { ok: false, message: LoginTexts.failed };
+  }
+}
+
+/** What the accounts service answers for an account or password it does not know. */
+const WRONG_CREDENTIAL = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-email',
+]);
+
+function isWrongCredential(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && WRONG_CREDENTIAL.has(code);
+}
+
+/**
+ * The number as typed first. Registration keeps an owner's account under the 0 form, which the
+ * registration form let them type as "+255 ..." or "255...": when the typed number is refused as
+ * a wrong credential and its 0 form differs, that form is tried once.
+ */
+async function signInAsRegistered(auth: Auth, number: string, password: string): Promise<UserCredential> {
+  try {
+    return await signInWithEmailAndPassword(auth, accountEmail(number), password);
+  } catch (error) {
+    const zero = normalizePhoneNumberZero(number);
+    if (!isWrongCredential(error) || zero === number) throw error;
+    return signInWithEmailAndPassword(auth, accountEmail(zero), password);
   }
 }
 
