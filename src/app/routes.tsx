@@ -57,6 +57,9 @@ const AddDamageProduct = lazy(() =>
 const DamageSummary = lazy(() =>
   import('../inventory/screens/DamageSummary').then((m) => ({ default: m.DamageSummary })),
 );
+const CodeGeneratorPage = lazy(() =>
+  import('../inventory/screens/CodeGeneratorPage').then((m) => ({ default: m.CodeGeneratorPage })),
+);
 const AddCategoryPage = lazy(() =>
   import('../inventory/screens/AddCategoryPage').then((m) => ({ default: m.AddCategoryPage })),
 );
@@ -203,7 +206,7 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
     return <AddDamageProduct />;
   },
   stock_page: () => <StockPage />,
-  qrcode_page: placeholder('CodeGeneratorPage'),
+  qrcode_page: () => <CodeGeneratorPage />,
   analytics_page: () => <AnalyticsPage />,
   report_screen: () => <ReportScreen />,
 };

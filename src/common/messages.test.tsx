@@ -45,6 +45,16 @@ describe('showMessage', () => {
     expect(shown('top')).toEqual([]);
   });
 
+  it('a message with an action shows its button; a tap runs it and closes the message', () => {
+    const run = vi.fn();
+    showMessage({ message: 'Saved to: /a.pdf', tone: 'success', action: { label: 'Fungua', run } });
+    const button = document.querySelector<HTMLButtonElement>('.zv-message-action');
+    expect(button?.textContent).toBe('Fungua');
+    button?.click();
+    expect(run).toHaveBeenCalledOnce();
+    expect(shown('bottom')).toEqual([]);
+  });
+
   it('messages join each other, unless one takes the place of those at its position', () => {
     showMessage({ message: 'one', tone: 'error' });
     showMessage({ message: 'two', tone: 'error' });

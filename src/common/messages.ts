@@ -19,6 +19,8 @@ export interface Message {
   position?: 'top' | 'bottom';
   /** The message takes the place of those shown at its position instead of joining them. */
   replace?: boolean;
+  /** A button on the message ("Fungua"); a tap runs it and closes the message. */
+  action?: { label: string; run: () => void };
 }
 
 export type ShowMessage = (message: Message) => void;
@@ -45,6 +47,7 @@ export const showMessage: ShowMessage = ({
   title,
   position = 'bottom',
   replace = false,
+  action,
 }) => {
   const target = layer(position);
   if (replace) for (const shown of [...target.children]) shown.remove();
@@ -60,6 +63,17 @@ export const showMessage: ShowMessage = ({
   const text = document.createElement('span');
   text.textContent = message;
   box.append(text);
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'zv-message-action';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      box.remove();
+      action.run();
+    });
+    box.append(button);
+  }
   target.append(box);
   setTimeout(() => {
     box.classList.add('zv-message-leaving');
