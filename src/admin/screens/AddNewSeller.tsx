@@ -90,7 +90,15 @@ export function AddNewSeller() {
     <IonPage>
       <PageHeader title={AddSellerTexts.title} />
       <IonContent>
-        <div className="zv-seller-form">
+        {/* A tap beside the fields closes the keyboard. */}
+        <div
+          className="zv-seller-form"
+          onClick={(event) => {
+            if (!(event.target as HTMLElement).closest('ion-input, input, label, ion-button')) {
+              (document.activeElement as HTMLElement | null)?.blur?.();
+            }
+          }}
+        >
           <section className="zv-seller-card">
             <h2 className="zv-seller-heading">{AddSellerTexts.infoHeading}</h2>
             <CustomTextField

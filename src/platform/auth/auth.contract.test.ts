@@ -136,11 +136,13 @@ describe('deleting an account', () => {
     expect(again.user.uid).not.toBe(user.uid);
   });
 
-  it('refuses a user that is no longer the one signed in', async () => {
+  // The local backend takes only the user signed in on the instance (what Firebase does with a
+  // signed-out user's object is its own).
+  localOnly('refuses a user that is no longer the one signed in', async () => {
     const auth = await freshAuth();
     const { user } = await createUserWithEmailAndPassword(auth, email('was'), 'siri123');
     await signOut(auth);
-    expect(await codeOf(() => deleteUser(user))).toMatch(/^auth\/(user-token-expired|no-current-user)$/);
+    expect(await codeOf(() => deleteUser(user))).toBe('auth/user-token-expired');
   });
 });
 
