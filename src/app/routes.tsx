@@ -48,6 +48,29 @@ const ProductScannerWidget = lazy(() =>
 const ChooseContact = lazy(() =>
   import('../admin/screens/ChooseContact').then((m) => ({ default: m.ChooseContact })),
 );
+const ContactPage = lazy(() =>
+  import('../admin/screens/ContactPage').then((m) => ({ default: m.ContactPage })),
+);
+const AddCustomerContact = lazy(() =>
+  import('../admin/screens/AddCustomerContact').then((m) => ({ default: m.AddCustomerContact })),
+);
+const CustomerDetailsPage = lazy(() =>
+  import('../admin/screens/CustomerDetailsPage').then((m) => ({ default: m.CustomerDetailsPage })),
+);
+
+/** The customer a row of the customers list opens: its id, and the name and number shown. */
+function customerArgument(args: unknown): { customerId: string; name: string; phone: string } {
+  const customer = args as { customerId?: unknown; name?: unknown; phone?: unknown } | null | undefined;
+  if (
+    typeof customer?.customerId !== 'string' ||
+    typeof customer.name !== 'string' ||
+    typeof customer.phone !== 'string'
+  ) {
+    throw new TypeError('The customer details need the customer id, name and number.');
+  }
+  return { customerId: customer.customerId, name: customer.name, phone: customer.phone };
+}
+
 const DamagePage = lazy(() =>
   import('../inventory/screens/DamagePage').then((m) => ({ default: m.DamagePage })),
 );
@@ -191,8 +214,8 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
     return <PlaceholderPage title="NotificationDetailsPage" />;
   },
   product_page: () => <ProductPage />,
-  contact_page: placeholder('ContactPage'),
-  add_customer_contact: placeholder('AddCustomerContact'),
+  contact_page: () => <ContactPage />,
+  add_customer_contact: () => <AddCustomerContact />,
   choose_product: () => <ChooseProductPage />,
   add_expenses: () => <AddExpenses />,
   stores_page: () => <StoresPage />,
@@ -252,6 +275,7 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   ChooseContact: () => <ChooseContact />,
   // A row of the sellers list; the page checks what it is given.
   SellerDetailPage: (args) => <SellerDetailPage seller={args} />,
+  CustomerDetailsPage: (args) => <CustomerDetailsPage {...customerArgument(args)} />,
 };
 
 export function builderFor(name: string): ScreenBuilder | undefined {

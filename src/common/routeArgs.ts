@@ -80,6 +80,8 @@ export interface ScreenArgs {
   ChooseContact: undefined;
   /** A row of the sellers list: the seller document's id, its name and number as shown, its permissions. */
   SellerDetailPage: { id: string; name: string; phone: string; permissions: Record<string, unknown> };
+  /** A customer of the customers list: the document's id, and the name and number its row showed. */
+  CustomerDetailsPage: { customerId: string; name: string; phone: string };
 }
 
 /** The customer the customer picker hands back: the document's fields as read, and its id. */
