@@ -190,6 +190,7 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
           <IonTitle className="zv-sales-title">Mauzo</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              className="zv-sales-period"
               data-testid="period-menu"
               aria-haspopup="menu"
               onClick={() => setMenuOpen((open) => !open)}

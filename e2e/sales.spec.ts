@@ -1,0 +1,292 @@
+// The main road of a sale on the built app and the local backend, tried as a new owner would: register
+// and confirm the number with the code the local SMS gateway received, add two products with stock
+// through the add-product form, record a sale paid in CASH and one left as a debt of a customer,
+// find both in the sales list with its boxes and chips, and the stock lowered in the product list;
+// then the same sale with no connection, recorded at once and marked as waiting, and its arrival
+// once the connection returns. The add-customer form is not built yet: the customer document is
+// written through the module server, as the other journeys seed their data.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { readPref, snap, writePref } from './helpers';
+import { type ModuleServer, startModuleServer } from './seed';
+
+test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 10_000, screenshot: 'only-on-failure' });
+
+const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
+const PASSWORD = 'siri123';
+
+let modules: ModuleServer;
+
+test.beforeAll(async () => {
+  modules = await startModuleServer();
+});
+
+test.afterAll(async () => {
+  await modules?.close();
+});
+
+function newNumber(): { zero: string; international: string } {
+  const nine = `7${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+  return { zero: `0${nine}`, international: `255${nine}` };
+}
+
+async function lastCode(request: APIRequestContext, international: string): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const messages = (await (await request.get(`${GATEWAY}/messages`)).json()) as Array<{
+        message: string;
+        recipients: Array<{ dest_addr: string }>;
+      }>;
+      const mine = messages.filter((m) => m.recipients.some((r) => r.dest_addr === international));
+      code = /OTP : (\d{6})\./.exec(mine.at(-1)?.message ?? '')?.[1] ?? null;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+/** The screen on top (pages under it stay in the page, hidden). */
+function top(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+function field(page: Page, label: string) {
+  return top(page).locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+}
+
+async function message(page: Page, text: string) {
+  await expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
+}
+
+async function register(page: Page, request: APIRequestContext) {
+  const number = newNumber();
+  await page.goto('/');
+  await writePref(page, 'isFirstTime', false);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Ingia kwenye akaunti yako' })).toBeVisible();
+  await page.locator('.zv-auth-switch ion-button').click();
+  await page.getByPlaceholder('Jina lako kamili', { exact: true }).fill('Asha Juma');
+  await page.getByPlaceholder('Jina la vinduro', { exact: true }).fill('Duka la Asha');
+  await page.getByPlaceholder('Eneo la vinduro', { exact: true }).fill('Arusha');
+  await page.getByPlaceholder('Namba ya simu', { exact: true }).fill(number.zero);
+  await page.getByPlaceholder('Neno la siri', { exact: true }).fill(PASSWORD);
+  await page.getByPlaceholder('Thibitisha neno la siri', { exact: true }).fill(PASSWORD);
+  await page.locator('.zv-auth-submit').click();
+  await expect(page.getByText(`We sent a verification code to ${number.zero}`)).toBeVisible();
+  await snap(page, 'sales-01-code');
+  await page.getByLabel('Verification code').fill(await lastCode(request, number.international));
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await message(page, 'Umefanikiwa kujisajili kwa ukamilifu!');
+  await snap(page, 'sales-02-registered');
+  return String(await readPref(page, 'storeId'));
+}
+
+async function addProduct(
+  page: Page,
+  name: string,
+  quantity: string,
+  selling: string,
+  firstCategory: boolean,
+) {
+  await page.getByTestId('add-product-fab').click();
+  await expect(top(page).getByText('Ongeza Bidhaa/Huduma')).toBeVisible();
+  await field(page, 'Jina la Bidhaa/Huduma').fill(name);
+  await field(page, 'Idadi').fill(quantity);
+  await field(page, 'Bei ya Kununua').fill('1000');
+  await field(page, 'Bei ya Kuuza').fill(selling);
+  await page.getByTestId('category').click();
+  if (firstCategory) {
+    await page.getByText('Ongeza Kundi Jipya').click();
+    await field(page, 'Jina la Kundi').fill('Vyakula');
+    await page.getByRole('button', { name: 'Hifadhi' }).last().click();
+  }
+  await page.getByTestId('category-sheet').getByText('Vyakula').click();
+  await page.getByTestId('unit').selectOption('Kg');
+  await page.getByTestId('save-product').click();
+  await message(page, 'Bidhaa imefanikiwa kuongezwa kikamilifu!');
+}
+
+const productRow = (page: Page, name: string) =>
+  page.getByTestId('dashboard-page-products').getByTestId('product-row').filter({ hasText: name });
+
+async function pickProduct(page: Page, name: string, quantity: string) {
+  await top(page).getByTestId('choose-products').click();
+  await expect(page.getByTestId('picker-loading')).toHaveCount(0);
+  await top(page).getByTestId('picker-row').filter({ hasText: name }).click();
+  await page.getByTestId('picker-quantity').locator('input').fill(quantity);
+  await page.getByTestId('picker-dialog').getByRole('button', { name: 'Hifadhi' }).click();
+  await expect(top(page).getByTestId('cart-row').filter({ hasText: name })).toBeVisible();
+}
+
+async function payCash(page: Page) {
+  await top(page).getByTestId('paid').click();
+  await page.getByTestId('pay-CASH').click();
+}
+
+const salesPage = (page: Page) => page.getByTestId('dashboard-page-sales');
+const tiles = (page: Page) => salesPage(page).getByTestId('sale-tile');
+const boxes = (page: Page) => salesPage(page).getByTestId('sales-boxes').locator('strong');
+
+/** The sales the local backend's server holds for the store, read from its database on disk. */
+function serverSales(page: Page, storeId: string) {
+  return page.evaluate(async (storeId) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zenvuka-local-firestore');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const docs = await new Promise<Array<{ p: string; d: { order_id?: string } }>>((resolve, reject) => {
+      const request = db.transaction('docs', 'readonly').objectStore('docs').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return docs
+      .filter((doc) => doc.p === `stores/${storeId}/sales`)
+      .map((doc) => doc.d.order_id)
+      .sort();
+  }, storeId);
+}
+
+test('a new owner records a CASH sale and a debt, finds them in the sales list, then sells offline', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const storeId = await register(page, request);
+
+  // The customer of the debt (the add-customer form comes later).
+  const base = modules.resolvedUrls!.local[0];
+  await page.evaluate(
+    async ({ base, storeId }) => {
+      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
+      await cloud.initializeCloudApp();
+      const db = cloud.getFirestore();
+      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'customers_contacts', 'c1'), {
+        userId: null,
+        name: 'Juma Hamisi',
+        phone: '255712000001',
+        created_at: cloud.serverTimestamp(),
+      });
+    },
+    { base, storeId },
+  );
+  await page.reload();
+
+  // Two products with stock, through the add-product form.
+  await page.getByTestId('tab-products').click();
+  await addProduct(page, 'Sukari', '10', '2500', true);
+  await addProduct(page, 'Mchele', '8', '3000', false);
+  await expect(productRow(page, 'Sukari')).toContainText('Idadi: 10');
+  await expect(productRow(page, 'Mchele')).toContainText('Idadi: 8');
+  await snap(page, 'sales-03-products');
+
+  // The sales page, empty so far.
+  await page.getByTestId('tab-sales').click();
+  await expect(salesPage(page).getByText('Hakuna mauzo yaliyopatikana katika kipindi hiki')).toBeVisible();
+  await expect(boxes(page)).toHaveText(['0', '0', '0', '0']);
+  await snap(page, 'sales-04-empty-list');
+
+  // A sale of 2 Sukari paid in CASH.
+  await salesPage(page).getByTestId('record-sale').click();
+  await expect(top(page).getByText('Uza Bidhaa / Huduma')).toBeVisible();
+  await pickProduct(page, 'Sukari', '2');
+  await expect(top(page).getByTestId('total')).toHaveText('Tshs 5,000.00/=');
+  await snap(page, 'sales-05-cart');
+  await top(page).getByTestId('paid').click();
+  await expect(page.getByTestId('payment-sheet')).toBeVisible();
+  await snap(page, 'sales-06-payment-sheet');
+  await page.getByTestId('pay-CASH').click();
+  await message(page, 'Oda imeifadhiwa kikamilifu Oda ID #ZV000001');
+  await expect(top(page).getByTestId('cart-row')).toHaveCount(0);
+  await snap(page, 'sales-07-cash-saved');
+
+  // A debt of 3 Mchele for Juma Hamisi.
+  await top(page).getByTestId('unpaid').click();
+  await message(page, 'Tafadhali hakikisha umejaza jina na namba ya mkopaji.');
+  await top(page).getByTestId('customer-field').click();
+  await top(page).getByTestId('contact-row').filter({ hasText: 'Juma Hamisi' }).click();
+  await expect(top(page).getByTestId('customer-field').locator('input')).toHaveValue('Juma Hamisi');
+  await pickProduct(page, 'Mchele', '3');
+  await snap(page, 'sales-08-debt-form');
+  await top(page).getByTestId('unpaid').click();
+  await message(page, 'Oda imeifadhiwa kikamilifu Oda ID #ZV000002');
+  await expect(top(page).getByTestId('customer-field').locator('input')).toHaveValue('');
+  await snap(page, 'sales-09-debt-saved');
+
+  // Both in the list, with the boxes and the chips.
+  await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(tiles(page).first()).toContainText('Namba ya Oda: #ZV000002');
+  await expect(tiles(page).first()).toContainText('Juma Hamisi');
+  await expect(tiles(page).first()).toContainText('Haijalipiwa');
+  await expect(tiles(page).first()).toContainText('pending');
+  await expect(tiles(page).first()).toContainText('Amount Paid: 9,000/=');
+  await expect(tiles(page).last()).toContainText('Namba ya Oda: #ZV000001');
+  await expect(tiles(page).last()).toContainText('Hajulikani');
+  await expect(tiles(page).last()).toContainText('Imelipiwa');
+  await expect(tiles(page).last()).toContainText('CASH');
+  await expect(tiles(page).last()).toContainText('Amount Paid: 5,000/=');
+  await expect(boxes(page)).toHaveText(['14000', '2', '2', '2']);
+  await snap(page, 'sales-10-list');
+  await salesPage(page).getByTestId('status-Waliolipa').click();
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(tiles(page)).toContainText('#ZV000001');
+  await expect(boxes(page)).toHaveText(['5000', '1', '1', '1']);
+  await snap(page, 'sales-11-paid-chip');
+  await salesPage(page).getByTestId('status-Wadaiwa').click();
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(tiles(page)).toContainText('#ZV000002');
+  await expect(boxes(page)).toHaveText(['9000', '1', '1', '1']);
+  await snap(page, 'sales-12-debt-chip');
+  await salesPage(page).getByTestId('status-Wote').click();
+  await expect(tiles(page)).toHaveCount(2);
+
+  // A row opens the sale's order summary.
+  await tiles(page).first().click();
+  await expect(page.getByText('Muhtasari wa Mauzo - #ZV000002')).toBeVisible();
+  await snap(page, 'sales-13-summary');
+  await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
+
+  // The stock fell by what was sold (the list reads it when the app opens).
+  await page.reload();
+  await page.getByTestId('tab-products').click();
+  await expect(productRow(page, 'Sukari')).toContainText('Idadi: 8');
+  await expect(productRow(page, 'Mchele')).toContainText('Idadi: 5');
+  await snap(page, 'sales-14-stock-lowered');
+
+  // The same sale with no connection: recorded at once, listed as waiting.
+  await page.getByTestId('tab-sales').click();
+  await expect(tiles(page)).toHaveCount(2);
+  await salesPage(page).getByTestId('record-sale').click();
+  await pickProduct(page, 'Sukari', '2');
+  await context.setOffline(true);
+  await payCash(page);
+  await message(page, 'Oda imeifadhiwa kikamilifu Oda ID #ZV000003');
+  await snap(page, 'sales-15-offline-saved');
+  await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
+  await expect(tiles(page)).toHaveCount(3);
+  const offline = tiles(page).filter({ hasText: '#ZV000003' });
+  await expect(offline.getByTestId('sale-waiting')).toHaveText('Inasubiri kutumwa');
+  await expect(tiles(page).getByTestId('sale-waiting')).toHaveCount(1);
+  await expect(boxes(page)).toHaveText(['19000', '3', '2', '2']);
+  // The sale, and the owner's notice of it, wait to be sent.
+  await expect(page.getByTestId('pending-writes')).toBeVisible();
+  expect(await serverSales(page, storeId)).toEqual(['#ZV000001', '#ZV000002']);
+  await snap(page, 'sales-16-offline-waiting');
+
+  // The connection returns: the sale reaches the server once and loses its mark.
+  await context.setOffline(false);
+  // Chromium tells the page nothing when the context goes online again: send what a phone would.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(offline.getByTestId('sale-waiting')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('pending-writes')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => serverSales(page, storeId)).toEqual(['#ZV000001', '#ZV000002', '#ZV000003']);
+  await snap(page, 'sales-17-online-sent');
+
+  await page.reload();
+  await page.getByTestId('tab-products').click();
+  await expect(productRow(page, 'Sukari')).toContainText('Idadi: 6');
+  await snap(page, 'sales-18-stock-after-offline-sale');
+});
