@@ -293,6 +293,15 @@ describe('SalesPage', () => {
       expect(tiles()).toHaveLength(TILE_PAGE);
       // The boxes count every sale of the period, drawn or not.
       expect(boxes()[1]).toBe(String(TILE_PAGE + 10));
+      await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+      act(() => seen.at(-1)?.([{ isIntersecting: true }]));
+      await waitFor(() => expect(tiles()).toHaveLength(TILE_PAGE + 10));
+
+      // A reload draws the first page again, and the end of the new list is followed.
+      const observers = seen.length;
+      eventBus.fire(new SaleAddedEvent());
+      await waitFor(() => expect(tiles()).toHaveLength(TILE_PAGE));
+      await waitFor(() => expect(seen.length).toBeGreaterThan(observers));
       act(() => seen.at(-1)?.([{ isIntersecting: true }]));
       await waitFor(() => expect(tiles()).toHaveLength(TILE_PAGE + 10));
     } finally {

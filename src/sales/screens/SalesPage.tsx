@@ -72,7 +72,9 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const [drawn, setDrawn] = useState(TILE_PAGE);
-  const sentinel = useRef<HTMLLIElement | null>(null);
+  // The list's end, as an element in state: a reload redraws the list, and the observer must
+  // follow the new end.
+  const [sentinel, setSentinel] = useState<HTMLLIElement | null>(null);
 
   const fetch = useCallback(
     async (chosen: Selection) => {
@@ -147,8 +149,8 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
 
   const more = shown.length > drawn;
   useEffect(() => {
-    const target = sentinel.current;
-    if (!more || !target) return;
+    const target = sentinel;
+    if (!target) return;
     if (typeof IntersectionObserver === 'undefined') {
       setDrawn(Number.POSITIVE_INFINITY);
       return;
@@ -161,7 +163,7 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [more]);
+  }, [sentinel]);
   const tiles = useMemo(() => (more ? shown.slice(0, drawn) : shown), [more, shown, drawn]);
 
   const choosePeriod = (period: TimeFilter) => {
@@ -261,7 +263,7 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
                   onOpen={() => void openSalesSummary(sale, show)}
                 />
               ))}
-              {more && <li ref={sentinel} className="zv-sales-more" aria-hidden="true" />}
+              {more && <li ref={setSentinel} className="zv-sales-more" aria-hidden="true" />}
             </ul>
           )}
         </div>
