@@ -70,8 +70,9 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    // Loopback only; a busy port stops the server with an error instead of moving elsewhere.
+    server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },
+    preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT || 4173), strictPort: true },
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -1,5 +1,6 @@
 // `npm start`: the app on the local backend with Vite, on loopback only, plus the local
-// stand-ins for outside services as they exist.
+// stand-ins for outside services as they exist. `npm run preview` (--preview): the built app
+// (dist/, from `npm run build`) with the same stand-ins, as it runs offline once installed.
 import { spawn } from 'node:child_process';
 
 const children = [];
@@ -17,7 +18,8 @@ function run(cmd, args) {
 run('node', ['dev/sms-gateway.mjs']);
 // The local push relay hands each owner's push to the app open in the other tabs of the browser.
 run('node', ['dev/push-relay.mjs']);
-run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+// Host and port (DEV_PORT, default 5173, never moved when busy) come from vite.config.ts.
+run('npx', process.argv.includes('--preview') ? ['vite', 'preview'] : ['vite']);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
