@@ -175,9 +175,12 @@ export function AddExpenses() {
             setSheetOpen(false);
           }}
           onAdd={async () => {
+            // The sheet lies over every page: it makes way for the category page, then opens
+            // again, freshly loaded, so that the new category is listed.
+            setSheetOpen(false);
             await push('AddExpensesCategoryPage');
-            // Opened again, so that the new category is listed.
             setSheetKey((key) => key + 1);
+            setSheetOpen(true);
           }}
           onClose={() => setSheetOpen(false)}
         />

@@ -1,0 +1,103 @@
+// Expenses as an owner records them on the built app and its local backend: two expenses in two
+// new categories through the form, the list and its boxes, one opened and deleted, and the home
+// page's "Matumizi" figure following.
+import { expect, type Page, test } from '@playwright/test';
+import { snap } from './helpers';
+import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+
+test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 10_000 });
+
+let modules: ModuleServer;
+test.beforeAll(async () => {
+  modules = await startModuleServer();
+});
+test.afterAll(async () => {
+  await modules?.close();
+});
+
+function field(page: Page, label: string) {
+  return page.locator('ion-input').filter({ hasText: label }).locator('input');
+}
+
+const box = (page: Page, id: string) => page.getByTestId(id);
+const homeExpenses = (page: Page) =>
+  page.locator('.zv-stat-card', { hasText: 'Matumizi (Tsh)' }).locator('.zv-stat-figure');
+
+async function recordExpense(page: Page, type: string, amount: string, category: string, isNew: boolean) {
+  await field(page, 'Aina ya Matumizi').fill(type);
+  await field(page, 'Kiasi').fill(amount);
+  await page.getByRole('button', { name: 'Chagua kundi la matumizi' }).click();
+  const sheet = page.getByTestId('category-sheet');
+  if (isNew) {
+    await sheet.getByText('Ongeza Kundi Jipya').click();
+    await expect(page.getByText('Ingiza jina la kundi la matumizi:')).toBeVisible();
+    await field(page, 'Jina la Kundi').fill(category);
+    await page.getByRole('button', { name: 'Hifadhi' }).last().click();
+  }
+  await page.getByTestId('category-sheet').getByRole('button', { name: category, exact: true }).click();
+  await page.locator('.expense-save').click();
+  await expect(
+    page.locator('.zv-message').filter({ hasText: 'Matumizi yamehifadhiwa kikamilifu' }).last(),
+  ).toBeVisible();
+}
+
+test.setTimeout(40_000);
+test('two expenses in two categories, their boxes, one deleted, and the home page follows', async ({
+  page,
+}) => {
+  await seedOwner(page, modules, '0712000401');
+  await expect(homeExpenses(page)).toHaveText('0');
+
+  await page.getByTestId('tab-expenses').click();
+  await expect(page.getByText('Hakuna matumizi yaliyopatikana katika kipindi hiki')).toBeVisible();
+  await snap(page, 'expenses-01-empty');
+  await page.getByRole('button', { name: 'Rekodi Matumizi' }).click();
+  await expect(page.getByText('Weka Matumizi')).toBeVisible();
+
+  // A refused save first: nothing filled in.
+  await page.locator('.expense-save').click();
+  await expect(
+    page.locator('.zv-message').filter({ hasText: 'Tafadhali jaza sehemu zote muhimu' }).last(),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Chagua kundi la matumizi' }).click();
+  await expect(page.getByText('Hakuna Kundi la Matumizi')).toBeVisible();
+  await snap(page, 'expenses-02-no-category');
+  await page.getByTestId('category-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+
+  await recordExpense(page, 'Kodi ya Desemba', '150000', 'Kodi', true);
+  await page.getByText('Weka Maelezo ya ziada').click();
+  await page.getByPlaceholder('Andika maelezo ya ziada hapa...').fill('Nauli ya kwenda sokoni');
+  await page.locator('.expense-keep').click();
+  await recordExpense(page, 'Nauli', '2500.75', 'Usafiri', true);
+  await snap(page, 'expenses-03-form');
+
+  await page.getByRole('button', { name: 'Rudi' }).click();
+  await expect(box(page, 'expenses-count')).toHaveText('2');
+  await expect(box(page, 'expenses-total')).toHaveText('152,501');
+  await expect(box(page, 'expenses-categories')).toHaveText('2');
+  await snap(page, 'expenses-04-list');
+
+  await page.getByText('Kundi: Usafiri').click();
+  await expect(page.getByTestId('expense-details')).toContainText('Tshs 2,501 /=');
+  await expect(page.getByTestId('expense-details')).toContainText('Nauli ya kwenda sokoni');
+  await snap(page, 'expenses-05-details');
+  await page.getByTestId('expense-delete').click();
+  await expect(page.getByText('Je una hakika unataka kufuta tumizi hili')).toBeVisible();
+  await snap(page, 'expenses-06-confirm');
+  await page.getByRole('button', { name: 'Futa', exact: true }).click();
+  await expect(
+    page.locator('.zv-message').filter({ hasText: 'Tumizi limefutwa kikamilifu' }).last(),
+  ).toBeVisible();
+
+  // The list reloads with its next load (another period and back).
+  await page.getByLabel('Kipindi').selectOption('Wiki');
+  await expect(box(page, 'expenses-count')).toHaveText('1');
+  await expect(box(page, 'expenses-total')).toHaveText('150,000');
+  await expect(box(page, 'expenses-categories')).toHaveText('1');
+
+  await page.getByTestId('tab-home').click();
+  await page.getByRole('button', { name: 'Mwezi' }).click();
+  await expect(homeExpenses(page)).toHaveText('150,000');
+  await snap(page, 'expenses-07-home');
+});
