@@ -110,7 +110,7 @@ test('a damage of 3 is listed with its details and lowers the stock by 3', async
   await snap(page, 'damage-list');
 
   // A picked range of one day, today, holds the record made today.
-  await page.getByTestId('period-menu').click();
+  await page.getByTestId('damage-period-menu').click();
   await page.getByRole('menuitem', { name: 'Jipangie' }).click();
   const sheet = page.getByTestId('range-sheet');
   await sheet.locator('.rdp-today button').click();

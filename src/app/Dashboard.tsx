@@ -4,6 +4,7 @@ import { IonPage } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Icon } from '../common/components/Icon';
 import { Pager, type PagerHandle } from '../common/components/Pager';
+import { QuietBoundary } from '../common/components/QuietBoundary';
 import { afterFirstScreen } from '../common/firstScreenShown';
 import cart from '../common/icons/cart.svg?no-inline';
 import cube from '../common/icons/cube.svg?no-inline';
@@ -57,9 +58,11 @@ export function Dashboard() {
     <IonPage className="zv-dashboard">
       <div className="zv-dashboard-pages">
         {pending && laterShown && (
-          <Suspense fallback={null}>
-            <PendingWritesBadge source={pending} />
-          </Suspense>
+          <QuietBoundary name="the waiting-changes count">
+            <Suspense fallback={null}>
+              <PendingWritesBadge source={pending} />
+            </Suspense>
+          </QuietBoundary>
         )}
         <Pager ref={pager} onPageChange={setIndex} label="Dashboard">
           {DASHBOARD_TABS.map((tab) => (

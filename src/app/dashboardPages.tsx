@@ -1,8 +1,16 @@
 // The five pages of the dashboard, built with no arguments. Only the home page is part of the
 // first screen; the other four load once it has been drawn, before anyone can swipe to them.
-// Pages whose screens are not built yet show a plain page titled with the screen's name.
-import { IonSpinner } from '@ionic/react';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { afterFirstScreen } from '../common/firstScreenShown';
 import { HomePage } from '../shell/screens/HomePage';
 
@@ -25,13 +33,6 @@ const loaders: Record<'products' | 'sales' | 'expenses' | 'more', Loader> = {
     import('../admin/screens/MoreOptionsPage').then(({ MoreOptionsPage }) => ({ default: MoreOptionsPage })),
 };
 
-const later = {
-  products: lazy(loaders.products),
-  sales: lazy(loaders.sales),
-  expenses: lazy(loaders.expenses),
-  more: lazy(loaders.more),
-};
-
 function Loading() {
   return (
     <div className="zv-center-fill">
@@ -40,9 +41,48 @@ function Loading() {
   );
 }
 
-/** Shows the page once the first screen has been drawn: until then its code is not fetched. */
-function AfterFirstScreen({ Page }: { Page: ComponentType }) {
+export const PAGE_LOAD_FAILED = 'Imeshindwa kufungua ukurasa huu. Angalia mtandao kisha ujaribu tena.';
+
+/** A page whose code could not be fetched (no network before it was ever cached) fails alone. */
+class PageLoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error) {
+    console.log(`Error loading dashboard page: ${error.message}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="zv-center-fill" role="alert">
+        <p>{PAGE_LOAD_FAILED}</p>
+        <IonButton
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          Jaribu tena
+        </IonButton>
+      </div>
+    );
+  }
+}
+
+/**
+ * Shows the page once the first screen has been drawn: until then its code is not fetched. A
+ * failed fetch can be tried again (React keeps a failed lazy component failed, so each attempt
+ * makes its own).
+ */
+function AfterFirstScreen({ load }: { load: Loader }) {
   const [ready, setReady] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt makes a new lazy page
+  const Page = useMemo(() => lazy(load), [load, attempt]);
   useEffect(() => {
     let open = true;
     void afterFirstScreen().then(() => open && setReady(true));
@@ -52,14 +92,16 @@ function AfterFirstScreen({ Page }: { Page: ComponentType }) {
   }, []);
   if (!ready) return <Loading />;
   return (
-    <Suspense fallback={<Loading />}>
-      <Page />
-    </Suspense>
+    <PageLoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={<Loading />}>
+        <Page />
+      </Suspense>
+    </PageLoadBoundary>
   );
 }
 
-function inSuspense(Page: ComponentType): () => ReactNode {
-  return () => <AfterFirstScreen Page={Page} />;
+function inSuspense(load: Loader): () => ReactNode {
+  return () => <AfterFirstScreen load={load} />;
 }
 
 /** Starts loading the pages beyond the first, so a swipe finds them ready. */
@@ -69,8 +111,8 @@ export function prefetchDashboardPages(): void {
 
 export const dashboardPages: Record<'home' | 'products' | 'sales' | 'expenses' | 'more', () => ReactNode> = {
   home: () => <HomePage />,
-  products: inSuspense(later.products),
-  sales: inSuspense(later.sales),
-  expenses: inSuspense(later.expenses),
-  more: inSuspense(later.more),
+  products: inSuspense(loaders.products),
+  sales: inSuspense(loaders.sales),
+  expenses: inSuspense(loaders.expenses),
+  more: inSuspense(loaders.more),
 };

@@ -99,7 +99,7 @@ export function DamagePage() {
           </IonButtons>
           <IonTitle>Bidhaa Zilizoharibika</IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="period-menu" onClick={() => setMenuOpen((open) => !open)}>
+            <IonButton data-testid="damage-period-menu" onClick={() => setMenuOpen((open) => !open)}>
               {filter}
               <Icon icon={chevronDown} style={{ marginLeft: 4 }} />
             </IonButton>
@@ -110,7 +110,7 @@ export function DamagePage() {
         {menuOpen && (
           <>
             <div className="zv-menu-backdrop" onClick={() => setMenuOpen(false)} />
-            <div className="zv-period-menu" role="menu" data-testid="period-entries">
+            <div className="zv-period-menu" role="menu" data-testid="damage-period-entries">
               {DAMAGE_FILTERS.map((entry) => (
                 <button key={entry} type="button" role="menuitem" onClick={() => choose(entry)}>
                   {entry}

@@ -141,7 +141,7 @@ describe('DamagePage', () => {
       '1Bidhaa3,601Thamani ya kununua3,000Thamani ya kuuza',
     );
 
-    fireEvent.click(screen.getByTestId('period-menu'));
+    fireEvent.click(screen.getByTestId('damage-period-menu'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Wiki' }));
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(screen.getByTestId('damage-totals').textContent).toBe(
