@@ -14,9 +14,9 @@ const SMS_PORT = process.env.SMS_GATEWAY_PORT;
 const RELAY = `http://127.0.0.1:${process.env.PUSH_RELAY_PORT ?? (SMS_PORT ? Number(SMS_PORT) + 100 : 8790)}`;
 const TOKEN_KEY = 'zenvuka.localPushToken';
 
-test.use({ actionTimeout: 8000,  timezoneId: 'Africa/Dar_es_Salaam' });
+test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
 // The owner's second tab shows the push through the app's notification worker.
-test.use({ actionTimeout: 8000,  serviceWorkers: 'allow' });
+test.use({ serviceWorkers: 'allow' });
 // Both journeys share the relay's kept requests.
 test.describe.configure({ mode: 'serial' });
 
