@@ -79,6 +79,12 @@ function writeVideo(name: string, luma: Buffer): string {
   return file;
 }
 
+/** A fake camera's video of a 640×480 picture, given its brightness (16 black to 235 white) row by row. */
+export function pictureVideo(name: string, luma: Buffer): string {
+  if (luma.length !== VIDEO_WIDTH * VIDEO_HEIGHT) throw new Error('The picture must be 640×480');
+  return writeVideo(name, luma);
+}
+
 /**
  * A fake camera's video of a Code 128 barcode: the bars and spaces come from bwip-js, drawn three
  * pixels to a module in the middle of a white 640×480 picture.
