@@ -25,6 +25,8 @@ export interface LocalCloudConfig {
   readonly passwordIterations?: number;
   /** Access rules in place of local/rules.ts (tests). */
   readonly rules?: AccessRules;
+  /** The stores' access rules (local/rules.ts) on every read and write; off, everything is allowed. */
+  readonly enforceAccessRules?: boolean;
   /** The page's connection in place of navigator.onLine and its events (tests). */
   readonly connection?: ConnectionSource;
 }

@@ -130,10 +130,20 @@ export function createLocalFirestore(app: CloudApp, config: LocalCloudConfig): L
     databaseName: `${config.projectId}-firestore`,
     clock: config.clock ?? preciseNow,
     indexes: config.indexes ?? (indexFile as IndexFile),
-    rules: config.rules ?? localAccessRules,
+    rules: config.rules ?? localAccessRules(config.enforceAccessRules),
     authUser: () => app._authUser?.() ?? null,
     connection: config.connection,
   });
+}
+
+/** A stored document's data by its path, in the given transaction; null when there is none. */
+async function readDocument(tx: EngineTx, path: string): Promise<DocumentData | null> {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 0 || segments.some((segment) => segment === '')) return null;
+  const record = (await tx
+    .objectStore(DOCS)
+    .get(docKey(segments.slice(0, -1).join('/'), segments[segments.length - 1]))) as DocRecord | undefined;
+  return record ? toEngineDoc(record).data : null;
 }
 
 function readTx(db: EngineDb, stores: string[]): EngineTx {
@@ -473,6 +483,7 @@ export class LocalFirestore implements FirestoreImpl {
     resource: DocData | null,
     data: DocData | null,
     auth: { uid: string; email: string | null } | null = this.options.authUser(),
+    getAfter?: (path: string) => Promise<DocumentData | null>,
   ): Promise<void> | undefined {
     const request: AccessRequest = {
       method,
@@ -480,15 +491,8 @@ export class LocalFirestore implements FirestoreImpl {
       auth,
       resource,
       data,
-      get: async (other) => {
-        const segments = other.split('/');
-        const record = (await tx
-          .objectStore(DOCS)
-          .get(docKey(segments.slice(0, -1).join('/'), segments[segments.length - 1]))) as
-          | DocRecord
-          | undefined;
-        return record ? toEngineDoc(record).data : null;
-      },
+      get: (other) => readDocument(tx, other),
+      ...(getAfter ? { getAfter } : {}),
     };
     const answer = this.options.rules(request);
     // Plain answers need no wait (a query's hundreds of documents would each wait a turn); a wait
@@ -854,9 +858,18 @@ export class LocalFirestore implements FirestoreImpl {
       const doc = pending.get(path) as PendingDoc;
       const after = applyWrite(write, doc.after, now);
       checkWritable(write.segments, after);
-      const method = after === null ? 'delete' : doc.after === null ? 'create' : 'update';
-      await this.allow(readTx, method, path, doc.after, after);
       doc.after = after;
+    }
+    // The rules see each document as the whole batch leaves it, and may look at the batch's
+    // other documents as it leaves them (a new store and its owner's record, say).
+    const getAfter = async (other: string): Promise<DocumentData | null> => {
+      const written = pending.get(other);
+      return written ? written.after : readDocument(readTx, other);
+    };
+    for (const [path, doc] of pending) {
+      if (doc.before === null && doc.after === null) continue;
+      const method = doc.after === null ? 'delete' : doc.before === null ? 'create' : 'update';
+      await this.allow(readTx, method, path, doc.before, doc.after, undefined, getAfter);
     }
     const changes: Change[] = [];
     const requests: Promise<unknown>[] = [];

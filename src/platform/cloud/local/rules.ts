@@ -2,8 +2,10 @@
 // read (each document a get or a query returns) and every write (each document a commit changes),
 // inside the transaction of that read or write, with the account signed in on the app.
 //
-// This is the one place where the rules are decided. Until the access rules are written, every
-// request is allowed; they will mirror firestore.rules, so that tests show what production refuses.
+// `storeAccessRules` mirrors firestore.rules line for line (same helpers, same names), so that
+// what the local backend refuses is what production refuses; rules.test.ts holds the table of
+// cases. A query is refused whole when any document it returns may not be read, as Firestore
+// refuses a query its rules cannot prove safe instead of filtering it.
 import type { AuthUserInfo } from '../app';
 import type { DocumentData } from '../types';
 
@@ -16,11 +18,166 @@ export interface AccessRequest {
   readonly resource: DocumentData | null;
   /** The document as the write leaves it (create, update); null otherwise. */
   readonly data: DocumentData | null;
-  /** Reads another document in the same transaction (rules may only await this, or nothing). */
+  /** Reads another document in the same transaction, as it was before the request. */
   get(path: string): Promise<DocumentData | null>;
+  /** Reads another document as the whole batch leaves it (writes: the batch's other documents). */
+  getAfter?(path: string): Promise<DocumentData | null>;
 }
 
 /** True allows the request; false refuses it with `permission-denied`. */
 export type AccessRules = (request: AccessRequest) => boolean | Promise<boolean>;
 
-export const localAccessRules: AccessRules = () => true;
+export const allowEverything: AccessRules = () => true;
+
+type Lookup = (path: string) => Promise<DocumentData | null>;
+
+const isRead = (method: AccessRequest['method']) => method === 'get' || method === 'list';
+
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+/** The store's owner: its `user_id`, with the store listed in the owner's own user record. */
+async function isOwner(lookup: Lookup, storeId: string, uid: string): Promise<boolean> {
+  const [store, user] = await Promise.all([lookup(`stores/${storeId}`), lookup(`users/${uid}`)]);
+  return store?.user_id === uid && textList(user?.stores).includes(storeId);
+}
+
+/** A seller of the store: the seller document for the user, not switched off. */
+async function activeSeller(lookup: Lookup, storeId: string, uid: string): Promise<DocumentData | null> {
+  const seller = await lookup(`stores/${storeId}/sellers/${uid}`);
+  return seller !== null && seller.isActive !== false ? seller : null;
+}
+
+const may = (seller: DocumentData, permission: string): boolean => {
+  const permissions = seller.permissions;
+  return typeof permissions === 'object' && permissions !== null && (permissions as DocumentData)[permission] === true;
+};
+
+/** Sellers' writes that a document's kind ties to a permission; the owner writes all of them. */
+function sellerMayWrite(
+  collection: string,
+  depth: number,
+  method: AccessRequest['method'],
+  seller: DocumentData,
+  uid: string,
+  resource: DocumentData | null,
+  data: DocumentData | null,
+): boolean {
+  const own = (doc: DocumentData | null) => doc?.user_id === uid;
+  if (depth > 1) {
+    // price_history (new stock batches; sales take stock from them) and payment_history.
+    if (collection === 'products') return method === 'update' || may(seller, 'canAddProducts');
+    return true;
+  }
+  switch (collection) {
+    case 'sales':
+      if (method === 'create') return may(seller, 'canRecordAndDeleteSales') && own(data);
+      if (method === 'delete')
+        return (
+          may(seller, 'canRecordAndDeleteSales') && (own(resource) || may(seller, 'canViewAndDeleteOtherSales'))
+        );
+      return true;
+    case 'expenses':
+      if (method === 'create') return may(seller, 'canRecordAndDeleteExpenses') && own(data);
+      return (
+        may(seller, 'canRecordAndDeleteExpenses') && (own(resource) || may(seller, 'canViewAndDeleteOtherExpenses'))
+      );
+    case 'products':
+      if (method === 'create') return may(seller, 'canAddProducts');
+      if (method === 'delete') return may(seller, 'canEditProducts');
+      // Every sale takes stock from its products: the edit right is the app's own check.
+      return true;
+    case 'damage_products':
+      return method === 'create' && may(seller, 'canAddProducts') && own(data);
+    default:
+      return true;
+  }
+}
+
+const STORE_COLLECTIONS = new Set([
+  'products',
+  'sales',
+  'customers_contacts',
+  'suppliers',
+  'expenses',
+  'expense_categories',
+  'product_categories',
+  'damage_products',
+  'notifications',
+]);
+
+async function storeRules(request: AccessRequest, uid: string, segments: string[]): Promise<boolean> {
+  const { method, resource, data } = request;
+  const storeId = segments[1];
+  if (segments.length === 2) {
+    if (isRead(method)) return (await isOwner(request.get, storeId, uid)) || (await activeSeller(request.get, storeId, uid)) !== null;
+    // A new store belongs to whoever makes it; no write moves a store to another owner.
+    if (method === 'create') return data?.user_id === uid;
+    if (method === 'update') return (await isOwner(request.get, storeId, uid)) && data?.user_id === resource?.user_id;
+    return isOwner(request.get, storeId, uid);
+  }
+  const collection = segments[2];
+  if (collection === 'sellers') {
+    if (segments.length !== 4) return false;
+    if (await isOwner(request.get, storeId, uid)) return true;
+    // A seller reads its own seller document (its rights), even once switched off.
+    return isRead(method) && segments[3] === uid;
+  }
+  if (!STORE_COLLECTIONS.has(collection)) return false;
+  if (await isOwner(request.get, storeId, uid)) return true;
+  const seller = await activeSeller(request.get, storeId, uid);
+  if (seller === null) return false;
+  if (isRead(method)) return true;
+  return sellerMayWrite(collection, segments.length / 2 - 1, method, seller, uid, resource, data);
+}
+
+async function userRules(request: AccessRequest, uid: string, userId: string): Promise<boolean> {
+  const { method, resource, data } = request;
+  const after: Lookup = request.getAfter ?? request.get;
+  if (isRead(method)) {
+    if (userId === uid) return true;
+    // People of the same store see each other's name and push token (the owner's sale notices).
+    const mine = textList((await request.get(`users/${uid}`))?.stores);
+    return textList(resource?.stores).some((storeId) => mine.includes(storeId));
+  }
+  if (method === 'delete') return userId === uid;
+  if (data?.user_id !== userId) return false;
+  const before = textList(resource?.stores);
+  const added = textList(data.stores).filter((storeId) => !before.includes(storeId));
+  if (userId === uid) {
+    // A user lists only stores that are theirs; a seller's store is written by its owner.
+    if (resource !== null && data.role !== resource.role) return false;
+    if (added.length > 1) return false;
+    return added.length === 0 || (await after(`stores/${added[0]}`))?.user_id === uid;
+  }
+  // The owner writes the record of a seller of their own store: one store, theirs, with the seller in it.
+  const stores = textList(data.stores);
+  if (stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0]))) return false;
+  const storeId = stores[0];
+  const store = await request.get(`stores/${storeId}`);
+  const owner = await request.get(`users/${uid}`);
+  return (
+    store?.user_id === uid &&
+    textList(owner?.stores).includes(storeId) &&
+    (await after(`stores/${storeId}/sellers/${userId}`)) !== null
+  );
+}
+
+/** Each signed-in user reaches only their own record, the stores they own and the stores they sell for. */
+export const storeAccessRules: AccessRules = async (request) => {
+  const uid = request.auth?.uid;
+  if (!uid) return false;
+  const segments = request.path.split('/');
+  if (segments[0] === 'users' && segments.length === 2) return userRules(request, uid, segments[1]);
+  if (segments[0] === 'stores' && segments.length >= 2) return storeRules(request, uid, segments);
+  if (segments[0] === 'notifications' && segments.length === 2) {
+    const addressee = request.method === 'create' ? request.data?.user_id : request.resource?.user_id;
+    if (request.method === 'update' && request.data?.user_id !== uid) return false;
+    return addressee === uid;
+  }
+  return false;
+};
+
+/** The engine's rules: the stores' rules when the app switches them on, else everything is allowed. */
+export const localAccessRules = (enforce: boolean | undefined): AccessRules =>
+  enforce ? storeAccessRules : allowEverything;
