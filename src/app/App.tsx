@@ -4,7 +4,7 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route } from 'react-router';
-import { AppEnvKey } from '../common/appEnv';
+import { AppEnvKey, currentUserId } from '../common/appEnv';
 import { dispatchBackButton } from '../common/backButton';
 import { bindRouter, depth, pop, ROUTE_NAMES, topEntry } from '../common/navigation';
 import { type AppScope, ScopeProvider } from '../common/scope';
@@ -67,7 +67,14 @@ function useSystemBackButton() {
 export function MyApp({ scope }: { scope: AppScope }) {
   useSystemBackButton();
   // The three push-message hooks: the opening message, tapped messages, messages in front.
-  useEffect(() => startPushHooks(() => scope.get(AppEnvKey).db), [scope]);
+  useEffect(
+    () =>
+      startPushHooks(
+        () => scope.get(AppEnvKey).db,
+        () => currentUserId(scope.get(AppEnvKey)),
+      ),
+    [scope],
+  );
   const names = [...ROUTE_NAMES, ...Object.keys(screenTable)];
   return (
     <ScopeProvider scope={scope}>

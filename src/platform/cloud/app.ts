@@ -128,8 +128,13 @@ let defaultApp: Promise<CloudApp> | null = null;
 /** The backend the settings choose: Firebase when its options are set, else the local engine. */
 export function configFromSettings(): CloudConfig {
   const options = firebaseOptions();
-  return options ? { backend: 'firebase', options } : { backend: 'local', projectId: LOCAL_PROJECT_ID };
+  return options
+    ? { backend: 'firebase', options }
+    : { backend: 'local', projectId: LOCAL_PROJECT_ID, enforceAccessRules: APP_ACCESS_RULES };
 }
+
+/** Whether the app's local backend enforces the stores' access rules, as production's rules do. */
+export const APP_ACCESS_RULES = false;
 
 /**
  * Makes the default app once, on the backend of the settings (or of `config`, for tests and tools),

@@ -7,15 +7,18 @@ function whenIdle(): Promise<void> {
   return afterFirstScreen();
 }
 
-/** Registers the root component's three push hooks over the app's database; returns their removal. */
-export function startPushHooks(db: () => Firestore): () => void {
+/**
+ * Registers the root component's three push hooks over the app's database and whoever is signed
+ * in; returns their removal.
+ */
+export function startPushHooks(db: () => Firestore, userId: () => string | null): () => void {
   let stop: (() => void) | null = null;
   let active = true;
   whenIdle()
     .then(() => import('./pushMessages'))
     .then(
       (push) => {
-        if (active) stop = push.registerPushHooks(push.appPushHookDeps(db));
+        if (active) stop = push.registerPushHooks(push.appPushHookDeps(db, userId));
       },
       (error: unknown) => console.log(`Error loading the push hooks: ${String(error)}`),
     );

@@ -199,16 +199,27 @@ describe('on the database', () => {
     });
   });
 
-  it('stores a message with a notification part in the top-level notifications, and nothing else', async () => {
+  it('stores a message with a notification part in the top-level notifications for the signed-in user, and nothing else', async () => {
     const { db } = await openTestCloud();
-    await saveNotificationToFirestore(sale(), db);
-    await saveNotificationToFirestore({ notification: { title: 'Mauzo', body: null }, data: {} }, db);
-    await saveNotificationToFirestore(dataOnly, db);
+    await saveNotificationToFirestore(sale(), db, 'owner-1');
+    await saveNotificationToFirestore(
+      { notification: { title: 'Mauzo', body: null }, data: {} },
+      db,
+      'owner-1',
+    );
+    await saveNotificationToFirestore(dataOnly, db, 'owner-1');
+    await saveNotificationToFirestore(sale(), db, null);
     const stored = (await getDocs(collection(db, 'notifications'))).docs.map((d) => d.data());
     expect(stored).toEqual(
       expect.arrayContaining([
-        { title: 'Mauzo', body: 'Oda #ZV000001 imeuzwa', timestamp: expect.any(Timestamp), isRead: false },
-        { title: 'Mauzo', body: null, timestamp: expect.any(Timestamp), isRead: false },
+        {
+          user_id: 'owner-1',
+          title: 'Mauzo',
+          body: 'Oda #ZV000001 imeuzwa',
+          timestamp: expect.any(Timestamp),
+          isRead: false,
+        },
+        { user_id: 'owner-1', title: 'Mauzo', body: null, timestamp: expect.any(Timestamp), isRead: false },
       ]),
     );
     expect(stored).toHaveLength(2);

@@ -50,11 +50,19 @@ export function registerBackgroundPushHandler(messaging: MessagingClient = getMe
   return messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 }
 
-/** One record in the top-level `notifications` for a message with a notification part. */
-export async function saveNotificationToFirestore(message: PushMessage, db: Firestore): Promise<void> {
-  if (!message.notification) return;
+/**
+ * One record in the top-level `notifications` for a message with a notification part, addressed
+ * to the user signed in on this phone (only they may read it back); none while nobody is.
+ */
+export async function saveNotificationToFirestore(
+  message: PushMessage,
+  db: Firestore,
+  userId: string | null,
+): Promise<void> {
+  if (!message.notification || userId === null) return;
   const record = doc(collection(db, 'notifications'));
   const batch = writeBatch(db).set(record, {
+    user_id: userId,
     title: message.notification.title,
     body: message.notification.body,
     timestamp: serverTimestamp(),
@@ -149,10 +157,10 @@ export function registerPushHooks(deps: PushHookDeps): () => void {
 }
 
 /** The hooks' collaborators in the app: the phone's push client and notifications, the app's database. */
-export function appPushHookDeps(db: () => Firestore): PushHookDeps {
+export function appPushHookDeps(db: () => Firestore, userId: () => string | null): PushHookDeps {
   return {
     messaging: getMessaging(),
     notifications: getLocalNotifications(),
-    saveNotification: (message) => saveNotificationToFirestore(message, db()),
+    saveNotification: (message) => saveNotificationToFirestore(message, db(), userId()),
   };
 }

@@ -422,8 +422,17 @@ export class LocalFirestore implements FirestoreImpl {
     if (plan.kind === 'index' && !built && read.scanned > SCAN_LIMIT && mayBuild) return null;
     if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
     const auth = this.options.authUser();
+    // The documents of one answer mostly ask the rules the same lookups (the store, its seller).
+    const memo = new Map<string, Promise<DocumentData | null>>();
+    // The query itself first, as Firestore judges it before any document: a store's collection
+    // refuses a stranger even when the answer is empty.
+    const equal: Record<string, unknown> = {};
+    for (const filter of engine.filters)
+      if (filter.op === '==' && !filter.key) equal[filter.field.segments.join('.')] = filter.value;
+    const asked = this.allow(tx, 'list', engine.parent, null, null, auth, undefined, memo, { equal });
+    if (asked) await asked;
     for (const doc of docs) {
-      const waiting = this.allow(tx, 'list', doc.path, doc.data, null, auth);
+      const waiting = this.allow(tx, 'list', doc.path, doc.data, null, auth, undefined, memo);
       if (waiting) await waiting;
     }
     return { docs, fromCache };
@@ -484,6 +493,8 @@ export class LocalFirestore implements FirestoreImpl {
     data: DocData | null,
     auth: { uid: string; email: string | null } | null = this.options.authUser(),
     getAfter?: (path: string) => Promise<DocumentData | null>,
+    memo?: Map<string, Promise<DocumentData | null>>,
+    query?: AccessRequest['query'],
   ): Promise<void> | undefined {
     const request: AccessRequest = {
       method,
@@ -491,8 +502,17 @@ export class LocalFirestore implements FirestoreImpl {
       auth,
       resource,
       data,
-      get: (other) => readDocument(tx, other),
+      get: (other) => {
+        if (!memo) return readDocument(tx, other);
+        let read = memo.get(other);
+        if (!read) {
+          read = readDocument(tx, other);
+          memo.set(other, read);
+        }
+        return read;
+      },
       ...(getAfter ? { getAfter } : {}),
+      ...(query ? { query } : {}),
     };
     const answer = this.options.rules(request);
     // Plain answers need no wait (a query's hundreds of documents would each wait a turn); a wait

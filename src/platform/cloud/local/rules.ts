@@ -11,8 +11,13 @@ import type { DocumentData } from '../types';
 
 export interface AccessRequest {
   readonly method: 'get' | 'list' | 'create' | 'update' | 'delete';
-  /** Path of the document ("stores/S1/sales/abc"); for 'list', of each document the query returns. */
+  /**
+   * Path of the document ("stores/S1/sales/abc"); for 'list', of each document the query returns,
+   * and first of the queried collection itself ("stores/S1/sales", with `query`).
+   */
   readonly path: string;
+  /** The query asked (the collection's own 'list' request): its equality filters by field path. */
+  readonly query?: { readonly equal: Readonly<Record<string, unknown>> };
   readonly auth: AuthUserInfo | null;
   /** The stored document before the request; null when there is none. */
   readonly resource: DocumentData | null;
@@ -50,7 +55,11 @@ async function activeSeller(lookup: Lookup, storeId: string, uid: string): Promi
 
 const may = (seller: DocumentData, permission: string): boolean => {
   const permissions = seller.permissions;
-  return typeof permissions === 'object' && permissions !== null && (permissions as DocumentData)[permission] === true;
+  return (
+    typeof permissions === 'object' &&
+    permissions !== null &&
+    (permissions as DocumentData)[permission] === true
+  );
 };
 
 /** Sellers' writes that a document's kind ties to a permission; the owner writes all of them. */
@@ -74,13 +83,15 @@ function sellerMayWrite(
       if (method === 'create') return may(seller, 'canRecordAndDeleteSales') && own(data);
       if (method === 'delete')
         return (
-          may(seller, 'canRecordAndDeleteSales') && (own(resource) || may(seller, 'canViewAndDeleteOtherSales'))
+          may(seller, 'canRecordAndDeleteSales') &&
+          (own(resource) || may(seller, 'canViewAndDeleteOtherSales'))
         );
       return true;
     case 'expenses':
       if (method === 'create') return may(seller, 'canRecordAndDeleteExpenses') && own(data);
       return (
-        may(seller, 'canRecordAndDeleteExpenses') && (own(resource) || may(seller, 'canViewAndDeleteOtherExpenses'))
+        may(seller, 'canRecordAndDeleteExpenses') &&
+        (own(resource) || may(seller, 'canViewAndDeleteOtherExpenses'))
       );
     case 'products':
       if (method === 'create') return may(seller, 'canAddProducts');
@@ -110,10 +121,14 @@ async function storeRules(request: AccessRequest, uid: string, segments: string[
   const { method, resource, data } = request;
   const storeId = segments[1];
   if (segments.length === 2) {
-    if (isRead(method)) return (await isOwner(request.get, storeId, uid)) || (await activeSeller(request.get, storeId, uid)) !== null;
+    if (isRead(method))
+      return (
+        (await isOwner(request.get, storeId, uid)) || (await activeSeller(request.get, storeId, uid)) !== null
+      );
     // A new store belongs to whoever makes it; no write moves a store to another owner.
     if (method === 'create') return data?.user_id === uid;
-    if (method === 'update') return (await isOwner(request.get, storeId, uid)) && data?.user_id === resource?.user_id;
+    if (method === 'update')
+      return (await isOwner(request.get, storeId, uid)) && data?.user_id === resource?.user_id;
     return isOwner(request.get, storeId, uid);
   }
   const collection = segments[2];
@@ -124,6 +139,14 @@ async function storeRules(request: AccessRequest, uid: string, segments: string[
     return isRead(method) && segments[3] === uid;
   }
   if (!STORE_COLLECTIONS.has(collection)) return false;
+  // Below a document only the products' stock batches and price history and the sales' payments.
+  if (segments.length > 6 || segments.length % 2 !== 0) return false;
+  if (
+    segments.length === 6 &&
+    collection !== 'products' &&
+    !(collection === 'sales' && segments[4] === 'payment_history')
+  )
+    return false;
   if (await isOwner(request.get, storeId, uid)) return true;
   const seller = await activeSeller(request.get, storeId, uid);
   if (seller === null) return false;
@@ -152,7 +175,8 @@ async function userRules(request: AccessRequest, uid: string, userId: string): P
   }
   // The owner writes the record of a seller of their own store: one store, theirs, with the seller in it.
   const stores = textList(data.stores);
-  if (stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0]))) return false;
+  if (stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0])))
+    return false;
   const storeId = stores[0];
   const store = await request.get(`stores/${storeId}`);
   const owner = await request.get(`users/${uid}`);
@@ -163,11 +187,31 @@ async function userRules(request: AccessRequest, uid: string, userId: string): P
   );
 }
 
+/** A query as a whole: what the path and the query's own filters prove before any document. */
+async function queryRules(
+  request: AccessRequest,
+  uid: string,
+  segments: string[],
+  equal: Readonly<Record<string, unknown>>,
+): Promise<boolean> {
+  if (segments.length === 1) {
+    // Users and stores are judged document by document; notifications only by their addressee.
+    if (segments[0] === 'notifications') return equal.user_id === uid;
+    return segments[0] === 'users' || segments[0] === 'stores';
+  }
+  if (segments[0] !== 'stores') return false;
+  const storeId = segments[1];
+  return (
+    (await isOwner(request.get, storeId, uid)) || (await activeSeller(request.get, storeId, uid)) !== null
+  );
+}
+
 /** Each signed-in user reaches only their own record, the stores they own and the stores they sell for. */
 export const storeAccessRules: AccessRules = async (request) => {
   const uid = request.auth?.uid;
   if (!uid) return false;
   const segments = request.path.split('/');
+  if (request.query) return queryRules(request, uid, segments, request.query.equal);
   if (segments[0] === 'users' && segments.length === 2) return userRules(request, uid, segments[1]);
   if (segments[0] === 'stores' && segments.length >= 2) return storeRules(request, uid, segments);
   if (segments[0] === 'notifications' && segments.length === 2) {
