@@ -2,7 +2,7 @@
 // JavaScript and CSS, as the first-screen journey measures it. Lower a figure whenever a change
 // brings that screen down; never raise one: find what grew instead. The aim is 170 for each.
 export const FIRST_SCREEN_CEILING_KB = {
-  onboarding: 169,
-  'sign-in': 170,
-  dashboard: 187,
+  onboarding: 165,
+  'sign-in': 167,
+  dashboard: 185,
 };

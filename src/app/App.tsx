@@ -12,7 +12,7 @@ import { startPushHooks } from '../shell/services/pushHooks';
 import { FirstScreen } from './FirstScreen';
 import { RouteScreen } from './RouteScreen';
 import { rootScreen } from './rootScreen';
-import { isBuildable, screenTable } from './routes';
+import { isBuildable, SCREEN_KEYS } from './screenKeys';
 
 /** What the system back button does: the dashboard never leaves, other screens close. */
 export function handleBackButton(): void {
@@ -32,7 +32,7 @@ function RouterBridge() {
         replace: (path) => router.push(path, 'none', 'replace'),
         back: () => router.goBack(),
       },
-      isBuildable,
+      (name) => isBuildable(name, ROUTE_NAMES),
     );
     return () => bindRouter(null);
   }, [router]);
@@ -75,7 +75,7 @@ export function MyApp({ scope }: { scope: AppScope }) {
       ),
     [scope],
   );
-  const names = [...ROUTE_NAMES, ...Object.keys(screenTable)];
+  const names: string[] = [...ROUTE_NAMES, ...SCREEN_KEYS];
   return (
     <ScopeProvider scope={scope}>
       <IonApp>

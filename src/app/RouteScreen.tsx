@@ -1,11 +1,10 @@
 // Builds the screen of one open navigation entry, and shows a failed build as a message on
 // its own page instead of taking the app down.
 import { IonContent, IonPage } from '@ionic/react';
-import { Component, type ReactNode, Suspense } from 'react';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
 import { useParams } from 'react-router';
 import { PageHeader } from '../common/components/PageHeader';
 import { entryById } from '../common/navigation';
-import { builderFor } from './routes';
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
   state = { error: null as Error | null };
@@ -35,11 +34,16 @@ function ScreenError({ message }: { message: string }) {
   );
 }
 
-function Built({ name, args }: { name: string; args: unknown }) {
-  const builder = builderFor(name);
-  if (!builder) throw new Error(`No route named "${name}"`);
-  return builder(args);
-}
+// The table of every screen loads with the first pushed screen, not with the first screen.
+const Built = lazy(() =>
+  import('./routes').then(({ builderFor }) => ({
+    default: function Built({ name, args }: { name: string; args: unknown }) {
+      const builder = builderFor(name);
+      if (!builder) throw new Error(`No route named "${name}"`);
+      return builder(args);
+    },
+  })),
+);
 
 export function RouteScreen({ name }: { name: string }) {
   const { id } = useParams();

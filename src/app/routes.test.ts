@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTE_NAMES } from '../common/navigation';
-import { builderFor, isBuildable, NOTIFICATION_REQUIRED, routeTable } from './routes';
+import { builderFor, isBuildable, NOTIFICATION_REQUIRED, routeTable, screenTable } from './routes';
+import { SCREEN_KEYS } from './screenKeys';
 
 describe('route table', () => {
   it('has the 23 names in order, each with a builder', () => {
@@ -61,5 +62,11 @@ describe('route table', () => {
   it('knows no other names', () => {
     expect(isBuildable('not_a_route')).toBe(false);
     expect(isBuildable('toString')).toBe(false);
+  });
+});
+
+describe('the screen keys the router knows before the table loads', () => {
+  it('are exactly the keys of the screens table', () => {
+    expect([...SCREEN_KEYS].sort()).toEqual(Object.keys(screenTable).sort());
   });
 });
