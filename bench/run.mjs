@@ -48,11 +48,19 @@ if (existsSync('bench/quickSale/run.mjs')) {
   quickSaleOk = quickSale.status === 0;
 }
 
+let salesListOk = true;
+if (existsSync('bench/sales-list/run.mjs')) {
+  const salesList = spawnSync('node', ['bench/sales-list/run.mjs'], { stdio: 'inherit' });
+  salesListOk = salesList.status === 0;
+}
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
 process.exit(
-  bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && quickSaleOk && dbOk ? 0 : 1,
+  bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && quickSaleOk && salesListOk && dbOk
+    ? 0
+    : 1,
 );

@@ -3,26 +3,14 @@
 // through the add-product form, record a sale paid in CASH and one left as a debt of a customer,
 // find both in the sales list with its boxes and chips, and the stock lowered in the product list;
 // then the same sale with no connection, recorded at once and marked as waiting, and its arrival
-// once the connection returns. The add-customer form is not built yet: the customer document is
-// written through the module server, as the other journeys seed their data.
+// once the connection returns. The debtor is added from the customer picker's add-customer form.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { readPref, snap, writePref } from './helpers';
-import { type ModuleServer, startModuleServer } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 10_000, screenshot: 'only-on-failure' });
 
 const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
 const PASSWORD = 'siri123';
-
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
 
 function newNumber(): { zero: string; international: string } {
   const nine = `7${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
@@ -156,24 +144,6 @@ test('a new owner records a CASH sale and a debt, finds them in the sales list, 
   test.setTimeout(150_000);
   const storeId = await register(page, request);
 
-  // The customer of the debt (the add-customer form comes later).
-  const base = modules.resolvedUrls!.local[0];
-  await page.evaluate(
-    async ({ base, storeId }) => {
-      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
-      await cloud.initializeCloudApp();
-      const db = cloud.getFirestore();
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'customers_contacts', 'c1'), {
-        userId: null,
-        name: 'Juma Hamisi',
-        phone: '255712000001',
-        created_at: cloud.serverTimestamp(),
-      });
-    },
-    { base, storeId },
-  );
-  await page.reload();
-
   // Two products with stock, through the add-product form.
   await page.getByTestId('tab-products').click();
   await addProduct(page, 'Sukari', '10', '2500', true);
@@ -205,7 +175,14 @@ test('a new owner records a CASH sale and a debt, finds them in the sales list, 
   // A debt of 3 Mchele for Juma Hamisi.
   await top(page).getByTestId('unpaid').click();
   await message(page, 'Tafadhali hakikisha umejaza jina na namba ya mkopaji.');
+  // The customer picker is empty: the customer is added from it, then chosen.
   await top(page).getByTestId('customer-field').click();
+  await expect(top(page).getByTestId('contact-row')).toHaveCount(0);
+  await top(page).getByTestId('add-customer').click();
+  await top(page).getByPlaceholder('jaza jina la mteja').fill('Juma Hamisi');
+  await top(page).getByPlaceholder('Mfano: 070022... au +25570022...').fill('0712000001');
+  await top(page).getByRole('button', { name: 'Hifadhi', exact: true }).click();
+  await message(page, 'Mteja amehifadhiwa kikamilifu!');
   await top(page).getByTestId('contact-row').filter({ hasText: 'Juma Hamisi' }).click();
   await expect(top(page).getByTestId('customer-field').locator('input')).toHaveValue('Juma Hamisi');
   await pickProduct(page, 'Mchele', '3');

@@ -234,7 +234,7 @@ export function AddSales({ service }: AddSalesProps) {
             <IonButton color="danger" data-testid="unpaid" onClick={recordDebt}>
               Haijalipwa
             </IonButton>
-            <IonButton color="primary" data-testid="paid" onClick={() => setSheet('payment')}>
+            <IonButton color="success" data-testid="paid" onClick={() => setSheet('payment')}>
               Imelipwa
             </IonButton>
           </div>
