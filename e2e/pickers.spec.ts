@@ -307,7 +307,7 @@ test('the customer picker lists the named customers, searches them and hands the
 
   // The add button opens the add-customer form; back from it, the picker is as it was.
   await top(page).getByTestId('add-customer').click();
-  await expect(top(page).getByTestId('placeholder')).toHaveText('AddCustomerContact');
+  await expect(top(page).getByText('Ongeza Mteja')).toBeVisible();
   await top(page).getByRole('button', { name: 'Rudi' }).click();
 
   await top(page).getByTestId('contact-search').locator('input').fill('NEE');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTE_NAMES } from '../common/navigation';
+import { NotificationModel } from '../shell/models/NotificationModel';
 import { builderFor, isBuildable, NOTIFICATION_REQUIRED, routeTable, screenTable } from './routes';
 import { SCREEN_KEYS } from './screenKeys';
 
@@ -7,7 +8,7 @@ describe('route table', () => {
   it('has the 23 names in order, each with a builder', () => {
     expect(ROUTE_NAMES).toHaveLength(23);
     expect(Object.keys(routeTable)).toEqual([...ROUTE_NAMES]);
-    const sample = { notification: { id: 'n1' } };
+    const sample = { notification: new NotificationModel('n1', 'Mauzo', '', new Date(2026, 0, 15), false) };
     for (const name of ROUTE_NAMES) expect(builderFor(name)?.(sample)).toBeTruthy();
   });
 
@@ -21,7 +22,11 @@ describe('route table', () => {
   });
 
   it('"notification_details" builds with a notification under "notification"', () => {
-    expect(routeTable.notification_details({ notification: { id: 'n1', title: 'Mauzo' } })).toBeTruthy();
+    const notification = new NotificationModel('n1', 'Mauzo', 'Jumla', new Date(2026, 0, 15), false);
+    expect(routeTable.notification_details({ notification })).toBeTruthy();
+    expect(() => routeTable.notification_details({ notification: { id: 'n1', title: 'Mauzo' } })).toThrow(
+      'The notification argument is not a notification record.',
+    );
   });
 
   it.each(['add_sales', 'add_damage_product'] as const)(

@@ -1,12 +1,12 @@
 // The table of named routes: each name builds its screen anew at every push. Screens that
 // other screens push directly (not by name) are registered beside it under a screen key.
 import { lazy, type ReactElement, Suspense } from 'react';
-import { PlaceholderPage } from '../common/components/PlaceholderPage';
 import type { RouteName } from '../common/navigation';
 import type { ScreenKey } from '../common/routeArgs';
 import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
 import type { FetchProducts } from '../inventory/screens/ProductPage';
 import type { DocumentSnapshot } from '../platform/cloud';
+import type { NotificationModel } from '../shell/models/NotificationModel';
 import type { SaleModel } from '../shell/models/SaleModel';
 
 export type ScreenBuilder = (args: unknown) => ReactElement;
@@ -70,6 +70,22 @@ function customerArgument(args: unknown): { customerId: string; name: string; ph
   }
   return { customerId: customer.customerId, name: customer.name, phone: customer.phone };
 }
+
+const SuppliersPage = lazy(() =>
+  import('../admin/screens/SuppliersPage').then((m) => ({ default: m.SuppliersPage })),
+);
+const AddNewSupplier = lazy(() =>
+  import('../admin/screens/AddNewSupplier').then((m) => ({ default: m.AddNewSupplier })),
+);
+const NotificationPage = lazy(() =>
+  import('../admin/screens/NotificationPage').then((m) => ({ default: m.NotificationPage })),
+);
+const NotificationDetailsPage = lazy(() =>
+  import('../admin/screens/NotificationDetailsPage').then((m) => ({ default: m.NotificationDetailsPage })),
+);
+const UserProfileScreen = lazy(() =>
+  import('../admin/screens/UserProfileScreen').then((m) => ({ default: m.UserProfileScreen })),
+);
 
 const DamagePage = lazy(() =>
   import('../inventory/screens/DamagePage').then((m) => ({ default: m.DamagePage })),
@@ -162,15 +178,22 @@ const OTPVerificationScreen = lazy(() =>
 export const NOTIFICATION_REQUIRED = 'Notification object is required for NotificationDetailsPage.';
 
 /** The argument of "notification_details": a map holding the notification under "notification". */
-export function notificationArgument(args: unknown): unknown {
+export function notificationArgument(args: unknown): NotificationModel {
   if (args === null || typeof args !== 'object' || Array.isArray(args)) {
     throw new Error(NOTIFICATION_REQUIRED);
   }
   const notification = (args as Record<string, unknown>).notification;
   if (notification === undefined || notification === null) throw new Error(NOTIFICATION_REQUIRED);
-  if (typeof notification !== 'object')
+  const record = notification as Partial<NotificationModel>;
+  if (
+    typeof notification !== 'object' ||
+    typeof record.id !== 'string' ||
+    typeof record.title !== 'string' ||
+    typeof record.body !== 'string' ||
+    !(record.timestamp instanceof Date)
+  )
     throw new TypeError('The notification argument is not a notification record.');
-  return notification;
+  return notification as NotificationModel;
 }
 
 /** The damage record a card of the damaged-goods list hands its details page. */
@@ -189,10 +212,6 @@ function optionalMapArgument(args: unknown): void {
   }
 }
 
-const placeholder =
-  (title: string): ScreenBuilder =>
-  () => <PlaceholderPage title={title} />;
-
 export const routeTable: Record<RouteName, ScreenBuilder> = {
   // An inner boundary with no page of its own: Ionic then waits for the screen's page to enter
   // (a page-shaped fallback would take the entering transition, and the screen stay invisible).
@@ -208,19 +227,16 @@ export const routeTable: Record<RouteName, ScreenBuilder> = {
     optionalMapArgument(args);
     return <AddSales />;
   },
-  notification_page: placeholder('NotificationPage'),
-  notification_details: (args) => {
-    notificationArgument(args);
-    return <PlaceholderPage title="NotificationDetailsPage" />;
-  },
+  notification_page: () => <NotificationPage />,
+  notification_details: (args) => <NotificationDetailsPage notification={notificationArgument(args)} />,
   product_page: () => <ProductPage />,
   contact_page: () => <ContactPage />,
   add_customer_contact: () => <AddCustomerContact />,
   choose_product: () => <ChooseProductPage />,
   add_expenses: () => <AddExpenses />,
   stores_page: () => <StoresPage />,
-  suppliers_page: placeholder('SuppliersPage'),
-  add_new_supplier: placeholder('AddNewSupplier'),
+  suppliers_page: () => <SuppliersPage />,
+  add_new_supplier: () => <AddNewSupplier />,
   sellers_page: () => <SellersPage />,
   add_new_seller: () => <AddNewSeller />,
   damage_page: () => <DamagePage />,
@@ -269,7 +285,7 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   RefundPage: (args) => <RefundPage snapshot={saleSnapshotArgument(args)} />,
   SalePaymentPage: (args) => <SalePaymentPage sale={saleArgument(args)} />,
   // The more-options menu's "Hariri Wasifu".
-  UserProfileScreen: placeholder('UserProfileScreen'),
+  UserProfileScreen: () => <UserProfileScreen />,
   // The full-sale form's camera scanner and customer picker.
   ProductScannerWidget: () => <ProductScannerWidget />,
   ChooseContact: () => <ChooseContact />,

@@ -82,9 +82,13 @@ export class NotificationProvider {
     return this.state.unreadCount;
   }
 
-  /** Marks one notification read; the list changes when the live query answers. */
+  /**
+   * Marks one notification read in the store followed (the one its list came from, even if the
+   * current store changed without a notice); the list changes when the live query answers.
+   */
   async markAsRead(id: string): Promise<void> {
-    const storeId = await this.currentStore.get();
+    await this.ready;
+    const storeId = this.following;
     if (storeId === null) return;
     const read = writeBatch(this.db).update(doc(this.db, 'stores', storeId, 'notifications', id), {
       isRead: true,
