@@ -36,6 +36,10 @@ function applyExampleDefaults(mode: string): void {
   }
 }
 
+// Tests run as in Tanzania; the zone is set before any worker starts, as dates are read at import.
+const TEST_ZONE = 'Africa/Dar_es_Salaam';
+if (process.env.VITEST) process.env.TZ = TEST_ZONE;
+
 export default defineConfig(({ mode }) => {
   applyExampleDefaults(mode);
   return {
@@ -96,10 +100,30 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mjs}', 'scripts/**/*.test.ts'],
       setupFiles: ['./vitest.setup.ts'],
       testTimeout: 20000,
-      pool: 'threads',
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'tanzania',
+            include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mjs}', 'scripts/**/*.test.ts'],
+            exclude: ['**/*.otherZone.test.ts', '**/node_modules/**'],
+            pool: 'threads',
+            env: { TZ: TEST_ZONE },
+          },
+        },
+        {
+          // What must not depend on the zone runs once more where the day starts elsewhere.
+          extends: true,
+          test: {
+            name: 'other-zone',
+            include: ['src/**/*.otherZone.test.ts'],
+            pool: 'forks',
+            env: { TZ: 'America/New_York' },
+          },
+        },
+      ],
     },
   };
 });

@@ -87,6 +87,73 @@ describe('PermissionAwareWidget without a role service of its own', () => {
   });
 });
 
+describe('PermissionAwareWidget at every build', () => {
+  function countingRoles() {
+    const asked: string[] = [];
+    const pending: Array<() => void> = [];
+    const listeners = new Set<() => void>();
+    const asker: PermissionAsker = {
+      hasPermission: (name) => {
+        asked.push(name);
+        return new Promise((resolve) => pending.push(() => resolve(true)));
+      },
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const answer = () =>
+      act(async () => {
+        while (pending.length > 0) pending.shift()!();
+        await Promise.resolve();
+      });
+    const change = () =>
+      act(async () => {
+        for (const listener of listeners) listener();
+      });
+    return { asker, asked, answer, change };
+  }
+
+  it('asks once per build; a plain redraw keeps the answer while it asks again', async () => {
+    const { asker, asked, answer } = countingRoles();
+    const widget = (label: string) => (
+      <PermissionAwareWidget permission="canAddProducts" roleService={asker} fallback="none">
+        {label}
+      </PermissionAwareWidget>
+    );
+    const view = render(widget('add'));
+    expect(view.container.textContent).toBe('');
+    await answer();
+    expect(view.container.textContent).toBe('add');
+    expect(asked).toHaveLength(1);
+
+    view.rerender(widget('add again'));
+    expect(asked).toHaveLength(2);
+    await answer();
+    expect(view.container.textContent).toBe('add again');
+    await act(async () => {});
+    expect(asked).toEqual(['canAddProducts', 'canAddProducts']);
+  });
+
+  it('shows nothing while a new question is pending', async () => {
+    const { asker, asked, answer } = countingRoles();
+    const widget = (permission: string) => (
+      <PermissionAwareWidget permission={permission} roleService={asker} fallback="none">
+        granted
+      </PermissionAwareWidget>
+    );
+    const view = render(widget('canAddProducts'));
+    await answer();
+    expect(view.container.textContent).toBe('granted');
+    view.rerender(widget('canViewAnalytics'));
+    expect(view.container.textContent).toBe('');
+    expect(asked).toHaveLength(2);
+    await answer();
+    expect(view.container.textContent).toBe('granted');
+    expect(asked).toHaveLength(2);
+  });
+});
+
 describe('PermissionAwareWidget when the answers change', () => {
   it('asks again when the role service tells of a change, and stops listening when it closes', async () => {
     let granted = true;

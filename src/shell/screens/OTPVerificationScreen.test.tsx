@@ -67,7 +67,7 @@ afterEach(() => {
 afterAll(loud);
 
 describe('OTPVerificationScreen', () => {
-  it('shows the number as given and counts down from 05:00 to "Resend"', async () => {
+  it('shows the number as given and counts down from 05:00, shows 00:00 for one step, then "Resend"', async () => {
     open();
     expect(screen.getByText('Verification Code')).toBeTruthy();
     expect(screen.getByText('We sent a verification code to 0700333444')).toBeTruthy();
@@ -78,6 +78,8 @@ describe('OTPVerificationScreen', () => {
     expect(screen.getByText('Resend in 04:59')).toBeTruthy();
     await pass(298_000);
     expect(screen.getByText('Resend in 00:01')).toBeTruthy();
+    await pass(1000);
+    expect(screen.getByText('Resend in 00:00')).toBeTruthy();
     expect(screen.queryByText('Resend')).toBeNull();
     await pass(1000);
     expect(screen.getByText('Resend')).toBeTruthy();
@@ -145,7 +147,7 @@ describe('OTPVerificationScreen', () => {
 
   it('asks for a new code, then ignores taps for 60 seconds', async () => {
     const service = open();
-    await pass(300_000);
+    await pass(301_000);
     tap('Resend');
     await pass(0);
     expect(service.sendOtp).toHaveBeenCalledTimes(1);
@@ -176,7 +178,7 @@ describe('OTPVerificationScreen', () => {
         ],
       ),
     );
-    await pass(300_000);
+    await pass(301_000);
     tap('Resend');
     await pass(0);
     expect(messages).toEqual([
@@ -203,7 +205,7 @@ describe('OTPVerificationScreen', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     open();
-    await pass(300_000);
+    await pass(301_000);
     tap('Resend');
     await pass(0);
     expect(vi.getTimerCount()).toBeGreaterThan(0);

@@ -71,11 +71,13 @@ export function OTPVerificationScreen({
     let left = COUNTDOWN_SECONDS;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const step = () => {
+      // "00:00" stays for one step: the step that finds 0 is the one that offers "Resend".
       timer = setTimeout(() => {
-        left -= 1;
-        setCountdown(left);
-        if (left > 0) step();
-        else setResendOffered(true);
+        if (left > 0) {
+          left -= 1;
+          setCountdown(left);
+          step();
+        } else setResendOffered(true);
       }, 1000);
     };
     step();
