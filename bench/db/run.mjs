@@ -4,49 +4,32 @@
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
+import { withHarnessPage } from '../browserHarness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repository = join(here, '..', '..');
 const RUNS = 20;
 
-const server = await createServer({
-  root: join(here, 'harness'),
-  configFile: false,
+let failed = false;
+const vite = {
   envDir: join(here, 'harness'),
   cacheDir: join(tmpdir(), 'zenvuka-bench-db'),
-  logLevel: 'error',
   clearScreen: false,
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [repository] }, hmr: false },
-});
-await server.listen();
-const url = server.resolvedUrls.local[0];
-
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: chromiumArgs,
-  headless: true,
-});
-let failed = false;
-try {
-  const page = await browser.newPage();
+  server: { hmr: false },
+};
+const ready = (page) => page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
+await withHarnessPage({ root: join(here, 'harness'), vite, ready }, async (page) => {
   const cdp = await page.context().newCDPSession(page);
-  const ready = () => page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
 
-  await page.goto(url);
-  await ready();
   await page.evaluate(() => window.bench.reset());
   await page.reload();
-  await ready();
+  await ready(page);
   console.log('Seeding 50,000 sales and 2,000 products with 6,000 stock batches...');
   const seeded = await page.evaluate(() => window.bench.seed());
   console.log(`Seeded in ${(seeded.ms / 1000).toFixed(1)} s.`);
 
   // A reload drops everything the page held; the first answer then comes from IndexedDB.
   await page.reload();
-  await ready();
+  await ready(page);
   const first = await page.evaluate(() => window.bench.firstAnswer());
   const warm = await page.evaluate((runs) => window.bench.warmRange(runs), RUNS);
   const baseline = await page.evaluate((runs) => window.bench.baselineRange(runs), RUNS);
@@ -88,8 +71,5 @@ try {
     console.log(`The engine found ${warm.size} sales and the plain store ${baseline.size}.`);
     failed = true;
   }
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
 process.exit(failed ? 1 : 0);

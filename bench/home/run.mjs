@@ -4,37 +4,21 @@
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
+import { withHarnessPage } from '../browserHarness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repository = join(here, '..', '..');
 
 export const MONTH_TARGET_MS = 300;
 const PARAMS = { sales: 50_000, products: 2_000, runs: 9 };
 
-const server = await createServer({
-  root: here,
-  configFile: false,
+let ok = false;
+const vite = {
   envDir: here,
   cacheDir: join(tmpdir(), 'zenvuka-bench-home'),
-  logLevel: 'error',
   clearScreen: false,
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [repository] }, hmr: false },
-});
-await server.listen();
-const base = server.resolvedUrls.local[0];
-
-let ok = false;
-const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
-try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`${base}harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', null, {
-    timeout: 60_000,
-  });
+  server: { hmr: false },
+};
+await withHarnessPage({ root: here, vite, path: 'harness.html', pageErrors: true }, async (page) => {
   console.log('Seeding 50,000 sales, 2,000 products with their stock batches and a year of expenses...');
   const result = await page.evaluate((params) => window.runBench(params), PARAMS);
 
@@ -69,8 +53,5 @@ try {
   console.log(
     `"Mwezi" median ${month?.medianMs.toFixed(1)} ms, target ${MONTH_TARGET_MS} ms: ${ok ? 'within target' : 'OVER TARGET'}`,
   );
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
 process.exit(ok ? 0 : 1);

@@ -2,56 +2,31 @@
 // on screen after opening (its stock loads behind it), a tap on a tile answered within a frame,
 // and the full stock load's total time. Prints each figure beside its target; exits 1 when a
 // target is missed. Usage: node bench/quickSale/run.mjs [products]
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
+import { stateReady, withHarnessPage } from '../browserHarness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '../..');
 const products = Number(process.argv[2] ?? 2000);
 const GRID_TARGET_MS = 500;
 const FRAME_MS = 16;
 
 // React's production build: the development build's checks would be measured with it.
 process.env.NODE_ENV = 'production';
-const server = await createServer({
-  root: here,
-  configFile: false,
-  logLevel: 'error',
-  mode: 'production',
-  define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] } },
-});
-await server.listen();
-const profile = await mkdtemp(join(tmpdir(), 'quick-sale-bench-'));
-let result;
-try {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: requireChromium(),
-    args: chromiumArgs,
-    headless: true,
+const result = await withHarnessPage(
+  {
+    root: here,
+    vite: { mode: 'production', define: { 'process.env.NODE_ENV': JSON.stringify('production') } },
+    ready: stateReady(120_000),
+    profile: 'quick-sale-bench-',
     viewport: { width: 390, height: 844 },
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(server.resolvedUrls.local[0]);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', null, {
-      timeout: 120_000,
-    });
+  },
+  async (page) => {
     // A first run warms the dev server's module graph; the second is the one measured.
     await page.evaluate((count) => window.quickSaleBench.run(count), 40);
-    result = await page.evaluate((count) => window.quickSaleBench.run(count), products);
-  } finally {
-    await context.close();
-  }
-} finally {
-  await server.close();
-  await rm(profile, { recursive: true, force: true });
-}
+    return page.evaluate((count) => window.quickSaleBench.run(count), products);
+  },
+);
 
 const line = (label, value, target) => {
   const over = target !== null && value > target;

@@ -3,13 +3,10 @@
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
+import { withHarnessPage } from '../browserHarness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repository = join(here, '..', '..');
 
 const REPORT_TARGET_MS = 500;
 const PDF_TARGET_MS = 3000;
@@ -19,28 +16,15 @@ const PARAMS = { sales: Number(process.env.BENCH_REPORT_SALES ?? 50_000), runs: 
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const server = await createServer({
-  root: here,
-  configFile: false,
+let ok = false;
+const vite = {
   envDir: here,
   plugins: [react()],
   cacheDir: join(tmpdir(), 'zenvuka-bench-reports'),
-  logLevel: 'error',
   clearScreen: false,
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [repository] }, hmr: false },
-});
-await server.listen();
-const base = server.resolvedUrls.local[0];
-
-let ok = false;
-const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
-try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`${base}harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', null, {
-    timeout: 60_000,
-  });
+  server: { hmr: false },
+};
+await withHarnessPage({ root: here, vite, path: 'harness.html', pageErrors: true }, async (page) => {
   const result = await page.evaluate((params) => window.runReportBench(params), PARAMS);
   const rows = [
     ['report query + figures, year (median)', median(result.reportMs), REPORT_TARGET_MS],
@@ -63,8 +47,5 @@ try {
     `report PDF: ${result.pdfPages} pages; longest frame gap while it was built ${result.longestFrameGapMs.toFixed(0)} ms`,
   );
   ok = rows.every(([, ms, target]) => ms <= target);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
 process.exit(ok ? 0 : 1);

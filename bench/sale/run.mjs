@@ -4,37 +4,21 @@
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
+import { withHarnessPage } from '../browserHarness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repository = join(here, '..', '..');
 
 export const SAVE_TARGET_MS = 100;
 const PARAMS = { lines: 10, batches: 20, runs: 15 };
 
-const server = await createServer({
-  root: here,
-  configFile: false,
+let ok = false;
+const vite = {
   envDir: here,
   cacheDir: join(tmpdir(), 'zenvuka-bench-sale'),
-  logLevel: 'error',
   clearScreen: false,
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [repository] }, hmr: false },
-});
-await server.listen();
-const base = server.resolvedUrls.local[0];
-
-let ok = false;
-const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
-try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`${base}harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', null, {
-    timeout: 60_000,
-  });
+  server: { hmr: false },
+};
+await withHarnessPage({ root: here, vite, path: 'harness.html', pageErrors: true }, async (page) => {
   const rows = await page.evaluate((params) => window.runSaleBench(params), PARAMS);
   console.log(
     `\nFull sale saved (${PARAMS.lines} product lines, ${PARAMS.batches} batches each, local backend, Chromium; ${PARAMS.runs} runs)`,
@@ -65,8 +49,5 @@ try {
   }
   ok = rows.every((row) => row.medianMs <= SAVE_TARGET_MS);
   console.log(`Full sale median within ${SAVE_TARGET_MS} ms: ${ok ? 'within target' : 'OVER TARGET'}`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
 process.exit(ok ? 0 : 1);
