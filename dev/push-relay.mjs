@@ -13,16 +13,10 @@
 //
 // Standalone: `node dev/push-relay.mjs`. Port: PUSH_RELAY_PORT, else the port of
 // VITE_PUSH_RELAY_URL, else 8790.
-import { Buffer } from 'node:buffer';
-import { createServer } from 'node:http';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { closeOnSignals, portFromSettings, runWhenStarted, send, startStandIn } from './stand-in.mjs';
 
-const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8790;
-const MAX_BODY_BYTES = 64 * 1024;
 const KEEP_ALIVE_MS = 15_000;
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** Why the body is not a relay request, or null when it is one. */
 function problemOf(body) {
@@ -34,22 +28,6 @@ function problemOf(body) {
   if (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data))
     return 'data must be an object';
   return null;
-}
-
-function readBody(request) {
-  return new Promise((resolveBody, reject) => {
-    const chunks = [];
-    let size = 0;
-    request.on('data', (chunk) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (size > MAX_BODY_BYTES) reject(Object.assign(new Error('The body is too large'), { status: 413 }));
-      else resolveBody(Buffer.concat(chunks).toString('utf8'));
-    });
-    request.on('error', reject);
-  });
 }
 
 /** The push message a page receives: the notification part, text data only, and an id. */
@@ -68,64 +46,19 @@ function pushMessageOf(kept) {
  * accepted request (console.log by default).
  */
 export async function startPushRelay({ port = 0, print = console.log } = {}) {
-  const messages = [];
-  const failures = [];
   /** Open event streams: response and the token it follows. */
   const streams = new Set();
-  let lastId = 0;
 
-  function send(response, status, body, headers = {}) {
-    const text = body === undefined ? '' : JSON.stringify(body);
-    response.writeHead(status, { ...(text ? { 'Content-Type': 'application/json' } : {}), ...headers });
-    response.end(text);
-  }
-
-  async function handleSend(request, response) {
-    const contentType = request.headers['content-type'] ?? '';
-    if (!/^application\/json\b/i.test(contentType)) {
-      send(response, 415, { success: false, message: 'Content-Type must be application/json' });
-      return;
-    }
-    const raw = await readBody(request);
-    let body;
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      send(response, 400, { success: false, message: 'The body is not JSON' });
-      return;
-    }
-    const problem = problemOf(body);
-    if (problem) {
-      send(response, 400, { success: false, message: `Invalid request: ${problem}` });
-      return;
-    }
-    const failure = failures.shift();
-    if (failure !== undefined) {
-      send(response, failure, { success: false, message: `Failure asked for: status ${failure}` });
-      return;
-    }
-    lastId += 1;
-    const kept = {
-      request_id: lastId,
-      received_at: new Date().toISOString(),
-      authorization: request.headers.authorization !== undefined,
-      content_type: contentType,
-      raw,
-      token: body.token,
-      title: body.title,
-      body: body.body,
-      data: body.data,
-    };
-    messages.push(kept);
-    const event = `id: ${lastId}\nevent: push\ndata: ${JSON.stringify(pushMessageOf(kept))}\n\n`;
+  function accepted(kept, response) {
+    const event = `id: ${kept.request_id}\nevent: push\ndata: ${JSON.stringify(pushMessageOf(kept))}\n\n`;
     let delivered = 0;
     for (const stream of streams) {
-      if (stream.token !== body.token) continue;
+      if (stream.token !== kept.token) continue;
       stream.response.write(event);
       delivered += 1;
     }
-    print(`[push-relay] #${lastId} to ${body.token} (${delivered} open): ${body.title}`);
-    send(response, 200, { success: true, id: lastId });
+    print(`[push-relay] #${kept.request_id} to ${kept.token} (${delivered} open): ${kept.title}`);
+    send(response, 200, { success: true, id: kept.request_id });
   }
 
   function handleEvents(request, response, url, cors) {
@@ -148,111 +81,34 @@ export async function startPushRelay({ port = 0, print = console.log } = {}) {
     });
   }
 
-  async function handleFail(request, response) {
-    let order;
-    try {
-      order = JSON.parse(await readBody(request));
-    } catch {
-      order = null;
-    }
-    const status = order?.status;
-    const times = order?.times ?? 1;
-    if (!Number.isInteger(status) || status < 200 || status > 599 || !Number.isInteger(times) || times < 1) {
-      send(response, 400, { message: 'Give {"status": 200..599, "times": 1 or more}' });
-      return;
-    }
-    for (let i = 0; i < times; i += 1) failures.push(status);
-    send(response, 204);
-  }
-
-  const server = createServer((request, response) => {
-    const origin = request.headers.origin;
-    const cors =
-      origin && LOOPBACK_ORIGIN.test(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
-    for (const [name, value] of Object.entries(cors)) response.setHeader(name, value);
-
-    const url = new URL(request.url ?? '/', `http://${HOST}`);
-    const route = `${request.method} ${url.pathname}`;
-    const done = (promise) =>
-      promise.catch((error) => {
-        if (!response.headersSent) send(response, error.status ?? 500, { message: String(error.message) });
-      });
-
-    if (request.method === 'OPTIONS') {
-      // Preflight of the browser app; only pages served from this machine may call.
-      if (!cors['Access-Control-Allow-Origin']) return send(response, 403, { message: 'Origin not allowed' });
-      return send(response, 204, undefined, {
-        'Access-Control-Allow-Methods': 'GET, POST, DELETE',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-    }
-    if (route === 'POST /send') return void done(handleSend(request, response));
-    if (route === 'GET /events') return handleEvents(request, response, url, cors);
-    if (route === 'GET /messages') return send(response, 200, messages);
-    if (route === 'GET /followers') return send(response, 200, { count: streams.size });
-    if (route === 'DELETE /messages') {
-      messages.length = 0;
-      return send(response, 204);
-    }
-    if (route === 'POST /fail') return void done(handleFail(request, response));
-    return send(response, 404, { message: `No such address: ${route}` });
-  });
-
-  await new Promise((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => {
-      server.off('error', reject);
-      resolveListen();
-    });
-  });
-  const actualPort = server.address().port;
-
-  return {
-    url: `http://${HOST}:${actualPort}`,
-    port: actualPort,
-    /** Copies of the kept requests, oldest first. */
-    messages: () => messages.map((message) => structuredClone(message)),
-    clear: () => {
-      messages.length = 0;
+  const relay = await startStandIn({
+    port,
+    flag: 'success',
+    allowHeaders: 'Content-Type',
+    problemOf,
+    fieldsOf: (body) => ({ token: body.token, title: body.title, body: body.body, data: body.data }),
+    accepted,
+    routes: {
+      'GET /events': handleEvents,
+      'GET /followers': (_request, response) => send(response, 200, { count: streams.size }),
     },
+    closing: () => {
+      for (const stream of streams) stream.response.end();
+    },
+  });
+  return {
+    ...relay,
     /** How many event streams are open. */
     followers: () => streams.size,
-    /** The next `times` sends answer with `status` and are not kept. */
-    failNext: (status, times = 1) => {
-      for (let i = 0; i < times; i += 1) failures.push(status);
-    },
-    close: () =>
-      new Promise((resolveClose) => {
-        for (const stream of streams) stream.response.end();
-        server.close(() => resolveClose());
-        server.closeAllConnections();
-      }),
   };
 }
 
-function portFromSettings(env) {
-  if (env.PUSH_RELAY_PORT) return Number(env.PUSH_RELAY_PORT);
-  try {
-    const port = new URL(env.VITE_PUSH_RELAY_URL ?? '').port;
-    if (port) return Number(port);
-  } catch {
-    // no usable address in the settings
-  }
-  return DEFAULT_PORT;
-}
-
 async function main() {
-  const relay = await startPushRelay({ port: portFromSettings(process.env) });
+  const relay = await startPushRelay({
+    port: portFromSettings(process.env, 'PUSH_RELAY_PORT', 'VITE_PUSH_RELAY_URL', DEFAULT_PORT),
+  });
   console.log(`[push-relay] listening on ${relay.url}`);
-  const stop = () => relay.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(relay);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error) => {
-    console.error(`[push-relay] could not start: ${error.message}`);
-    process.exit(1);
-  });
-}
+runWhenStarted(import.meta.url, 'push-relay', main);

@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startPushRelay } from './push-relay.mjs';
+import { startOnItsOwn } from './stand-in.testing.mjs';
 
 const REQUEST = {
   token: 'local-owner',
@@ -133,42 +131,18 @@ describe('local push relay', () => {
   });
 });
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 describe('local push relay run on its own', () => {
   it('listens on the port of the app settings and prints each request', async () => {
-    const port = await freePort();
-    const child = spawn(process.execPath, [fileURLToPath(new URL('./push-relay.mjs', import.meta.url))], {
-      env: { ...process.env, PUSH_RELAY_PORT: '', VITE_PUSH_RELAY_URL: `http://127.0.0.1:${port}` },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const relay = await startOnItsOwn(new URL('./push-relay.mjs', import.meta.url), (port) => ({
+      PUSH_RELAY_PORT: '',
+      VITE_PUSH_RELAY_URL: `http://127.0.0.1:${port}`,
+    }));
     try {
-      let output = '';
-      await new Promise((resolve, reject) => {
-        child.stdout.on('data', (chunk) => {
-          output += chunk;
-          if (output.includes('listening on')) resolve();
-        });
-        child.once('exit', (code) => reject(new Error(`relay exited with ${code}`)));
-      });
-      expect(output).toContain(`listening on http://127.0.0.1:${port}`);
-      expect((await post({ url: `http://127.0.0.1:${port}` })).status).toBe(200);
-      await vi.waitFor(() => expect(output).toContain('[push-relay] #1 to local-owner'));
+      expect(relay.output()).toContain(`listening on http://127.0.0.1:${relay.port}`);
+      expect((await post(relay)).status).toBe(200);
+      await vi.waitFor(() => expect(relay.output()).toContain('[push-relay] #1 to local-owner'));
     } finally {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await relay.stop();
     }
   });
 });

@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSmsGateway } from './sms-gateway.mjs';
+import { startOnItsOwn } from './stand-in.testing.mjs';
 
 const CREDENTIAL = 'abcdef0123456789:c2lyaQ==';
 const BODY = JSON.stringify({
@@ -125,53 +123,26 @@ describe('local SMS gateway', () => {
   });
 });
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 describe('local SMS gateway run on its own', () => {
   it('listens on the port of the app settings and checks their credential', async () => {
-    const port = await freePort();
-    const child = spawn(process.execPath, [fileURLToPath(new URL('./sms-gateway.mjs', import.meta.url))], {
-      env: {
-        ...process.env,
-        SMS_GATEWAY_PORT: '',
-        VITE_SMS_GATEWAY_URL: `http://127.0.0.1:${port}`,
-        VITE_SMS_GATEWAY_CREDENTIAL: CREDENTIAL,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const gateway = await startOnItsOwn(new URL('./sms-gateway.mjs', import.meta.url), (port) => ({
+      SMS_GATEWAY_PORT: '',
+      VITE_SMS_GATEWAY_URL: `http://127.0.0.1:${port}`,
+      VITE_SMS_GATEWAY_CREDENTIAL: CREDENTIAL,
+    }));
     try {
-      let output = '';
-      await new Promise((resolve, reject) => {
-        child.stdout.on('data', (chunk) => {
-          output += chunk;
-          if (output.includes('listening on')) resolve();
-        });
-        child.once('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
-      });
-      expect(output).toContain(`listening on http://127.0.0.1:${port} (credential checked)`);
-      const gateway = { url: `http://127.0.0.1:${port}` };
+      expect(gateway.output()).toContain(
+        `listening on http://127.0.0.1:${gateway.port} (credential checked)`,
+      );
       expect((await post(gateway)).status).toBe(401);
       expect((await post(gateway, BODY, { Authorization: basic(CREDENTIAL) })).status).toBe(200);
       const printed = 'to 255700333444: Nambari yako ya kuthibitisha ni OTP : 012345.';
-      for (let i = 0; i < 100 && !output.includes(printed); i += 1) {
+      for (let i = 0; i < 100 && !gateway.output().includes(printed); i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      expect(output).toContain(printed);
+      expect(gateway.output()).toContain(printed);
     } finally {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await gateway.stop();
     }
   });
 });
