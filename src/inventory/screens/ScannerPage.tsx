@@ -6,21 +6,16 @@ import { useEffect, useRef, useState } from 'react';
 import beepUrl from '../../assets/sounds/beep.mp3?url';
 import { CAMERA_MESSAGES } from '../../common/cameraMessages';
 import { BackButton } from '../../common/components/BackButton';
+import { CameraView, SwitchCameraButton, TorchButton, useCamera } from '../../common/components/CameraView';
 import { Icon } from '../../common/components/Icon';
 import barcode from '../../common/icons/barcode.svg?no-inline';
-import camera from '../../common/icons/camera.svg?no-inline';
-import cameraReverse from '../../common/icons/camera-reverse.svg?no-inline';
-import flashOff from '../../common/icons/flash-off.svg?no-inline';
-import flashlight from '../../common/icons/flashlight.svg?no-inline';
 import trash from '../../common/icons/trash.svg?no-inline';
-import videocamOff from '../../common/icons/videocam-off.svg?no-inline';
 import { pop } from '../../common/navigation';
 import {
-  type CameraProblem,
   type CodeScanner,
-  cameraProblemOf,
   createCameraScanner,
   createSoundPlayer,
+  type DetectedCode,
   type SoundPlayer,
 } from '../../platform/scanner';
 import { addScannedCodes, scannerResult } from '../services/scannedCodes';
@@ -39,78 +34,36 @@ export function ScannerPage({
   createSound = () => createSoundPlayer(beepUrl),
 }: ScannerPageProps) {
   const [codes, setCodes] = useState<string[]>([]);
-  const [torchOn, setTorchOn] = useState(false);
-  const [frontCamera, setFrontCamera] = useState(false);
-  const [problem, setProblem] = useState<CameraProblem | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  const video = useRef<HTMLVideoElement | null>(null);
-  const scanner = useRef<CodeScanner | null>(null);
   const sound = useRef<SoundPlayer | null>(null);
   // Read and written in the same step as each detection, so a code seen twice before the
   // page redraws is still added once.
   const listed = useRef<string[]>([]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one scanner per attempt; the factories are fixed
+  // Made before the camera starts, so the first code read already beeps.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the factory is fixed
   useEffect(() => {
-    const made = createScanner();
-    scanner.current = made;
-    const player = sound.current ?? createSound();
-    sound.current = player;
-    setProblem(null);
-    const stop = made.onDetect((found) => {
-      const { list, added } = addScannedCodes(
-        listed.current,
-        found.map((code) => code.rawValue),
-      );
-      if (added.length === 0) return;
-      listed.current = list;
-      setCodes(list);
-      for (const _ of added) void player.play();
-    });
-    let current = true;
-    if (video.current) {
-      made.start(video.current).catch((error: unknown) => {
-        console.log(`Error starting camera: ${String(error)}`);
-        if (current) setProblem(cameraProblemOf(error));
-      });
-    }
+    sound.current ??= createSound();
     return () => {
-      current = false;
-      stop();
-      made.dispose();
-      if (scanner.current === made) scanner.current = null;
-    };
-  }, [attempt]);
-
-  useEffect(
-    () => () => {
       sound.current?.dispose();
       sound.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
+
+  const onDetect = (found: DetectedCode[]) => {
+    const { list, added } = addScannedCodes(
+      listed.current,
+      found.map((code) => code.rawValue),
+    );
+    if (added.length === 0) return;
+    listed.current = list;
+    setCodes(list);
+    for (const _ of added) void sound.current?.play();
+  };
+  const camera = useCamera({ createScanner, onDetect, log: console.log });
 
   const remove = (code: string) => {
     listed.current = listed.current.filter((item) => item !== code);
     setCodes(listed.current);
-  };
-
-  const toggleTorch = async () => {
-    try {
-      await scanner.current?.toggleTorch();
-      setTorchOn((on) => !on);
-    } catch (error) {
-      console.log(`Error toggling torch: ${String(error)}`);
-    }
-  };
-
-  const switchCamera = async () => {
-    try {
-      await scanner.current?.switchCamera();
-      setFrontCamera((front) => !front);
-    } catch (error) {
-      console.log(`Error switching camera: ${String(error)}`);
-    }
   };
 
   const newestFirst = [...codes].reverse();
@@ -124,45 +77,14 @@ export function ScannerPage({
           </IonButtons>
           <IonTitle>Skani ya QR Code na Barcode</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              className="zv-scanner-fade"
-              aria-label={torchOn ? 'Zima tochi' : 'Washa tochi'}
-              data-testid={torchOn ? 'torch-on' : 'torch-off'}
-              onClick={() => void toggleTorch()}
-            >
-              <Icon icon={torchOn ? flashlight : flashOff} />
-            </IonButton>
-            <IonButton
-              className="zv-scanner-fade"
-              aria-label="Badilisha kamera"
-              data-testid="switch-camera"
-              onClick={() => void switchCamera()}
-            >
-              <Icon icon={frontCamera ? cameraReverse : camera} />
-            </IonButton>
+            <TorchButton camera={camera} className="zv-scanner-fade" />
+            <SwitchCameraButton camera={camera} className="zv-scanner-fade" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="zv-scanner-body">
-          <div className="zv-scanner-camera">
-            <video ref={video} muted playsInline data-testid="scanner-video" />
-            <div className="zv-scanner-frame" />
-            {problem && (
-              <div className="zv-scanner-problem" role="alert">
-                <Icon icon={videocamOff} size={48} />
-                <p>{CAMERA_MESSAGES[problem]}</p>
-                <IonButtons>
-                  <IonButton fill="solid" color="light" onClick={() => setAttempt((n) => n + 1)}>
-                    Jaribu tena
-                  </IonButton>
-                  <IonButton fill="outline" color="light" data-testid="camera-back" onClick={() => pop()}>
-                    Rudi
-                  </IonButton>
-                </IonButtons>
-              </div>
-            )}
-          </div>
+          <CameraView camera={camera} className="zv-scanner-camera" />
           <section className="zv-scanner-sheet">
             <h2>Kodi zilizosomwa ({codes.length})</h2>
             <ul className="zv-scanner-codes" data-testid="scanned-codes">

@@ -5,20 +5,15 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { useEffect, useReducer, useRef, useState } from 'react';
 import beepUrl from '../../assets/sounds/beep.mp3?url';
 import doubleBeepUrl from '../../assets/sounds/double-beep.mp3?url';
-import { CAMERA_MESSAGES } from '../../common/cameraMessages';
 import { BackButton } from '../../common/components/BackButton';
+import { CameraView, TorchButton, useCamera } from '../../common/components/CameraView';
 import { Icon } from '../../common/components/Icon';
 import { doubleToText } from '../../common/formats';
-import flashOff from '../../common/icons/flash-off.svg?no-inline';
-import flashlight from '../../common/icons/flashlight.svg?no-inline';
-import videocamOff from '../../common/icons/videocam-off.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import {
-  type CameraProblem,
   type CodeScanner,
-  cameraProblemOf,
   createCameraScanner,
   createSoundPlayer,
   type SoundPlayer,
@@ -42,12 +37,7 @@ export function ProductScannerWidget({
 }: ProductScannerWidgetProps) {
   const env = useAppEnv();
   const show = useMessages();
-  const [torchOn, setTorchOn] = useState(false);
-  const [problem, setProblem] = useState<CameraProblem | null>(null);
-  const [attempt, setAttempt] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const video = useRef<HTMLVideoElement | null>(null);
-  const camera = useRef<CodeScanner | null>(null);
   const sounds = useRef<Partial<Record<ScanSound, SoundPlayer>>>({});
   // The screen closes once: a second tap on "Tayari" must not close the sale form beneath.
   const closed = useRef(false);
@@ -77,35 +67,7 @@ export function ProductScannerWidget({
     };
   }, [scanner]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one camera per attempt; the factory is fixed
-  useEffect(() => {
-    const made = createScanner();
-    camera.current = made;
-    setProblem(null);
-    const stop = made.onDetect((codes) => void scanner.onDetect(codes));
-    let current = true;
-    if (video.current) {
-      made.start(video.current).catch((error: unknown) => {
-        log(`Error starting camera: ${String(error)}`);
-        if (current) setProblem(cameraProblemOf(error));
-      });
-    }
-    return () => {
-      current = false;
-      stop();
-      made.dispose();
-      if (camera.current === made) camera.current = null;
-    };
-  }, [attempt, scanner]);
-
-  const toggleTorch = async () => {
-    try {
-      await camera.current?.toggleTorch();
-      setTorchOn((on) => !on);
-    } catch (error) {
-      log(`Error toggling torch: ${String(error)}`);
-    }
-  };
+  const camera = useCamera({ createScanner, onDetect: (codes) => void scanner.onDetect(codes), log });
 
   const lines = scanner.lines;
   return (
@@ -117,36 +79,13 @@ export function ProductScannerWidget({
           </IonButtons>
           <IonTitle>Changanua Bidhaa</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label={torchOn ? 'Zima tochi' : 'Washa tochi'}
-              data-testid={torchOn ? 'torch-on' : 'torch-off'}
-              onClick={() => void toggleTorch()}
-            >
-              <Icon icon={torchOn ? flashlight : flashOff} />
-            </IonButton>
+            <TorchButton camera={camera} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="zv-pscan-body">
-          <div className="zv-pscan-camera">
-            <video ref={video} muted playsInline data-testid="scanner-video" />
-            <div className="zv-pscan-frame" />
-            {problem && (
-              <div className="zv-pscan-problem" role="alert">
-                <Icon icon={videocamOff} size={48} />
-                <p>{CAMERA_MESSAGES[problem]}</p>
-                <IonButtons>
-                  <IonButton fill="solid" color="light" onClick={() => setAttempt((n) => n + 1)}>
-                    Jaribu tena
-                  </IonButton>
-                  <IonButton fill="outline" color="light" data-testid="camera-back" onClick={() => pop()}>
-                    Rudi
-                  </IonButton>
-                </IonButtons>
-              </div>
-            )}
-          </div>
+          <CameraView camera={camera} className="zv-pscan-camera" />
           <section className="zv-pscan-sheet">
             <h2>Bidhaa zilizochanganuliwa ({lines.length})</h2>
             <ul className="zv-pscan-lines" data-testid="scanned-lines">
