@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Message, MessagesTarget, showMessage, useMessages } from './messages';
+import { CLOSING_MESSAGE_MS, type Message, MessagesTarget, showMessage, useMessages } from './messages';
 
 function shown(position: 'top' | 'bottom') {
   return [...(document.getElementById(`zv-messages-${position}`)?.children ?? [])].map((box) => ({
@@ -55,14 +55,19 @@ describe('showMessage', () => {
     expect(shown('bottom')).toEqual([]);
   });
 
-  it('messages join each other, unless one takes the place of those at its position', () => {
+  it('shows one message at a time: a new one, at either position, takes the place of the old', () => {
     showMessage({ message: 'one', tone: 'error' });
     showMessage({ message: 'two', tone: 'error' });
+    expect(shown('bottom').map((box) => box.text)).toEqual(['two']);
     showMessage({ message: 'top', tone: 'plain', position: 'top' });
-    expect(shown('bottom').map((box) => box.text)).toEqual(['one', 'two']);
+    expect(shown('bottom')).toEqual([]);
+    expect(shown('top').map((box) => box.text)).toEqual(['top']);
     showMessage({ message: 'three', tone: 'success', replace: true });
     expect(shown('bottom').map((box) => box.text)).toEqual(['three']);
-    expect(shown('top').map((box) => box.text)).toEqual(['top']);
+    expect(shown('top')).toEqual([]);
+    // The replaced message's timer removes nothing of the new one.
+    vi.advanceTimersByTime(3999);
+    expect(shown('bottom')).toHaveLength(1);
   });
 });
 
@@ -85,5 +90,28 @@ describe('useMessages', () => {
     );
     expect(recorded).toEqual([{ message: 'Imehifadhiwa', tone: 'success' }]);
     expect(shown('bottom')).toHaveLength(1);
+  });
+
+  function Refuses({ tone }: { tone: Message['tone'] }) {
+    const show = useMessages();
+    useEffect(() => show({ message: 'Namba sio sahihi', tone, durationMs: 60_000 }), [show, tone]);
+    return null;
+  }
+
+  it.each([
+    ['error', []],
+    ['warning', []],
+    ['success', ['Namba sio sahihi']],
+  ] as const)('a %s its screen showed, when the screen closes later, leaves %j', (tone, left) => {
+    const view = render(<Refuses tone={tone} />);
+    vi.advanceTimersByTime(CLOSING_MESSAGE_MS);
+    view.unmount();
+    expect(shown('bottom').map((box) => box.text)).toEqual(left);
+  });
+
+  it('an error shown as its screen closes stays for the screen below', () => {
+    const view = render(<Refuses tone="error" />);
+    view.unmount();
+    expect(shown('bottom').map((box) => box.text)).toEqual(['Namba sio sahihi']);
   });
 });

@@ -1,9 +1,11 @@
 // The one way screens show a short message (a snack bar): red errors, green successes (with an
 // optional heading, as the "Hongera" message has), orange warnings and the plain dark bar, at the
-// bottom or the top. Messages are drawn in a layer of their own above every page, so a message
-// stays in sight after the screen that showed it opens or closes the next one; each leaves after
-// its time. Plain DOM, no toolkit component: the first screens show messages too.
-import { createContext, useContext } from 'react';
+// bottom (above the tab bar) or the top (below the app bar, whose buttons stay free). One message
+// at a time: a new one takes the place of the one shown. Messages are drawn in a layer of their
+// own above every page, so a confirmation stays in sight on the screen that opens next; an error
+// or a warning leaves with the screen that showed it. Each leaves after its time. Plain DOM, no
+// toolkit component: the first screens show messages too.
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import './messages.css';
 
 export type MessageTone = 'error' | 'success' | 'warning' | 'plain';
@@ -17,7 +19,7 @@ export interface Message {
   title?: string;
   /** 'bottom' unless given. */
   position?: 'top' | 'bottom';
-  /** The message takes the place of those shown at its position instead of joining them. */
+  /** Kept for callers: every message takes the place of the one shown. */
   replace?: boolean;
   /** A button on the message ("Fungua"); a tap runs it and closes the message. */
   action?: { label: string; run: () => void };
@@ -39,18 +41,17 @@ function layer(position: 'top' | 'bottom'): HTMLElement {
   return created;
 }
 
-/** Shows one message for its time. */
-export const showMessage: ShowMessage = ({
+/** Shows one message for its time, in the place of any shown; returns its box. */
+function present({
   message,
   tone,
   durationMs = DEFAULT_MESSAGE_MS,
   title,
   position = 'bottom',
-  replace = false,
   action,
-}) => {
+}: Message): HTMLElement {
+  for (const shown of document.querySelectorAll('.zv-messages > .zv-message')) shown.remove();
   const target = layer(position);
-  if (replace) for (const shown of [...target.children]) shown.remove();
   const box = document.createElement('div');
   box.className = `zv-message zv-message-${tone}`;
   box.setAttribute('role', tone === 'error' || tone === 'warning' ? 'alert' : 'status');
@@ -79,11 +80,42 @@ export const showMessage: ShowMessage = ({
     box.classList.add('zv-message-leaving');
     setTimeout(() => box.remove(), LEAVE_MS);
   }, durationMs);
+  return box;
+}
+
+/** Shows one message for its time, in the place of any shown. */
+export const showMessage: ShowMessage = (message) => {
+  present(message);
 };
 
 /** Where the screens' messages go instead (tests record them here). */
 export const MessagesTarget = createContext<ShowMessage | null>(null);
 
+/** An error shown this shortly before its screen closes is meant for the screen below it. */
+export const CLOSING_MESSAGE_MS = 1000;
+
+/**
+ * The screen's way to show a message. Errors and warnings it showed leave when it closes, so a
+ * refusal never lingers over the next screen (a sign-in error over the dashboard); one shown as
+ * the screen closes itself ("not found", then back) stays for the screen below.
+ */
 export function useMessages(): ShowMessage {
-  return useContext(MessagesTarget) ?? showMessage;
+  const target = useContext(MessagesTarget);
+  const owned = useRef(new Map<HTMLElement, number>());
+  useEffect(() => {
+    const boxes = owned.current;
+    return () => {
+      const now = Date.now();
+      for (const [box, at] of boxes) if (now - at >= CLOSING_MESSAGE_MS) box.remove();
+      boxes.clear();
+    };
+  }, []);
+  return useCallback<ShowMessage>(
+    (message) => {
+      if (target) return target(message);
+      const box = present(message);
+      if (message.tone === 'error' || message.tone === 'warning') owned.current.set(box, Date.now());
+    },
+    [target],
+  );
 }
