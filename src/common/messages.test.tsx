@@ -77,6 +77,12 @@ function Shows() {
   return null;
 }
 
+function Refuses({ tone }: { tone: Message['tone'] }) {
+  const show = useMessages();
+  useEffect(() => show({ message: 'Namba sio sahihi', tone, durationMs: 60_000 }), [show, tone]);
+  return null;
+}
+
 describe('useMessages', () => {
   it('shows on the page, or hands the message to the target set around the screen', () => {
     render(<Shows />);
@@ -91,12 +97,6 @@ describe('useMessages', () => {
     expect(recorded).toEqual([{ message: 'Imehifadhiwa', tone: 'success' }]);
     expect(shown('bottom')).toHaveLength(1);
   });
-
-  function Refuses({ tone }: { tone: Message['tone'] }) {
-    const show = useMessages();
-    useEffect(() => show({ message: 'Namba sio sahihi', tone, durationMs: 60_000 }), [show, tone]);
-    return null;
-  }
 
   it.each([
     ['error', []],
