@@ -1,9 +1,9 @@
 // Damaged goods on the built app and the local backend: from the menu's "Damage - Zilizo
 // Haribika", a damage of 3 is recorded through the product picker; the list shows its record, the
 // details its line, and the stock is 3 lower.
-import { expect, type Page, test } from '@playwright/test';
-import { snap } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { expect, test } from '@playwright/test';
+import { message, snap, top } from './helpers';
+import { type ModuleServer, seedOwner, seedStockedProduct, startModuleServer } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
 
@@ -17,57 +17,9 @@ test.afterAll(async () => {
   await modules?.close();
 });
 
-/** A product with its creation batch, as the add form leaves them. */
-async function seedStockedProduct(page: Page, storeId: string, name: string, quantity: number) {
-  const base = modules.resolvedUrls!.local[0];
-  await page.evaluate(
-    async ({ base, storeId, name, quantity }) => {
-      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
-      await cloud.initializeCloudApp();
-      const db = cloud.getFirestore();
-      const created = cloud.Timestamp.fromMillis(Date.now() - 86_400_000);
-      const id = 'p-mchele';
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'products', id), {
-        id,
-        type: 'Product',
-        status: 'Available',
-        user_id: 'owner',
-        name,
-        name_search: name.toLowerCase(),
-        category: 'Vyakula',
-        package: 'Kg',
-        description: '',
-        barcode: null,
-        image_url: null,
-        created_at: created,
-        updated_at: created,
-      });
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'products', id, 'price_history', id), {
-        batch_number: 1,
-        purchase_price: 2000,
-        selling_price: 2500,
-        quantity,
-        product_id: id,
-        created_at: created,
-      });
-    },
-    { base, storeId, name, quantity },
-  );
-  await page.reload();
-}
-
-/** The screen on top (pages under it stay in the page, hidden). */
-function top(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-function message(page: Page, text: string) {
-  return expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
-}
-
 test('a damage of 3 is listed with its details and lowers the stock by 3', async ({ page }) => {
   const owner = await seedOwner(page, modules, '0712002401');
-  await seedStockedProduct(page, owner.storeId, 'mchele', 10);
+  await seedStockedProduct(page, modules, owner.storeId, { id: 'p-mchele', name: 'mchele', quantity: 10 });
 
   await page.getByTestId('tab-more').click();
   await page.getByTestId('dashboard-page-more').getByText('Damage - Zilizo Haribika').click();

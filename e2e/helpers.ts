@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 
@@ -129,4 +129,19 @@ export function qrVideo(name: string, text: string): string {
     }
   }
   return writeVideo(name, luma);
+}
+
+/** The screen on top (pages under it stay in the page, hidden). */
+export function top(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The text box of the form field labelled `label`. */
+export function field(page: Page, label: string) {
+  return page.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+}
+
+/** Waits for the app's message bar to say `text`. */
+export function message(page: Page, text: string) {
+  return expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
 }

@@ -5,7 +5,7 @@
 // purpose by a Vite dev server.
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { barcodeVideo, snap } from './helpers';
+import { barcodeVideo, field, message, snap } from './helpers';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 
 const BARCODE = 'ZV20250307';
@@ -40,16 +40,8 @@ async function openProducts(page: Page) {
   await expect(page.getByTestId('dashboard-page-products').getByText('Bidhaa').first()).toBeVisible();
 }
 
-function field(page: Page, label: string) {
-  return page.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
-}
-
 async function choose(page: Page, testId: string, option: string) {
   await page.getByTestId(testId).selectOption(option);
-}
-
-function toast(page: Page, text: string) {
-  return expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
 }
 
 const productRow = (page: Page, name: string) =>
@@ -86,14 +78,14 @@ test('an owner adds a product with a category, stock and prices, then a service,
 
   await choose(page, 'unit', 'Kg');
   await page.getByTestId('save-product').click();
-  await toast(page, 'Tafadhali ingiza namba sahihi');
+  await message(page, 'Tafadhali ingiza namba sahihi');
   await expect(field(page, 'Jina la Bidhaa/Huduma')).toHaveValue('sukari ya Kilombero');
 
   await field(page, 'Idadi').fill('10');
   await field(page, 'Bei ya Kuuza').fill('2500');
   await snap(page, 'inventory-add-product');
   await page.getByTestId('save-product').click();
-  await toast(page, 'Bidhaa imefanikiwa kuongezwa kikamilifu!');
+  await message(page, 'Bidhaa imefanikiwa kuongezwa kikamilifu!');
 
   const sugar = productRow(page, 'Sukari ya Kilombero');
   await expect(sugar).toContainText('Bei: Tshs 2,500/=');
@@ -107,7 +99,7 @@ test('an owner adds a product with a category, stock and prices, then a service,
   await field(page, 'Gharama ya Huduma').fill('500');
   await field(page, 'Bei ya Kutolea Huduma').fill('3000');
   await page.getByTestId('save-product').click();
-  await toast(page, 'Huduma imefanikiwa kuongezwa kikamilifu!');
+  await message(page, 'Huduma imefanikiwa kuongezwa kikamilifu!');
   await expect(productRow(page, 'Kunyoa')).toContainText('Ipo');
   await expect(productRow(page, 'Kunyoa')).toContainText('Bei: Tshs 3,000/=');
   await snap(page, 'inventory-list');
@@ -152,7 +144,7 @@ test('the scanner reads the barcode from the camera and returns it into the form
   await page.getByTestId('scan-action').click();
   await expect(page.getByTestId('scanned-codes')).toContainText(BARCODE, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Tayari' }).click();
-  await toast(page, 'Barcode tayari ipo');
+  await message(page, 'Barcode tayari ipo');
   await expect(page.getByTestId('barcode-chip')).toContainText(BARCODE);
 });
 

@@ -3,7 +3,7 @@
 // keeps both; when the connection returns the count goes to zero and the backend holds each
 // document once. The owner is prepared as in the inventory journeys.
 import { expect, type Page, test } from '@playwright/test';
-import { snap } from './helpers';
+import { field, snap } from './helpers';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 
 test.use({ serviceWorkers: 'allow' });
@@ -17,10 +17,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await modules?.close();
 });
-
-function field(page: Page, label: string) {
-  return page.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
-}
 
 const productRow = (page: Page, name: string) =>
   page.getByTestId('dashboard-page-products').getByTestId('product-row').filter({ hasText: name });

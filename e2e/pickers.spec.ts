@@ -4,7 +4,7 @@
 // video and a video of the app's own QR label, and the customer picker.
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { barcodeVideo, qrVideo, readPref, snap } from './helpers';
+import { barcodeVideo, message, qrVideo, readPref, snap, top } from './helpers';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 
 const BARCODE = 'ZV5501';
@@ -100,15 +100,6 @@ async function seedProducts(page: Page, storeId: string, products: SeededProduct
     },
     { base, storeId, products },
   );
-}
-
-/** The screen on top (pages under it stay in the page, hidden). */
-function top(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-function message(page: Page, text: string) {
-  return expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
 }
 
 async function openPickerFromDamageForm(page: Page) {

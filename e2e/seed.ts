@@ -72,3 +72,47 @@ export async function seedOwner(page: Page, modules: ModuleServer, phone: string
   await page.reload();
   return owner;
 }
+
+/** A product with its creation batch of `quantity`, as the add form leaves them; reloads the app. */
+export async function seedStockedProduct(
+  page: Page,
+  modules: ModuleServer,
+  storeId: string,
+  product: { id: string; name: string; quantity: number },
+): Promise<void> {
+  const base = modules.resolvedUrls!.local[0];
+  await page.evaluate(
+    async ({ base, storeId, product }) => {
+      const { id, name, quantity } = product;
+      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
+      await cloud.initializeCloudApp();
+      const db = cloud.getFirestore();
+      const created = cloud.Timestamp.fromMillis(Date.now() - 86_400_000);
+      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'products', id), {
+        id,
+        type: 'Product',
+        status: 'Available',
+        user_id: 'owner',
+        name,
+        name_search: name.toLowerCase(),
+        category: 'Vyakula',
+        package: 'Kg',
+        description: '',
+        barcode: null,
+        image_url: null,
+        created_at: created,
+        updated_at: created,
+      });
+      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'products', id, 'price_history', id), {
+        batch_number: 1,
+        purchase_price: 2000,
+        selling_price: 2500,
+        quantity,
+        product_id: id,
+        created_at: created,
+      });
+    },
+    { base, storeId, product },
+  );
+  await page.reload();
+}

@@ -2,8 +2,8 @@
 // product holding 30 gets a batch of 10 and shows 40 on the stock page and in the product list;
 // then its name is edited and the list finds it by the new name.
 import { expect, type Page, test } from '@playwright/test';
-import { snap } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { field, message, snap } from './helpers';
+import { type ModuleServer, seedOwner, seedStockedProduct, startModuleServer } from './seed';
 
 let modules: ModuleServer;
 
@@ -15,53 +15,6 @@ test.afterAll(async () => {
   await modules?.close();
 });
 
-/** A product document with its creation batch, as the add form leaves them. */
-async function seedStockedProduct(page: Page, storeId: string, name: string, quantity: number) {
-  const base = modules.resolvedUrls!.local[0];
-  await page.evaluate(
-    async ({ base, storeId, name, quantity }) => {
-      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
-      await cloud.initializeCloudApp();
-      const db = cloud.getFirestore();
-      const created = cloud.Timestamp.fromMillis(Date.now() - 86_400_000);
-      const id = 'p-sukari';
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'products', id), {
-        id,
-        type: 'Product',
-        status: 'Available',
-        user_id: 'owner',
-        name,
-        name_search: name.toLowerCase(),
-        category: 'Vyakula',
-        package: 'Kg',
-        description: '',
-        barcode: null,
-        image_url: null,
-        created_at: created,
-        updated_at: created,
-      });
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'products', id, 'price_history', id), {
-        batch_number: 1,
-        purchase_price: 2000,
-        selling_price: 2500,
-        quantity,
-        product_id: id,
-        created_at: created,
-      });
-    },
-    { base, storeId, name, quantity },
-  );
-  await page.reload();
-}
-
-function field(page: Page, label: string) {
-  return page.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
-}
-
-function toast(page: Page, text: string) {
-  return expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
-}
-
 async function openStockPage(page: Page) {
   await page.getByTestId('tab-more').click();
   await page.getByTestId('dashboard-page-more').getByText('Ongeza Bidhaa').click();
@@ -70,7 +23,7 @@ async function openStockPage(page: Page) {
 
 test('a batch of 10 on a product holding 30 shows 40; an edited name finds the product', async ({ page }) => {
   const owner = await seedOwner(page, modules, '0712002301');
-  await seedStockedProduct(page, owner.storeId, 'sukari', 30);
+  await seedStockedProduct(page, modules, owner.storeId, { id: 'p-sukari', name: 'sukari', quantity: 30 });
 
   await openStockPage(page);
   const stockRow = page.getByTestId('stock-row').filter({ hasText: 'Sukari' });
@@ -91,13 +44,13 @@ test('a batch of 10 on a product holding 30 shows 40; an edited name finds the p
   // A fraction is refused and nothing is lost.
   await field(page, 'Idadi').fill('2.5');
   await page.getByTestId('save').click();
-  await toast(page, 'Bidhaa haijafanikiwa kuhaririwa. Tafadhali ingiza namba sahihi');
+  await message(page, 'Bidhaa haijafanikiwa kuhaririwa. Tafadhali ingiza namba sahihi');
   await expect(field(page, 'Idadi')).toHaveValue('2.5');
   await field(page, 'Idadi').fill('10');
   await field(page, 'Bei ya kuuzia').fill('2600');
   await snap(page, 'stock-add-batch');
   await page.getByTestId('save').click();
-  await toast(page, 'Bidhaa imefanikiwa kuongezwa');
+  await message(page, 'Bidhaa imefanikiwa kuongezwa');
 
   await expect(stockRow).toContainText('Idadi: 40 | Inapatikana');
   await expect(stockRow).toContainText('Bei: Tshs 2,600/=');
@@ -111,7 +64,7 @@ test('a batch of 10 on a product holding 30 shows 40; an edited name finds the p
   await expect(field(page, 'Idadi')).toHaveValue('10');
   await snap(page, 'stock-edit-batch');
   await page.getByTestId('save').click();
-  await toast(page, 'Batch imefanikiwa kubadilishwa');
+  await message(page, 'Batch imefanikiwa kubadilishwa');
   await expect(stockRow).toContainText('Idadi: 40 | Inapatikana');
 
   // The product list, loaded when the app opened, shows the same stock once it loads again.
@@ -129,7 +82,7 @@ test('a batch of 10 on a product holding 30 shows 40; an edited name finds the p
   await field(page, 'Jina').fill('Sukari ya Kagera');
   await snap(page, 'stock-edit-product');
   await page.getByTestId('save').click();
-  await toast(page, 'Bidhaa imefanikiwa kuhaririwa');
+  await message(page, 'Bidhaa imefanikiwa kuhaririwa');
   await products.getByTestId('product-search').locator('input').fill('kagera');
   await expect(products.getByTestId('product-row')).toHaveCount(1);
   await expect(products.getByTestId('product-row')).toContainText('Sukari ya Kagera');

@@ -5,58 +5,38 @@
 // the very first query of a database (the local engine builds its index of the collection then,
 // and keeps it) are printed beside it.
 // Usage: node bench/sales-list/run.mjs [sales]
-import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
+import { stateReady, withHarnessPage } from '../browserHarness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '../..');
 const sales = Number(process.argv[2] ?? 50_000);
 export const MONTH_TARGET_MS = 300;
 const RUNS = 7;
 
 // React's production build: the development build's checks would be measured with it.
 process.env.NODE_ENV = 'production';
-const server = await createServer({
-  root: here,
-  configFile: false,
-  logLevel: 'error',
-  mode: 'production',
-  cacheDir: join(tmpdir(), 'zenvuka-bench-sales-list'),
-  define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-});
-await server.listen();
-const profile = await mkdtemp(join(tmpdir(), 'sales-list-bench-'));
-let result;
-try {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: requireChromium(),
-    args: chromiumArgs,
-    headless: true,
+const result = await withHarnessPage(
+  {
+    root: here,
+    vite: {
+      mode: 'production',
+      cacheDir: join(tmpdir(), 'zenvuka-bench-sales-list'),
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      server: { hmr: false },
+    },
+    ready: stateReady(120_000),
+    profile: 'sales-list-bench-',
     viewport: { width: 390, height: 844 },
-  });
-  try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(server.resolvedUrls.local[0]);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', null, {
-      timeout: 120_000,
-    });
+    pageErrors: true,
+  },
+  async (page) => {
     // A small first run warms the dev server's module graph; the second is the one measured.
     await page.evaluate(() => window.salesListBench.run(400, 1));
-    result = await page.evaluate(([count, runs]) => window.salesListBench.run(count, runs), [sales, RUNS]);
-  } finally {
-    await context.close();
-  }
-} finally {
-  await server.close();
-  await rm(profile, { recursive: true, force: true });
-}
+    return page.evaluate(([count, runs]) => window.salesListBench.run(count, runs), [sales, RUNS]);
+  },
+);
 
 const line = (label, value, target) => {
   const over = target !== null && value > target;
