@@ -61,6 +61,12 @@ describe("the app's red", () => {
     expect(rule?.[1]).toMatch(/ion-chip\.ion-color-primary/);
   });
 
+  it('solid buttons without a colour of their own draw on the shade too', () => {
+    expect(theme).toMatch(
+      /ion-button\.button-solid:not\(\.ion-color\) \{\s*--background: var\(--ion-color-primary-shade\);/,
+    );
+  });
+
   it('is the installed app’s theme colour', () => {
     expect(read('index.html')).toContain('<meta name="theme-color" content="#e53935" />');
     expect(read('vite.config.ts')).toContain("theme_color: '#e53935'");

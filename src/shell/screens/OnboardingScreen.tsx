@@ -126,6 +126,8 @@ const styles = {
     background: 'none',
     border: 'none',
     padding: '12px 14px',
+    minWidth: 44,
+    minHeight: 44,
     color: MAIN_TEXT,
     fontSize: 16,
     fontWeight: 600,
@@ -133,9 +135,10 @@ const styles = {
     whiteSpace: 'nowrap',
   },
   dots: { display: 'flex', gap: 2 },
+  // As tall as a finger needs; seven of 44 would not fit beside "Ruka" on a narrow phone.
   dot: {
-    width: 22,
-    height: 28,
+    width: 24,
+    height: 44,
     padding: 0,
     border: 'none',
     background: 'none',
