@@ -2,21 +2,13 @@
 // menu's businesses page, enters it, and the whole app answers for it.
 import { expect, type Page, test } from '@playwright/test';
 import { readPref, snap } from './helpers';
-import { type ModuleServer, type Owner, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, type Owner, seedOwner } from './seed';
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 /** A product with one stock entry in the owner's first store, as the product writers leave it. */
 async function seedProduct(page: Page, owner: Owner, name: string) {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   await page.evaluate(
     async ({ base, storeId, uid, name }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -56,7 +48,7 @@ async function seedProduct(page: Page, owner: Owner, name: string) {
 const topDashboard = (page: Page) => page.locator('.zv-dashboard:not(.ion-page-hidden)').last();
 
 test('an owner adds a second business, enters it, and the app answers for it', async ({ page }) => {
-  const owner = await seedOwner(page, modules, '0712000181');
+  const owner = await seedOwner(page, modules(), '0712000181');
   await seedProduct(page, owner, 'Sukari');
   await page.reload();
 
@@ -130,7 +122,7 @@ test('an owner adds a second business, enters it, and the app answers for it', a
 });
 
 test('a seller without permissions sees only the support entries and the own details', async ({ page }) => {
-  await seedOwner(page, modules, '0712000182');
+  await seedOwner(page, modules(), '0712000182');
   await page.evaluate(() => localStorage.setItem('zenvuka.user_role', JSON.stringify('seller')));
   await page.reload();
   await page.getByTestId('tab-more').click();

@@ -7,19 +7,11 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { snap } from './helpers';
 import { renderPdfPages } from './pdf';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 /** Today in Tanzania as the sale documents store it. */
 function todayText(): string {
@@ -48,7 +40,7 @@ function sale(orderId: string, quantity: number, paid: boolean) {
 
 /** The product Sukari with 10 pieces bought, 5 of them sold in the two sales of today. */
 async function seedStore(page: Page, storeId: string, uid: string) {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   await page.evaluate(
     async ({ base, storeId, uid, debt, paid }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -98,7 +90,7 @@ async function seedStore(page: Page, storeId: string, uid: string) {
 }
 
 async function readSale(page: Page, storeId: string, saleId: string) {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   return page.evaluate(
     async ({ base, storeId, saleId }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -125,7 +117,7 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
   page,
   context,
 }) => {
-  const owner = await seedOwner(page, modules, '0754123456');
+  const owner = await seedOwner(page, modules(), '0754123456');
   await seedStore(page, owner.storeId, owner.uid);
   // The app opens again on the seeded store, as after a restart of the phone's app.
   await page.reload();
@@ -189,7 +181,7 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
   await expect(page.getByTestId('receipt-sheet')).toHaveCount(0);
 
   const viewer = await context.newPage();
-  const texts = await renderPdfPages(viewer, modules, await readFile(await download.path()));
+  const texts = await renderPdfPages(viewer, modules(), await readFile(await download.path()));
   expect(texts).toHaveLength(1);
   for (const text of [
     'Muhtasari wa Mauzo',

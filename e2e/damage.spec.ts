@@ -3,23 +3,15 @@
 // details its line, and the stock is 3 lower.
 import { expect, test } from '@playwright/test';
 import { message, snap, top } from './helpers';
-import { type ModuleServer, seedOwner, seedStockedProduct, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 test('a damage of 3 is listed with its details and lowers the stock by 3', async ({ page }) => {
-  const owner = await seedOwner(page, modules, '0712002401');
-  await seedStockedProduct(page, modules, owner.storeId, { id: 'p-mchele', name: 'mchele', quantity: 10 });
+  const owner = await seedOwner(page, modules(), '0712002401');
+  await seedStockedProduct(page, modules(), owner.storeId, { id: 'p-mchele', name: 'mchele', quantity: 10 });
 
   await page.getByTestId('tab-more').click();
   await page.getByTestId('dashboard-page-more').getByText('Damage - Zilizo Haribika').click();

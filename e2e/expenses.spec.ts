@@ -3,17 +3,11 @@
 // page's "Matumizi" figure following.
 import { expect, type Page, test } from '@playwright/test';
 import { snap } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 10_000 });
 
-let modules: ModuleServer;
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 function field(page: Page, label: string) {
   return page.locator('ion-input').filter({ hasText: label }).locator('input');
@@ -45,7 +39,7 @@ test.setTimeout(40_000);
 test('two expenses in two categories, their boxes, one deleted, and the home page follows', async ({
   page,
 }) => {
-  await seedOwner(page, modules, '0712000401');
+  await seedOwner(page, modules(), '0712000401');
   await expect(homeExpenses(page)).toHaveText('0');
 
   await page.getByTestId('tab-expenses').click();

@@ -6,7 +6,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { barcodeVideo, field, message, snap } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 const BARCODE = 'ZV20250307';
 
@@ -23,17 +23,9 @@ test.use({
   permissions: ['camera'],
 });
 
-let modules: ModuleServer;
+const modules = moduleServerForFile();
 
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
-
-const signedInOwner = (page: Page, phone: string) => seedOwner(page, modules, phone);
+const signedInOwner = (page: Page, phone: string) => seedOwner(page, modules(), phone);
 
 async function openProducts(page: Page) {
   await page.getByTestId('tab-products').click();

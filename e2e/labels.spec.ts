@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { pictureVideo, snap } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 const PRODUCT_ID = '3f1c9a7e-5b2d-4c8e-9a61-7d4e2b0c8f15';
 const CREATED = { seconds: 1_766_000_000, nanoseconds: 250_000_000 };
@@ -27,19 +27,11 @@ const LABEL = [
 
 const MM = 72 / 25.4;
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 /** Sukari with two batches (the newer one at 2500) and Chumvi, as the product writers leave them. */
 async function seedProducts(page: Page, storeId: string) {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   await page.evaluate(
     async ({ base, storeId, id, created }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -84,7 +76,7 @@ async function seedProducts(page: Page, storeId: string) {
 }
 
 async function readBarcode(page: Page, storeId: string): Promise<unknown> {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   return page.evaluate(
     async ({ base, storeId, id }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -149,7 +141,7 @@ const SCALE = 4;
  * held over one label sees it.
  */
 async function readSheet(viewer: Page, bytes: Buffer, regions: Region[]): Promise<SheetReading> {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   await viewer.setViewportSize({ width: 620, height: 880 });
   await viewer.setContent('<body style="margin:0;background:#888"></body>');
   return viewer.evaluate(
@@ -240,7 +232,7 @@ test('a QR sheet of 31 labels: two pages of codes that read back as the product�
   page,
   context,
 }) => {
-  const owner = await seedOwner(page, modules, '0712002501');
+  const owner = await seedOwner(page, modules(), '0712002501');
   await seedProducts(page, owner.storeId);
   await page.reload();
   await openCodePage(page);
@@ -278,7 +270,7 @@ test('a barcode sheet gives the product a new code, stored before it is printed,
   page,
   context,
 }) => {
-  const owner = await seedOwner(page, modules, '0712002502');
+  const owner = await seedOwner(page, modules(), '0712002502');
   await seedProducts(page, owner.storeId);
   await page.reload();
   await openCodePage(page);
@@ -354,7 +346,7 @@ test('the sale’s scanner reads a label of a rendered QR sheet and finds the pr
   context,
   playwright,
 }, testInfo) => {
-  const owner = await seedOwner(page, modules, '0712002503');
+  const owner = await seedOwner(page, modules(), '0712002503');
   await seedProducts(page, owner.storeId);
   await page.reload();
   await openCodePage(page);
@@ -401,7 +393,7 @@ test('the sale’s scanner reads a label of a rendered QR sheet and finds the pr
         permissions: ['camera'],
       })
     ).newPage();
-    const other = await seedOwner(phone, modules, '0712002504');
+    const other = await seedOwner(phone, modules(), '0712002504');
     await seedProducts(phone, other.storeId);
     await phone.reload();
     await phone.getByTestId('tab-sales').click();

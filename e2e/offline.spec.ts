@@ -4,19 +4,11 @@
 // document once. The owner is prepared as in the inventory journeys.
 import { expect, type Page, test } from '@playwright/test';
 import { field, snap } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 test.use({ serviceWorkers: 'allow' });
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 const productRow = (page: Page, name: string) =>
   page.getByTestId('dashboard-page-products').getByTestId('product-row').filter({ hasText: name });
@@ -57,7 +49,7 @@ test('offline, a product and a category are kept, counted, survive a reload and 
   page,
   context,
 }) => {
-  const owner = await seedOwner(page, modules, '0712000099');
+  const owner = await seedOwner(page, modules(), '0712000099');
   // The worker must control the page before a reload without network can be served.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

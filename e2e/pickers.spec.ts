@@ -5,7 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { barcodeVideo, message, qrVideo, readPref, snap, top } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 const BARCODE = 'ZV5501';
 const LABEL_ID = '6a0f3c52-1d2e-4b7a-9c11-5e8d2f4a7b90';
@@ -36,15 +36,7 @@ test.use({
   permissions: ['camera'],
 });
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 interface SeededProduct {
   id: string;
@@ -59,7 +51,7 @@ interface SeededProduct {
 }
 
 async function seedProducts(page: Page, storeId: string, products: SeededProduct[]) {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   await page.evaluate(
     async ({ base, storeId, products }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -111,7 +103,7 @@ async function openPickerFromDamageForm(page: Page) {
 test('the product picker lists the stock, refuses too many, hands back the line and serves from its cache', async ({
   page,
 }) => {
-  const owner = await seedOwner(page, modules, '0712001901');
+  const owner = await seedOwner(page, modules(), '0712001901');
   await seedProducts(page, owner.storeId, [
     { id: 'p-sukari', name: 'Sukari', quantities: [5, -1], hoursAgo: 3 },
     { id: 'p-chumvi', name: 'Chumvi', quantities: [], hoursAgo: 2 },
@@ -180,7 +172,7 @@ async function openScanner(page: Page) {
 test("the scanner adds the barcode's product once per 2 seconds of the code in sight, up to its stock", async ({
   page,
 }) => {
-  const owner = await seedOwner(page, modules, '0712001902');
+  const owner = await seedOwner(page, modules(), '0712001902');
   await seedProducts(page, owner.storeId, [
     { id: 'p-unga', name: 'Unga', barcode: BARCODE, quantities: [1, 1], hoursAgo: 1 },
   ]);
@@ -250,7 +242,7 @@ test("the scanner reads the app's own QR label and adds its product", async ({ p
       permissions: ['camera'],
     });
     const page = await context.newPage();
-    const owner = await seedOwner(page, modules, '0712001903');
+    const owner = await seedOwner(page, modules(), '0712001903');
     await seedProducts(page, owner.storeId, [
       { id: LABEL_ID, name: 'Maharage', selling: 3000, quantities: [6], hoursAgo: 1 },
     ]);
@@ -274,8 +266,8 @@ test("the scanner reads the app's own QR label and adds its product", async ({ p
 test('the customer picker lists the named customers, searches them and hands the one tapped to the sale form', async ({
   page,
 }) => {
-  const owner = await seedOwner(page, modules, '0712001904');
-  const base = modules.resolvedUrls!.local[0];
+  const owner = await seedOwner(page, modules(), '0712001904');
+  const base = modules().resolvedUrls!.local[0];
   await page.evaluate(
     async ({ base, storeId }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);

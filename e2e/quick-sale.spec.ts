@@ -8,7 +8,7 @@
 // token: the relay reaches it by that token alone.
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { snap } from './helpers';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 const SMS_PORT = process.env.SMS_GATEWAY_PORT;
 const RELAY = `http://127.0.0.1:${process.env.PUSH_RELAY_PORT ?? (SMS_PORT ? Number(SMS_PORT) + 100 : 8790)}`;
@@ -20,15 +20,7 @@ test.use({ serviceWorkers: 'allow' });
 // Both journeys share the relay's kept requests.
 test.describe.configure({ mode: 'serial' });
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 interface Shop {
   uid: string;
@@ -39,8 +31,8 @@ interface Shop {
 /** An owner with a push token, a product of 5 pieces at 1,500 and a service at 3,000. */
 async function openShop(page: Page, context: BrowserContext, phone: string): Promise<Shop> {
   await context.grantPermissions(['notifications']);
-  const owner = await seedOwner(page, modules, phone);
-  const base = modules.resolvedUrls!.local[0];
+  const owner = await seedOwner(page, modules(), phone);
+  const base = modules().resolvedUrls!.local[0];
   const token = `local-owner-${phone}`;
   await page.evaluate(
     async ({ base, storeId, uid, token, tokenKey }) => {
@@ -89,7 +81,7 @@ async function openShop(page: Page, context: BrowserContext, phone: string): Pro
 
 /** Documents of a collection, read in the page through the app's database module. */
 async function readDocs(page: Page, path: string[]): Promise<Record<string, unknown>[]> {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   return page.evaluate(
     async ({ base, path }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -137,7 +129,7 @@ async function openOwnerPhone(browser: Browser, baseURL: string, token: string, 
     permissions: ['notifications'],
   });
   const ownerTab = await context.newPage();
-  await seedOwner(ownerTab, modules, phone);
+  await seedOwner(ownerTab, modules(), phone);
   await ownerTab.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
   await ownerTab.reload();
   await expect(ownerTab.getByText('Uza Haraka')).toBeVisible();

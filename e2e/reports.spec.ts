@@ -5,21 +5,15 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { snap } from './helpers';
 import { renderPdfPages } from './pdf';
-import { type ModuleServer, seedOwner, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
 
-let modules: ModuleServer;
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 /** Sixty sales spread over the last 20 days, 2,000 each, of three products. */
 async function seedSales(page: Page, storeId: string, uid: string) {
-  const base = modules.resolvedUrls!.local[0];
+  const base = modules().resolvedUrls!.local[0];
   await page.evaluate(
     async ({ base, storeId, uid }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
@@ -63,7 +57,7 @@ async function openMenuEntry(page: Page, entry: string) {
 test('the month report from the menu, its figures and its PDF with header and footer on every page', async ({
   page,
 }) => {
-  const owner = await seedOwner(page, modules, '0712000301');
+  const owner = await seedOwner(page, modules(), '0712000301');
   await seedSales(page, owner.storeId, owner.uid);
   await page.reload();
   await openMenuEntry(page, 'Reports - Ripoti');
@@ -86,7 +80,7 @@ test('the month report from the menu, its figures and its PDF with header and fo
   const file = await download;
   expect(file.suggestedFilename()).toBe('ripoti_mauzo.pdf');
   const bytes = await readFile((await file.path())!);
-  const pages = await renderPdfPages(page, modules, bytes);
+  const pages = await renderPdfPages(page, modules(), bytes);
   expect(pages.length).toBeGreaterThan(1);
   pages.forEach((text, index) => {
     expect(text).toContain('ZENVUKA');
@@ -101,7 +95,7 @@ test('the month report from the menu, its figures and its PDF with header and fo
 test('the analytics from the menu: the week chart, then the month from the period dialog', async ({
   page,
 }) => {
-  const owner = await seedOwner(page, modules, '0712000302');
+  const owner = await seedOwner(page, modules(), '0712000302');
   await seedSales(page, owner.storeId, owner.uid);
   await page.reload();
   await openMenuEntry(page, 'Analytics - Uchambuzi');

@@ -3,7 +3,7 @@
 // started for that purpose (never part of the production build).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +20,24 @@ export async function startModuleServer(): Promise<ModuleServer> {
   });
   await server.listen();
   return server;
+}
+
+/**
+ * A module server started before the file's tests and closed after them; call at the top of a
+ * spec file, and the returned function gives the server inside the tests.
+ */
+export function moduleServerForFile(): () => ModuleServer {
+  let modules: ModuleServer | undefined;
+  test.beforeAll(async () => {
+    modules = await startModuleServer();
+  });
+  test.afterAll(async () => {
+    await modules?.close();
+  });
+  return () => {
+    if (!modules) throw new Error('The module server is not started yet');
+    return modules;
+  };
 }
 
 export interface Owner {

@@ -3,17 +3,9 @@
 // then its name is edited and the list finds it by the new name.
 import { expect, type Page, test } from '@playwright/test';
 import { field, message, snap } from './helpers';
-import { type ModuleServer, seedOwner, seedStockedProduct, startModuleServer } from './seed';
+import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 
-let modules: ModuleServer;
-
-test.beforeAll(async () => {
-  modules = await startModuleServer();
-});
-
-test.afterAll(async () => {
-  await modules?.close();
-});
+const modules = moduleServerForFile();
 
 async function openStockPage(page: Page) {
   await page.getByTestId('tab-more').click();
@@ -22,8 +14,8 @@ async function openStockPage(page: Page) {
 }
 
 test('a batch of 10 on a product holding 30 shows 40; an edited name finds the product', async ({ page }) => {
-  const owner = await seedOwner(page, modules, '0712002301');
-  await seedStockedProduct(page, modules, owner.storeId, { id: 'p-sukari', name: 'sukari', quantity: 30 });
+  const owner = await seedOwner(page, modules(), '0712002301');
+  await seedStockedProduct(page, modules(), owner.storeId, { id: 'p-sukari', name: 'sukari', quantity: 30 });
 
   await openStockPage(page);
   const stockRow = page.getByTestId('stock-row').filter({ hasText: 'Sukari' });
