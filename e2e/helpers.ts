@@ -1,9 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import {
+  type BrowserContextOptions,
+  expect,
+  type LaunchOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -144,4 +151,34 @@ export function field(page: Page, label: string) {
 /** Waits for the app's message bar to say `text`. */
 export function message(page: Page, text: string) {
   return expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
+}
+
+/** Chromium launched with a fake camera that shows the video file at `video` to every page. */
+export function fakeCamera(video: string): LaunchOptions {
+  return {
+    executablePath: requireChromium(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
+}
+
+/** A context of another browser that is the project's phone, its camera allowed. */
+export function phoneContextOptions(testInfo: TestInfo): BrowserContextOptions {
+  const { baseURL, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, locale } =
+    testInfo.project.use;
+  return {
+    baseURL,
+    viewport,
+    isMobile,
+    hasTouch,
+    userAgent,
+    deviceScaleFactor,
+    locale,
+    serviceWorkers: 'block',
+    permissions: ['camera'],
+  };
 }

@@ -4,24 +4,12 @@
 // is prepared in the app's own origin by the database and account modules, served for that
 // purpose by a Vite dev server.
 import { expect, type Page, test } from '@playwright/test';
-import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { barcodeVideo, field, message, snap } from './helpers';
+import { barcodeVideo, fakeCamera, field, message, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
 const BARCODE = 'ZV20250307';
 
-test.use({
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${barcodeVideo(BARCODE)}`,
-    ],
-  },
-  permissions: ['camera'],
-});
+test.use({ launchOptions: fakeCamera(barcodeVideo(BARCODE)), permissions: ['camera'] });
 
 const modules = moduleServerForFile();
 

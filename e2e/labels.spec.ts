@@ -5,8 +5,7 @@
 // sale's camera scanner is shown a label of a rendered sheet and finds its product.
 import { readFile } from 'node:fs/promises';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { pictureVideo, snap } from './helpers';
+import { fakeCamera, phoneContextOptions, pictureVideo, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
 const PRODUCT_ID = '3f1c9a7e-5b2d-4c8e-9a61-7d4e2b0c8f15';
@@ -369,30 +368,8 @@ test('the sale’s scanner reads a label of a rendered QR sheet and finds the pr
   // Another phone, whose camera sees that label.
   let browser: Browser | null = null;
   try {
-    browser = await playwright.chromium.launch({
-      executablePath: requireChromium(),
-      args: [
-        ...chromiumArgs,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    const { baseURL, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, locale } =
-      testInfo.project.use;
-    const phone = await (
-      await browser.newContext({
-        baseURL,
-        viewport,
-        isMobile,
-        hasTouch,
-        userAgent,
-        deviceScaleFactor,
-        locale,
-        serviceWorkers: 'block',
-        permissions: ['camera'],
-      })
-    ).newPage();
+    browser = await playwright.chromium.launch(fakeCamera(video));
+    const phone = await (await browser.newContext(phoneContextOptions(testInfo))).newPage();
     const other = await seedOwner(phone, modules(), '0712002504');
     await seedProducts(phone, other.storeId);
     await phone.reload();

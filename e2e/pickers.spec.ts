@@ -3,8 +3,16 @@
 // list's full-sale form, the camera product scanner fed by Chromium's fake camera with a barcode
 // video and a video of the app's own QR label, and the customer picker.
 import { expect, type Page, test } from '@playwright/test';
-import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { barcodeVideo, message, qrVideo, readPref, snap, top } from './helpers';
+import {
+  barcodeVideo,
+  fakeCamera,
+  message,
+  phoneContextOptions,
+  qrVideo,
+  readPref,
+  snap,
+  top,
+} from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
 const BARCODE = 'ZV5501';
@@ -23,18 +31,7 @@ const LABEL = [
 ].join('\n');
 
 // Chromium's fake camera shows the barcode to every page of this file.
-test.use({
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${barcodeVideo(BARCODE)}`,
-    ],
-  },
-  permissions: ['camera'],
-});
+test.use({ launchOptions: fakeCamera(barcodeVideo(BARCODE)), permissions: ['camera'] });
 
 const modules = moduleServerForFile();
 
@@ -218,29 +215,9 @@ test("the scanner adds the barcode's product once per 2 seconds of the code in s
 
 test("the scanner reads the app's own QR label and adds its product", async ({ playwright }, testInfo) => {
   // A camera of its own, showing the label.
-  const browser = await playwright.chromium.launch({
-    executablePath: requireChromium(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo('product-label', LABEL)}`,
-    ],
-  });
+  const browser = await playwright.chromium.launch(fakeCamera(qrVideo('product-label', LABEL)));
   try {
-    const { baseURL, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor, locale } =
-      testInfo.project.use;
-    const context = await browser.newContext({
-      baseURL,
-      viewport,
-      isMobile,
-      hasTouch,
-      userAgent,
-      deviceScaleFactor,
-      locale,
-      serviceWorkers: 'block',
-      permissions: ['camera'],
-    });
+    const context = await browser.newContext(phoneContextOptions(testInfo));
     const page = await context.newPage();
     const owner = await seedOwner(page, modules(), '0712001903');
     await seedProducts(page, owner.storeId, [
