@@ -13,6 +13,8 @@ async function seedProduct(page: Page, owner: Owner, name: string) {
     async ({ base, storeId, uid, name }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
       const id = crypto.randomUUID();
       const now = cloud.Timestamp.now();

@@ -95,6 +95,8 @@ async function readSale(page: Page, storeId: string, saleId: string) {
     async ({ base, storeId, saleId }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const snapshot = await cloud.getDoc(
         cloud.doc(cloud.getFirestore(), 'stores', storeId, 'sales', saleId),
       );

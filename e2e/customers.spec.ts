@@ -36,6 +36,8 @@ async function customers(
     async ({ base, storeId }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const found = await cloud.getDocs(
         cloud.collection(cloud.getFirestore(), 'stores', storeId, 'customers_contacts'),
       );
@@ -56,6 +58,8 @@ async function seedDebtSale(page: Page, owner: Owner, customerId: string) {
     async ({ base, storeId, uid, customerId, today }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       await cloud.setDoc(cloud.doc(cloud.getFirestore(), 'stores', storeId, 'sales', 'deni-1'), {
         order_id: '#ZV000001',
         user_id: uid,

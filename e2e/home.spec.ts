@@ -89,12 +89,15 @@ async function openHome(page: Page, phone: string, data: StoreData) {
         ),
       });
       if (!data.seller) return;
-      // The owner's seller form creates the account and both records; here the owner writes the
-      // seller document and the seller is left signed in.
+      // The owner's seller form creates the account and both records; here the account is made
+      // first, then the owner writes both records in one batch, as the form does.
       const email = `${data.seller.phone}@zenvuka.test`;
       await accounts.signOut(auth);
       const { user } = await accounts.createUserWithEmailAndPassword(auth, email, 'siri456');
-      await cloud.setDoc(cloud.doc(db, 'users', user.uid), {
+      await accounts.signOut(auth);
+      await accounts.signInWithEmailAndPassword(auth, `${ownerPhone}@zenvuka.test`, 'siri123');
+      const batch = cloud.writeBatch(db);
+      batch.set(cloud.doc(db, 'users', user.uid), {
         user_id: user.uid,
         phone_number: data.seller.phone,
         name: 'Juma',
@@ -102,14 +105,13 @@ async function openHome(page: Page, phone: string, data: StoreData) {
         stores: [storeId],
         verified: false,
       });
-      await accounts.signOut(auth);
-      await accounts.signInWithEmailAndPassword(auth, `${ownerPhone}@zenvuka.test`, 'siri123');
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'sellers', user.uid), {
+      batch.set(cloud.doc(db, 'stores', storeId, 'sellers', user.uid), {
         user_id: user.uid,
         name: 'Juma',
         isActive: true,
         permissions: data.seller.permissions,
       });
+      await batch.commit();
       await accounts.signOut(auth);
       await accounts.signInWithEmailAndPassword(auth, email, 'siri456');
       localStorage.setItem('zenvuka.user_role', JSON.stringify('seller'));

@@ -35,6 +35,8 @@ async function seedProducts(page: Page, storeId: string) {
     async ({ base, storeId, id, created }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
       const at = new cloud.Timestamp(created.seconds, created.nanoseconds);
       const products = [
@@ -80,6 +82,8 @@ async function readBarcode(page: Page, storeId: string): Promise<unknown> {
     async ({ base, storeId, id }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const snapshot = await cloud.getDoc(cloud.doc(cloud.getFirestore(), 'stores', storeId, 'products', id));
       return snapshot.data()?.barcode;
     },

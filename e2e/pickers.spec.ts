@@ -53,6 +53,8 @@ async function seedProducts(page: Page, storeId: string, products: SeededProduct
     async ({ base, storeId, products }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
       for (const product of products) {
         const created = cloud.Timestamp.fromMillis(Date.now() - product.hoursAgo * 3_600_000);
@@ -249,6 +251,8 @@ test('the customer picker lists the named customers, searches them and hands the
     async ({ base, storeId }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
       const customers = cloud.collection(db, 'stores', storeId, 'customers_contacts');
       await cloud.setDoc(cloud.doc(customers, 'c1'), { name: 'Juma Hamisi', phone: '255712000001' });

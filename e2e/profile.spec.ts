@@ -113,6 +113,8 @@ async function seedNotifications(page: Page, owner: Owner) {
     async ({ base, storeId, ownerId }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const notifications = cloud.collection(cloud.getFirestore(), 'stores', storeId, 'notifications');
       const at = (minutesAgo: number) => cloud.Timestamp.fromDate(new Date(Date.now() - minutesAgo * 60_000));
       await cloud.setDoc(cloud.doc(notifications, 'n1'), {

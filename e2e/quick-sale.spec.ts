@@ -38,6 +38,8 @@ async function openShop(page: Page, context: BrowserContext, phone: string): Pro
     async ({ base, storeId, uid, token, tokenKey }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
       const at = (iso: string) => cloud.Timestamp.fromDate(new Date(iso));
       const product = (id: string, fields: Record<string, unknown>) =>
@@ -86,6 +88,8 @@ async function readDocs(page: Page, path: string[]): Promise<Record<string, unkn
     async ({ base, path }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const [first, ...rest] = path;
       const snapshot = await cloud.getDocs(cloud.collection(cloud.getFirestore(), first, ...rest));
       return snapshot.docs.map((d: { data(): Record<string, unknown> }) =>

@@ -18,6 +18,8 @@ async function seedSales(page: Page, storeId: string, uid: string) {
     async ({ base, storeId, uid }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
       const batch = cloud.writeBatch(db);
       const names = ['Sukari', 'Mchele', 'Chumvi'];

@@ -63,7 +63,9 @@ export async function seedOwner(page: Page, modules: ModuleServer, phone: string
       );
       const db = cloud.getFirestore();
       const storeId = `store-${phone}`;
-      await cloud.setDoc(cloud.doc(db, 'users', user.uid), {
+      // One batch, as registration writes them: the rules let a user list only a store of their own.
+      const batch = cloud.writeBatch(db);
+      batch.set(cloud.doc(db, 'users', user.uid), {
         user_id: user.uid,
         phone_number: phone,
         name: 'Asha',
@@ -72,7 +74,7 @@ export async function seedOwner(page: Page, modules: ModuleServer, phone: string
         verified: false,
         created_at: cloud.serverTimestamp(),
       });
-      await cloud.setDoc(cloud.doc(db, 'stores', storeId), {
+      batch.set(cloud.doc(db, 'stores', storeId), {
         store_id: storeId,
         user_id: user.uid,
         business_name: 'Duka la Asha',
@@ -80,6 +82,7 @@ export async function seedOwner(page: Page, modules: ModuleServer, phone: string
         workers: [],
         created_at: cloud.serverTimestamp(),
       });
+      await batch.commit();
       const prefs = { storeId, user_role: 'owner', isFirstTime: false };
       for (const [key, value] of Object.entries(prefs))
         localStorage.setItem(`zenvuka.${key}`, JSON.stringify(value));
@@ -104,6 +107,8 @@ export async function seedStockedProduct(
       const { id, name, quantity } = product;
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
       const created = cloud.Timestamp.fromMillis(Date.now() - 86_400_000);
       await cloud.setDoc(cloud.doc(db, 'stores', storeId, 'products', id), {

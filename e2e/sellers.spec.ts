@@ -43,6 +43,8 @@ async function ownerEditsElsewhere(page: Page, owner: Owner, permissions: Record
       const accounts = await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`);
       const sellers = await import(/* @vite-ignore */ `${base}src/admin/services/sellers.ts`);
       await cloud.initializeCloudApp();
+      // Signed in as the app is, for the access rules.
+      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const phone = cloud.initializeApp(cloud.getApp().options, 'OwnersPhone');
       const auth = accounts.initializeAuth(phone, { persistence: accounts.inMemoryPersistence });
       await accounts.signInWithEmailAndPassword(auth, `${number}@zenvuka.test`, 'siri123');

@@ -4,7 +4,7 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route } from 'react-router';
-import { AppEnvKey, currentUserId } from '../common/appEnv';
+import { AppEnvKey } from '../common/appEnv';
 import { dispatchBackButton } from '../common/backButton';
 import { bindRouter, depth, pop, ROUTE_NAMES, topEntry } from '../common/navigation';
 import { type AppScope, ScopeProvider } from '../common/scope';
@@ -67,14 +67,7 @@ function useSystemBackButton() {
 export function MyApp({ scope }: { scope: AppScope }) {
   useSystemBackButton();
   // The three push-message hooks: the opening message, tapped messages, messages in front.
-  useEffect(
-    () =>
-      startPushHooks(
-        () => scope.get(AppEnvKey).db,
-        () => currentUserId(scope.get(AppEnvKey)),
-      ),
-    [scope],
-  );
+  useEffect(() => startPushHooks(() => scope.get(AppEnvKey)), [scope]);
   const names: string[] = [...ROUTE_NAMES, ...SCREEN_KEYS];
   return (
     <ScopeProvider scope={scope}>

@@ -1,7 +1,8 @@
 // The app's doors to its push-message handling, which is loaded only once the first screen is
 // up and the phone is idle, so it never competes with what the first screen waits for.
+
+import type { AppEnv } from '../../common/appEnv';
 import { afterFirstScreen } from '../../common/firstScreenShown';
-import type { Firestore } from '../../platform/cloud';
 
 function whenIdle(): Promise<void> {
   return afterFirstScreen();
@@ -11,14 +12,14 @@ function whenIdle(): Promise<void> {
  * Registers the root component's three push hooks over the app's database and whoever is signed
  * in; returns their removal.
  */
-export function startPushHooks(db: () => Firestore, userId: () => string | null): () => void {
+export function startPushHooks(env: () => Pick<AppEnv, 'db' | 'auth'>): () => void {
   let stop: (() => void) | null = null;
   let active = true;
   whenIdle()
     .then(() => import('./pushMessages'))
     .then(
       (push) => {
-        if (active) stop = push.registerPushHooks(push.appPushHookDeps(db, userId));
+        if (active) stop = push.registerPushHooks(push.appPushHookDeps(env));
       },
       (error: unknown) => console.log(`Error loading the push hooks: ${String(error)}`),
     );

@@ -1,5 +1,6 @@
 // Push messages of the app: the owner's device token in the user record, a message in front
 // stored and shown as a local notification, and the screen a tapped message names.
+import { type AppEnv, currentUserId } from '../../common/appEnv';
 import { hasNavigator, isRouteName, pushByName } from '../../common/navigation';
 import {
   collection,
@@ -157,10 +158,10 @@ export function registerPushHooks(deps: PushHookDeps): () => void {
 }
 
 /** The hooks' collaborators in the app: the phone's push client and notifications, the app's database. */
-export function appPushHookDeps(db: () => Firestore, userId: () => string | null): PushHookDeps {
+export function appPushHookDeps(env: () => Pick<AppEnv, 'db' | 'auth'>): PushHookDeps {
   return {
     messaging: getMessaging(),
     notifications: getLocalNotifications(),
-    saveNotification: (message) => saveNotificationToFirestore(message, db(), userId()),
+    saveNotification: (message) => saveNotificationToFirestore(message, env().db, currentUserId(env())),
   };
 }

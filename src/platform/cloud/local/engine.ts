@@ -52,7 +52,7 @@ import {
   toPendingRecord,
 } from './pending';
 import { type EngineQuery, engineQuery, finishResults, matchesQuery, validateQuery } from './queryModel';
-import { type AccessRequest, type AccessRules, localAccessRules } from './rules';
+import type { AccessRequest, AccessRules } from './rules';
 import {
   ALL_STORES,
   BUILT,
@@ -87,6 +87,8 @@ export interface EngineOptions {
   readonly clock: () => number;
   readonly indexes: IndexFile;
   readonly rules: AccessRules;
+  /** Rules that come in their own chunk, in place of `rules` once loaded (before any request). */
+  readonly loadRules?: () => Promise<AccessRules>;
   readonly authUser: () => { uid: string; email: string | null } | null;
   /** False reads every query from the whole collection (a reference answer for tests). */
   readonly indexing?: boolean;
@@ -130,7 +132,11 @@ export function createLocalFirestore(app: CloudApp, config: LocalCloudConfig): L
     databaseName: `${config.projectId}-firestore`,
     clock: config.clock ?? preciseNow,
     indexes: config.indexes ?? (indexFile as IndexFile),
-    rules: config.rules ?? localAccessRules(config.enforceAccessRules),
+    // The stores' rules load only when the app enforces them: the first screens need no more code.
+    rules: config.rules ?? (() => true),
+    ...(config.rules === undefined && config.enforceAccessRules
+      ? { loadRules: async () => (await import('./rules')).storeAccessRules }
+      : {}),
     authUser: () => app._authUser?.() ?? null,
     connection: config.connection,
   });
@@ -139,7 +145,6 @@ export function createLocalFirestore(app: CloudApp, config: LocalCloudConfig): L
 /** A stored document's data by its path, in the given transaction; null when there is none. */
 async function readDocument(tx: EngineTx, path: string): Promise<DocumentData | null> {
   const segments = path.split('/');
-  if (segments.length % 2 !== 0 || segments.some((segment) => segment === '')) return null;
   const record = (await tx
     .objectStore(DOCS)
     .get(docKey(segments.slice(0, -1).join('/'), segments[segments.length - 1]))) as DocRecord | undefined;
@@ -237,11 +242,17 @@ export class LocalFirestore implements FirestoreImpl {
   private sending: Promise<void> | null = null;
   private sendAgain = false;
   private closed = false;
+  private rules: AccessRules;
 
   constructor(readonly options: EngineOptions) {
     this.connection = options.connection ?? browserConnection();
+    this.rules = options.rules;
+    // Every request waits for the opening, so the rules are in place before the first one.
+    const rules = options.loadRules?.().then((loaded) => {
+      this.rules = loaded;
+    });
     this.opening = openEngineDb(options.databaseName).then(async (db) => {
-      await this.loadQueue(db);
+      await Promise.all([this.loadQueue(db), rules]);
       return db;
     });
     this.opening.then(
@@ -422,17 +433,13 @@ export class LocalFirestore implements FirestoreImpl {
     if (plan.kind === 'index' && !built && read.scanned > SCAN_LIMIT && mayBuild) return null;
     if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
     const auth = this.options.authUser();
-    // The documents of one answer mostly ask the rules the same lookups (the store, its seller).
-    const memo = new Map<string, Promise<DocumentData | null>>();
     // The query itself first, as Firestore judges it before any document: a store's collection
-    // refuses a stranger even when the answer is empty.
-    const equal: Record<string, unknown> = {};
-    for (const filter of engine.filters)
-      if (filter.op === '==' && !filter.key) equal[filter.field.segments.join('.')] = filter.value;
-    const asked = this.allow(tx, 'list', engine.parent, null, null, auth, undefined, memo, { equal });
+    // refuses a stranger even when the answer is empty. Each request carries the query, so the
+    // rules may share their lookups across its documents.
+    const asked = this.allow(tx, 'list', engine.parent, null, null, auth, undefined, engine);
     if (asked) await asked;
     for (const doc of docs) {
-      const waiting = this.allow(tx, 'list', doc.path, doc.data, null, auth, undefined, memo);
+      const waiting = this.allow(tx, 'list', doc.path, doc.data, null, auth, undefined, engine);
       if (waiting) await waiting;
     }
     return { docs, fromCache };
@@ -493,7 +500,6 @@ export class LocalFirestore implements FirestoreImpl {
     data: DocData | null,
     auth: { uid: string; email: string | null } | null = this.options.authUser(),
     getAfter?: (path: string) => Promise<DocumentData | null>,
-    memo?: Map<string, Promise<DocumentData | null>>,
     query?: AccessRequest['query'],
   ): Promise<void> | undefined {
     const request: AccessRequest = {
@@ -502,19 +508,11 @@ export class LocalFirestore implements FirestoreImpl {
       auth,
       resource,
       data,
-      get: (other) => {
-        if (!memo) return readDocument(tx, other);
-        let read = memo.get(other);
-        if (!read) {
-          read = readDocument(tx, other);
-          memo.set(other, read);
-        }
-        return read;
-      },
-      ...(getAfter ? { getAfter } : {}),
-      ...(query ? { query } : {}),
+      get: (other) => readDocument(tx, other),
+      getAfter,
+      query,
     };
-    const answer = this.options.rules(request);
+    const answer = this.rules(request);
     // Plain answers need no wait (a query's hundreds of documents would each wait a turn); a wait
     // that is not on this transaction's requests would end it.
     if (answer instanceof Promise) return answer.then(refuseUnless);

@@ -8,6 +8,7 @@
 // refuses a query its rules cannot prove safe instead of filtering it.
 import type { AuthUserInfo } from '../app';
 import type { DocumentData } from '../types';
+import type { EngineQuery } from './queryModel';
 
 export interface AccessRequest {
   readonly method: 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -16,8 +17,8 @@ export interface AccessRequest {
    * and first of the queried collection itself ("stores/S1/sales", with `query`).
    */
   readonly path: string;
-  /** The query asked (the collection's own 'list' request): its equality filters by field path. */
-  readonly query?: { readonly equal: Readonly<Record<string, unknown>> };
+  /** The query asked ('list'): the collection's own request (odd path) and each document's. */
+  readonly query?: Pick<EngineQuery, 'filters'>;
   readonly auth: AuthUserInfo | null;
   /** The stored document before the request; null when there is none. */
   readonly resource: DocumentData | null;
@@ -31,8 +32,6 @@ export interface AccessRequest {
 
 /** True allows the request; false refuses it with `permission-denied`. */
 export type AccessRules = (request: AccessRequest) => boolean | Promise<boolean>;
-
-export const allowEverything: AccessRules = () => true;
 
 type Lookup = (path: string) => Promise<DocumentData | null>;
 
@@ -207,11 +206,42 @@ async function queryRules(
 }
 
 /** Each signed-in user reaches only their own record, the stores they own and the stores they sell for. */
-export const storeAccessRules: AccessRules = async (request) => {
+// One query's documents mostly ask the same lookups (the store, its seller): read them once.
+const lookupsOfQuery = new WeakMap<object, Map<string, Promise<DocumentData | null>>>();
+
+function sharedLookups(request: AccessRequest): AccessRequest {
+  const query = request.query;
+  if (!query) return request;
+  let seen = lookupsOfQuery.get(query);
+  if (!seen) {
+    seen = new Map();
+    lookupsOfQuery.set(query, seen);
+  }
+  const lookups = seen;
+  return {
+    ...request,
+    get: (path) => {
+      let read = lookups.get(path);
+      if (!read) {
+        read = request.get(path);
+        lookups.set(path, read);
+      }
+      return read;
+    },
+  };
+}
+
+export const storeAccessRules: AccessRules = async (asked) => {
+  const request = sharedLookups(asked);
   const uid = request.auth?.uid;
   if (!uid) return false;
   const segments = request.path.split('/');
-  if (request.query) return queryRules(request, uid, segments, request.query.equal);
+  if (request.query && segments.length % 2 === 1) {
+    const equal: Record<string, unknown> = {};
+    for (const filter of request.query.filters)
+      if (filter.op === '==' && !filter.key) equal[filter.field.segments.join('.')] = filter.value;
+    return queryRules(request, uid, segments, equal);
+  }
   if (segments[0] === 'users' && segments.length === 2) return userRules(request, uid, segments[1]);
   if (segments[0] === 'stores' && segments.length >= 2) return storeRules(request, uid, segments);
   if (segments[0] === 'notifications' && segments.length === 2) {
@@ -221,7 +251,3 @@ export const storeAccessRules: AccessRules = async (request) => {
   }
   return false;
 };
-
-/** The engine's rules: the stores' rules when the app switches them on, else everything is allowed. */
-export const localAccessRules = (enforce: boolean | undefined): AccessRules =>
-  enforce ? storeAccessRules : allowEverything;
