@@ -11,6 +11,33 @@ const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
 
 // A few of @ionic/react's top-level components and contexts are made by calls without a pure
 // annotation; unannotated, they keep the tab bar and tab button (~7 KB gzip) in every first screen.
+/**
+ * Preloads the onboarding's first picture, the largest thing the first start draws, so that it
+ * loads beside the scripts rather than after them.
+ */
+function preloadFirstPicture(source = 'src/assets/welcome/1.webp'): Plugin {
+  return {
+    name: 'zenvuka-preload-first-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const asset = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.originalFileNames.includes(source),
+        );
+        if (!asset) throw new Error(`${source} is not in the build`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', type: 'image/webp', href: `/${asset.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 function annotateIonicReactPure(): Plugin {
   return {
     name: 'annotate-ionic-react-pure',
@@ -45,6 +72,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       annotateIonicReactPure(),
+      preloadFirstPicture(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',
@@ -68,7 +96,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,mp3,json,wasm}'],
+          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,mp3,json,wasm}'],
           maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
           navigateFallback: 'index.html',
         },

@@ -59,8 +59,21 @@ if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
   dbOk = db.status === 0;
 }
+// Lighthouse on the onboarding and sign-in pages of the build above.
+const lighthouse = spawnSync('node', ['bench/lighthouse/run.mjs'], { stdio: 'inherit' });
+const lighthouseOk = lighthouse.status === 0;
+
 process.exit(
-  bundleOk && boxesOk && productsOk && homeOk && saleOk && reportsOk && quickSaleOk && salesListOk && dbOk
+  lighthouseOk &&
+    bundleOk &&
+    boxesOk &&
+    productsOk &&
+    homeOk &&
+    saleOk &&
+    reportsOk &&
+    quickSaleOk &&
+    salesListOk &&
+    dbOk
     ? 0
     : 1,
 );

@@ -20,6 +20,15 @@ test('the pages, their controls and "Jiunge sasa" to the sign-in page', async ({
 
   await page.goto('/');
   await shown(page, 'Karibu Zenvuka');
+  // The first picture is asked for beside the scripts, as WebP.
+  const preload = page.locator('link[rel="preload"][as="image"]');
+  await expect(preload).toHaveAttribute('href', /^\/assets\/1-[\w-]+\.webp$/);
+  expect(await page.locator('.zv-onboarding-page img').first().getAttribute('src')).toBe(
+    await preload.getAttribute('href'),
+  );
+  const robots = await page.request.get('/robots.txt');
+  expect(robots.ok()).toBe(true);
+  expect(await robots.text()).toContain('User-agent: *');
   await expect(dot(page, 1)).toHaveAttribute('aria-current', 'step');
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('25px "Mochiy Pop One"'))).toBe(true);

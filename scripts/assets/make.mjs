@@ -1,6 +1,6 @@
 // Remakes the app's pictures, icons, animation and sounds from the drawings in this folder:
 //   node scripts/assets/make.mjs [--only NAME] [--out DIR]
-// Needs Debian's librsvg2-bin (rsvg-convert), imagemagick (convert), sox and lame. The results
+// Needs Debian's librsvg2-bin (rsvg-convert), imagemagick (convert), webp (cwebp), sox and lame. The results
 // are committed, so neither the build nor CI needs these tools.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -97,12 +97,22 @@ function pngFull(relative, svgText, width, height) {
 
 const wanted = (name) => !only || name.includes(only);
 
+/** A picture as WebP, about half the size of a JPEG or palette PNG of the same picture. */
+function webp(relative, svgText, size, { lossless = false } = {}) {
+  const raw = rasterise(relative, svgText, size, size);
+  const flat = join(work, 'flat.png');
+  const palette = lossless ? ['-dither', 'None', '-colors', '96'] : [];
+  run('convert', [raw, '-background', 'white', '-flatten', ...palette, flat]);
+  run('cwebp', ['-quiet', ...(lossless ? ['-lossless'] : ['-q', '80']), flat, '-o', target(relative)]);
+  done(relative);
+}
+
 WELCOME.forEach((scene, i) => {
   const n = i + 1;
-  const relative = n === 4 ? 'src/assets/welcome/4.png' : `src/assets/welcome/${n}.jpg`;
+  const relative = `src/assets/welcome/${n}.webp`;
   if (!wanted(relative)) return;
-  if (n === 4) png(relative, scene(), 640, 640, 96);
-  else jpeg(relative, scene(), 640);
+  // The fourth is flat colour: 96 colours without loss weigh least.
+  webp(relative, scene(), 640, { lossless: n === 4 });
 });
 
 for (const [relative, { svg: draw, width, height, kind }] of Object.entries(BRAND)) {
