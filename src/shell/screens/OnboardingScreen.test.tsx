@@ -64,13 +64,13 @@ describe('OnboardingScreen', () => {
       (img) => [img.getAttribute('src')?.split('/').pop(), img.style.height],
     );
     expect(pictures).toEqual([
-      ['1.jpg', '350px'],
-      ['2.jpg', '350px'],
-      ['3.jpg', '350px'],
-      ['4.png', '350px'],
-      ['5.jpg', '300px'],
-      ['6.jpg', '350px'],
-      ['7.jpg', '50vh'],
+      ['1.webp', '350px'],
+      ['2.webp', '350px'],
+      ['3.webp', '350px'],
+      ['4.webp', '350px'],
+      ['5.webp', '300px'],
+      ['6.webp', '350px'],
+      ['7.webp', '50vh'],
     ]);
     const first = screen.getByText(/kwaajili ya vinduro yako/);
     expect(first.style.whiteSpace).toBe('pre-wrap');
