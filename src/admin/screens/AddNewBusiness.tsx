@@ -13,6 +13,7 @@ import { useAppEnv } from '../../common/scope';
 import { useAdminEnv } from '../components/useAdminEnv';
 import { addBusiness, type BusinessErrors, validateBusiness } from '../services/businesses';
 import './AddNewBusiness.css';
+import { OwnerOnly } from '../components/OwnerOnly';
 
 export const AddBusinessTexts = {
   title: 'Ongeza Vinduro',
@@ -25,7 +26,16 @@ export const AddBusinessTexts = {
   failedText: 'Imeshindwa kuhifadhi vinduro. Jaribu tena.',
 } as const;
 
+/** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function AddNewBusiness() {
+  return (
+    <OwnerOnly>
+      <AddNewBusinessContent />
+    </OwnerOnly>
+  );
+}
+
+function AddNewBusinessContent() {
   const app = useAppEnv();
   const env = useAdminEnv();
   const showMessage = useMessages();

@@ -17,6 +17,7 @@ import {
 } from '../services/addSeller';
 import { SmsProviderKey } from '../services/SmsProvider';
 import './Sellers.css';
+import { OwnerOnly } from '../components/OwnerOnly';
 
 /** How long the new seller's password stays in sight: time enough to write it down. */
 export const PASSWORD_MESSAGE_MS = 20_000;
@@ -25,7 +26,16 @@ export function passwordText(password: string): string {
   return `Neno la siri la muuzaji ni ${password}. Liandike: halitaonyeshwa tena.`;
 }
 
+/** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function AddNewSeller() {
+  return (
+    <OwnerOnly>
+      <AddNewSellerContent />
+    </OwnerOnly>
+  );
+}
+
+function AddNewSellerContent() {
   const app = useAppEnv();
   const sms = useAppObject(SmsProviderKey);
   const showMessage = useMessages();

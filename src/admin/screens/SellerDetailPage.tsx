@@ -23,6 +23,7 @@ import {
   validateSellerEdit,
 } from '../services/sellers';
 import './Sellers.css';
+import { OwnerOnly } from '../components/OwnerOnly';
 
 export interface SellerDetailArgs {
   id: string;
@@ -78,7 +79,16 @@ export function sellerDetailArgs(args: unknown): SellerDetailArgs {
   return { id: seller.id, name: seller.name, phone: seller.phone, permissions };
 }
 
+/** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function SellerDetailPage({ seller }: { seller: unknown }) {
+  return (
+    <OwnerOnly>
+      <SellerDetailPageContent seller={seller} />
+    </OwnerOnly>
+  );
+}
+
+function SellerDetailPageContent({ seller }: { seller: unknown }) {
   const { id, name, phone, permissions } = sellerDetailArgs(seller);
   const app = useAppEnv();
   const showMessage = useMessages();

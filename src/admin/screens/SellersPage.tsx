@@ -12,6 +12,7 @@ import { adminIcons } from '../components/icons';
 import type { SellerRow } from '../models/SellerModel';
 import { followSellers, SellersTexts, setSellerActive } from '../services/sellers';
 import './Sellers.css';
+import { OwnerOnly } from '../components/OwnerOnly';
 
 /** The screen key of the seller details page. */
 export const SELLER_DETAIL_SCREEN = 'SellerDetailPage';
@@ -68,7 +69,16 @@ function useSellers(storeId: string | null | undefined): SellerRow[] | null | un
   return rows;
 }
 
+/** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function SellersPage() {
+  return (
+    <OwnerOnly>
+      <SellersPageContent />
+    </OwnerOnly>
+  );
+}
+
+function SellersPageContent() {
   const app = useAppEnv();
   // Read once when the page opens.
   const _storeIdFuture = useLoad(() => app.currentStore.get(), []);

@@ -18,6 +18,7 @@ import { adminIcons } from '../components/icons';
 import { useAdminEnv } from '../components/useAdminEnv';
 import { type BusinessRow, fetchStores } from '../services/businesses';
 import './StoresPage.css';
+import { OwnerOnly } from '../components/OwnerOnly';
 
 export const StoresTexts = {
   title: 'Vinduro Zangu',
@@ -50,7 +51,16 @@ function BusinessTile({ row, onTap }: { row: BusinessRow; onTap: () => void }) {
   );
 }
 
+/** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function StoresPage() {
+  return (
+    <OwnerOnly>
+      <StoresPageContent />
+    </OwnerOnly>
+  );
+}
+
+function StoresPageContent() {
   const app = useAppEnv();
   const env = useAdminEnv();
   const showMessage = useMessages();
