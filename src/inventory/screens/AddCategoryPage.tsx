@@ -5,19 +5,28 @@ import { useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
+import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { addCategory } from '../services/categories';
 
+/** Shown for a name that is empty or only blanks; nothing is written. */
+export const CATEGORY_NAME_MISSING = 'Tafadhali jaza jina la kundi';
+
 export function AddCategoryPage() {
   const env = useAppEnv();
+  const show = useMessages();
   const [name, setName] = useState('');
   // "Hifadhi" stays usable while the write runs, but a second tap then adds nothing more.
   const writing = useRef(false);
 
   const save = async () => {
     const userId = currentUserId(env);
-    if (name.length === 0 || !userId || writing.current) return;
+    if (name.trim() === '') {
+      show({ message: CATEGORY_NAME_MISSING, tone: 'error' });
+      return;
+    }
+    if (!userId || writing.current) return;
     writing.current = true;
     try {
       await addCategory(env.db, await env.currentStore.get(), name, userId);

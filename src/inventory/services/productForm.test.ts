@@ -34,7 +34,12 @@ describe('the add-product checks, in their order', () => {
     ['a complete product', {}, null],
     ['no name, everything else missing too', { ...emptyProductForm() }, FormMessages.name],
     ['no name', { name: '' }, FormMessages.name],
-    ['a name of three blanks', { name: '   ' }, null],
+    ['a name of three blanks', { name: '   ' }, FormMessages.name],
+    [
+      "a name of blanks and a bad price: the form's own check first",
+      { name: '  ', sellingPrice: 'x' },
+      FormMessages.number,
+    ],
     ['no purchase price', { purchasePrice: '' }, FormMessages.prices],
     ['no selling price, and no quantity', { sellingPrice: '', quantity: '' }, FormMessages.prices],
     ['no quantity, and no category', { quantity: '', category: '' }, FormMessages.quantity],
@@ -51,8 +56,11 @@ describe('the add-product checks, in their order', () => {
     ['a quantity "1,000"', { quantity: '1,000' }, FormMessages.number],
     ['a quantity with letters', { quantity: '12abc' }, FormMessages.number],
     ['a quantity of 0', { quantity: '0' }, null],
-    ['a quantity of -3', { quantity: '-3' }, null],
-    ['a negative price', { purchasePrice: '-5' }, null],
+    ['a quantity of -3', { quantity: '-3' }, FormMessages.negative],
+    ['a negative price', { purchasePrice: '-5' }, FormMessages.negative],
+    ['a price of 1,000,000,000,000', { sellingPrice: '1000000000000' }, null],
+    ['a price above 1,000,000,000,000', { sellingPrice: '1000000000000.5' }, FormMessages.tooLarge],
+    ['a quantity above 1,000,000,000,000', { quantity: '1000000000001' }, FormMessages.tooLarge],
     ['a decimal price', { sellingPrice: '2500.50' }, null],
   ])('product: %s', (_case, change, message) => {
     expect(validateProductForm({ ...goodProduct, ...change })).toBe(message);
@@ -64,6 +72,9 @@ describe('the add-product checks, in their order', () => {
     ['no name', { name: '' }, FormMessages.name],
     ['no cost', { purchasePrice: '' }, FormMessages.prices],
     ['a cost with letters', { purchasePrice: '12abc' }, FormMessages.number],
+    ['a name of blanks', { name: ' ' }, FormMessages.name],
+    ['a negative price', { sellingPrice: '-1' }, FormMessages.negative],
+    ['a negative quantity text is not looked at', { quantity: '-4' }, null],
   ])('service: %s', (_case, change, message) => {
     expect(validateProductForm({ ...goodService, ...change })).toBe(message);
   });

@@ -61,7 +61,12 @@ export const FormMessages = {
   category: 'Tafadhali jaza kundi',
   unit: 'Tafadhali chagua kifurushi',
   number: 'Tafadhali ingiza namba sahihi',
+  negative: 'Bei na idadi haziwezi kuwa chini ya sifuri',
+  tooLarge: 'Kiasi hakiwezi kuzidi 1,000,000,000,000',
 } as const;
+
+/** The largest price or quantity a form accepts: anything above is a typing slip. */
+export const MAX_FORM_AMOUNT = 1_000_000_000_000;
 
 // Digits with an optional sign, fraction and exponent, and nothing else: no group separators
 // ("1,500"), no trailing letters ("12abc"), no "NaN" or "Infinity".
@@ -102,6 +107,12 @@ export function validateProductForm(form: ProductFormValues): string | null {
     return FormMessages.number;
   }
   if (isProduct && parseWholeNumber(form.quantity) === null) return FormMessages.number;
+  // After the form's own checks: a name of blanks, negative amounts and typing slips.
+  if (form.name.trim() === '') return FormMessages.name;
+  const amounts = [parseReal(form.purchasePrice) ?? 0, parseReal(form.sellingPrice) ?? 0];
+  if (isProduct) amounts.push(parseWholeNumber(form.quantity) ?? 0);
+  if (amounts.some((amount) => amount < 0)) return FormMessages.negative;
+  if (amounts.some((amount) => amount > MAX_FORM_AMOUNT)) return FormMessages.tooLarge;
   return null;
 }
 
