@@ -121,7 +121,7 @@ describe('adding a stock batch', () => {
 
   it.each([
     ['a quantity of 0', '0', 0],
-    ['a negative quantity', '-3', -3],
+    ['a quantity of 1,000,000,000,000', '1000000000000', 1_000_000_000_000],
   ])('stores %s as entered', async (_case, text, stored) => {
     await seedProduct(db, 'S1', { id: 'p1', createdSeconds: 1 });
     await addStockBatch(place(), { quantity: text, purchasePrice: '1', sellingPrice: '2' });
@@ -134,10 +134,22 @@ describe('adding a stock batch', () => {
     ['letters', { quantity: 'kumi', purchasePrice: '1', sellingPrice: '2' }],
     ['a grouped price', { quantity: '1', purchasePrice: '1,000', sellingPrice: '2' }],
     ['an empty selling price', { quantity: '1', purchasePrice: '1', sellingPrice: ' ' }],
-  ])('refuses %s and writes nothing', async (_case, texts) => {
+    ['a negative quantity', { quantity: '-3', purchasePrice: '1', sellingPrice: '2' }, FormMessages.negative],
+    ['a negative price', { quantity: '1', purchasePrice: '-1', sellingPrice: '2' }, FormMessages.negative],
+    [
+      'a price above 1,000,000,000,000',
+      { quantity: '1', purchasePrice: '1', sellingPrice: '1000000000001' },
+      FormMessages.tooLarge,
+    ],
+    [
+      'a quantity above 1,000,000,000,000',
+      { quantity: '1000000000001', purchasePrice: '1', sellingPrice: '2' },
+      FormMessages.tooLarge,
+    ],
+  ])('refuses %s and writes nothing', async (_case, texts, message: string = FormMessages.number) => {
     await seedProduct(db, 'S1', { id: 'p1', createdSeconds: 1 });
     const before = await productData();
-    await expect(addStockBatch(place(), texts)).rejects.toThrow(FormMessages.number);
+    await expect(addStockBatch(place(), texts)).rejects.toThrow(message);
     expect(await productData()).toEqual(before);
     expect(await entries()).toEqual([]);
   });
@@ -235,6 +247,26 @@ describe('editing a product', () => {
     expect(await entries()).toEqual(stockBefore);
   });
 
+  it.each([
+    ['a name of blanks', { name: '   ' }, FormMessages.name],
+    ['a negative price', { sellingPrice: '-1' }, FormMessages.negative],
+    ['a price above 1,000,000,000,000', { purchasePrice: '2e12' }, FormMessages.tooLarge],
+  ])('an edit with %s is refused and writes nothing', async (_case, change, message) => {
+    await seedProduct(db, 'S1', { id: 'p1', createdSeconds: 1 });
+    const before = await productData();
+    const edit = {
+      name: 'Sukari',
+      category: 'Vyakula',
+      package: 'Kg',
+      description: '',
+      imageUrl: null,
+      purchasePrice: '1000',
+      sellingPrice: '1500',
+    };
+    await expect(updateProduct(place(), { ...edit, ...change })).rejects.toThrow(message);
+    expect(await productData()).toEqual(before);
+  });
+
   it('no unit chosen and no picture keep the document without them', async () => {
     const reference = productDoc('bare');
     await setDoc(reference, { id: 'bare', type: 'Product', name: 'x', created_at: at(1), updated_at: at(1) });
@@ -270,13 +302,13 @@ describe('editing a service', () => {
       description: 'kwa wembe',
       imageUrl: null,
       purchasePrice: '700',
-      sellingPrice: '-5',
+      sellingPrice: '5',
     });
     expect(await productData('s1')).toMatchObject({
       name: 'Kunyoa Ndevu',
       name_search: 'kunyoa ndevu',
       purchase_price: 700,
-      selling_price: -5,
+      selling_price: 5,
       description: 'kwa wembe',
       image_url: null,
       category: null,
@@ -286,7 +318,7 @@ describe('editing a service', () => {
     expect(oldestAfter).toEqual({
       ...oldest,
       purchase_price: 700,
-      selling_price: -5,
+      selling_price: 5,
       updated_at: Timestamp.fromMillis(NOW),
     });
     expect(laterAfter).toEqual(later);

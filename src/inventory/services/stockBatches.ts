@@ -21,13 +21,14 @@ import {
   writeBatch,
 } from '../../platform/cloud';
 import { segment } from './paths';
-import { FormMessages, parseReal, parseWholeNumber } from './productForm';
+import { FormMessages, MAX_FORM_AMOUNT, parseReal, parseWholeNumber } from './productForm';
 
 export const STORE_NOT_FOUND = 'Store ID not found';
 
+/** A refused entry of an edit form; its message is the Swahili text the page shows. */
 export class InvalidNumberError extends Error {
-  constructor() {
-    super(FormMessages.number);
+  constructor(message: string = FormMessages.number) {
+    super(message);
   }
 }
 
@@ -40,16 +41,27 @@ function productRef(
   return doc(db, 'stores', segment(storeId, 'store id'), 'products', segment(productId, 'product id'));
 }
 
+/** Prices and quantities are never negative, and an amount past the largest is a typing slip. */
+function inRange(value: number): number {
+  if (value < 0) throw new InvalidNumberError(FormMessages.negative);
+  if (value > MAX_FORM_AMOUNT) throw new InvalidNumberError(FormMessages.tooLarge);
+  return value;
+}
+
 function real(text: string): number {
   const value = parseReal(text);
   if (value === null) throw new InvalidNumberError();
-  return value;
+  return inRange(value);
 }
 
 function whole(text: string): number {
   const value = parseWholeNumber(text);
   if (value === null) throw new InvalidNumberError();
-  return value;
+  return inRange(value);
+}
+
+function filledName(name: string): void {
+  if (name.trim() === '') throw new InvalidNumberError(FormMessages.name);
 }
 
 /** The search key of a product's name (the label page searches by its prefix). */
@@ -182,6 +194,7 @@ export function checkPrices(texts: { purchasePrice: string; sellingPrice: string
 }
 
 export async function updateProduct(place: Place, edit: ProductEdit): Promise<void> {
+  filledName(edit.name);
   const purchase_price = real(edit.purchasePrice);
   const selling_price = real(edit.sellingPrice);
   const product = productRef(place.db, place.storeId, place.productId);
