@@ -113,6 +113,17 @@ describe('validateBusiness', () => {
       { businessName: '', location: '' },
       { businessName: 'Tafadhari jaza jina la vinduro', location: 'Tafadhari jaza eneo la vinduro' },
     ],
+    [
+      'a name of blanks',
+      { businessName: '   ', location: 'Arusha' },
+      { businessName: 'Tafadhari jaza jina la vinduro' },
+    ],
+    [
+      'a location of blanks',
+      { businessName: 'Duka', location: ' ' },
+      { location: 'Tafadhari jaza eneo la vinduro' },
+    ],
+    ['blanks around the texts', { businessName: ' Duka ', location: ' Arusha ' }, {}],
   ])('%s', (_label, input, errors) => {
     expect(validateBusiness(input)).toEqual(errors);
   });

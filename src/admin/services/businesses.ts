@@ -81,11 +81,11 @@ export interface BusinessErrors {
   location?: string;
 }
 
-/** Only emptiness is refused; the texts are stored as typed. */
+/** Empty texts and texts of blanks only are refused; the texts are stored as typed. */
 export function validateBusiness(input: BusinessInput): BusinessErrors {
   const errors: BusinessErrors = {};
-  if (input.businessName === '') errors.businessName = BusinessTexts.nameRequired;
-  if (input.location === '') errors.location = BusinessTexts.locationRequired;
+  if (input.businessName.trim() === '') errors.businessName = BusinessTexts.nameRequired;
+  if (input.location.trim() === '') errors.location = BusinessTexts.locationRequired;
   return errors;
 }
 
