@@ -32,10 +32,17 @@ async function signInableOwner(page: Page, phone: string): Promise<void> {
       await auth.authStateReady();
       const db = cloud.getFirestore();
       const record = (await cloud.getDoc(cloud.doc(db, 'users', owner.uid))).data();
+      const store = (await cloud.getDoc(cloud.doc(db, 'stores', owner.storeId))).data();
       await accounts.signOut(auth);
       const { user } = await accounts.createUserWithEmailAndPassword(auth, `${phone}@${domain}`, 'siri123');
-      await cloud.setDoc(cloud.doc(db, 'users', user.uid), { ...record, user_id: user.uid });
-      await cloud.setDoc(cloud.doc(db, 'stores', owner.storeId), { user_id: user.uid }, { merge: true });
+      // The access rules move no store to another owner: the new account gets a copy of its own,
+      // written with its user record in one batch, as registration writes them.
+      const storeId = `${owner.storeId}-moved`;
+      const batch = cloud.writeBatch(db);
+      batch.set(cloud.doc(db, 'users', user.uid), { ...record, user_id: user.uid, stores: [storeId] });
+      batch.set(cloud.doc(db, 'stores', storeId), { ...store, store_id: storeId, user_id: user.uid });
+      await batch.commit();
+      localStorage.setItem('zenvuka.storeId', JSON.stringify(storeId));
     },
     { base, phone, domain: accountDomain(), owner },
   );
