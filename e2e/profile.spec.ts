@@ -151,7 +151,7 @@ test('a notification opened from the bell loses its unread dot', async ({ page }
   await page.reload();
   await expect(page.getByTestId('bell-badge')).toHaveText('1');
   await page.getByRole('button', { name: 'Taarifa' }).click();
-  await expect(top(page).getByText('Arifa')).toBeVisible();
+  await expect(top(page).getByText('Arifa', { exact: true })).toBeVisible();
   const rows = top(page).getByTestId('notification-row');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('Mauzo Mapya');

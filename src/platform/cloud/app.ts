@@ -134,7 +134,7 @@ export function configFromSettings(): CloudConfig {
 }
 
 /** Whether the app's local backend enforces the stores' access rules, as production's rules do. */
-export const APP_ACCESS_RULES = false;
+export const APP_ACCESS_RULES = true;
 
 /**
  * Makes the default app once, on the backend of the settings (or of `config`, for tests and tools),
