@@ -1,15 +1,7 @@
 // The owner's changes to the store's sellers: the live list, the on/off switch, the edit of a
 // seller's name, number and permissions, and the deletion of the seller document. Only the
 // seller document changes: the account and the user record keep what they had.
-import {
-  collection,
-  commitLocally,
-  doc,
-  type Firestore,
-  onSnapshot,
-  updateDoc,
-  writeBatch,
-} from '../../platform/cloud';
+import { collection, commitLocally, doc, type Firestore, onSnapshot, writeBatch } from '../../platform/cloud';
 import { PERMISSION_NAMES, type PermissionName } from '../../shell/models/SellerPermission';
 import { type SellerRow, sellerRow } from '../models/SellerModel';
 
@@ -74,7 +66,7 @@ export function followSellers(
 
 /**
  * Turns the seller on or off. Not awaited by the list, which shows what the live query reports;
- * a refused update is only logged.
+ * an update refused at once is logged, a later refusal goes to the write-failure hook.
  */
 export function setSellerActive(
   db: Firestore,
@@ -83,7 +75,9 @@ export function setSellerActive(
   isActive: boolean,
   log: (line: string) => void = console.log,
 ): void {
-  updateDoc(sellerDoc(db, storeId, id), { isActive }).catch((error: unknown) =>
+  const batch = writeBatch(db);
+  batch.update(sellerDoc(db, storeId, id), { isActive });
+  commitLocally(batch, 'seller status').catch((error: unknown) =>
     log(`Error updating seller status: ${String(error)}`),
   );
 }

@@ -16,6 +16,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
+import { PeriodMenu } from '../../common/components/PeriodMenu';
 import { DamageAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
@@ -108,16 +109,14 @@ export function DamagePage() {
       </IonHeader>
       <IonContent>
         {menuOpen && (
-          <>
-            <div className="zv-menu-backdrop" onClick={() => setMenuOpen(false)} />
-            <div className="zv-period-menu" role="menu" data-testid="damage-period-entries">
-              {DAMAGE_FILTERS.map((entry) => (
-                <button key={entry} type="button" role="menuitem" onClick={() => choose(entry)}>
-                  {entry}
-                </button>
-              ))}
-            </div>
-          </>
+          <PeriodMenu
+            entries={DAMAGE_FILTERS}
+            onChoose={choose}
+            onClose={() => setMenuOpen(false)}
+            backdropClassName="zv-menu-backdrop"
+            className="zv-period-menu"
+            testId="damage-period-entries"
+          />
         )}
         <div className="zv-damage-page">
           {filter === 'Jipangie' && range && (

@@ -12,9 +12,9 @@ import {
   reportMoney,
   reportTitle,
   salesByDay,
+  swahiliDay,
   totalProductsSold,
   totalSalesAmount,
-  WEEKDAYS,
 } from '../services/reportFigures';
 import type { Report } from '../services/reportQuery';
 
@@ -89,7 +89,7 @@ export function ReportResultWidget({
             <div className="report-days">
               {[...figures.salesByDay].map(([english, amount]) => (
                 <div key={english} className="report-day">
-                  <strong>{WEEKDAYS.find(([, en]) => en === english)?.[0] ?? ''}</strong>
+                  <strong>{swahiliDay(english)}</strong>
                   <strong className="report-amount">{reportMoney(amount)}</strong>
                 </div>
               ))}

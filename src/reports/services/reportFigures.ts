@@ -47,6 +47,11 @@ export function englishDay(swahili: string): string | undefined {
   return WEEKDAYS.find(([sw]) => sw === swahili)?.[1];
 }
 
+/** The Swahili name of an English weekday name; "" for a name outside the table. */
+export function swahiliDay(english: string): string {
+  return WEEKDAYS.find(([, en]) => en === english)?.[0] ?? '';
+}
+
 export function isProductMode(filter: Pick<ReportFilter, 'selectedProduct'>): boolean {
   return !!filter.selectedProduct;
 }

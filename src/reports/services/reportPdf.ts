@@ -10,7 +10,7 @@ import {
   type ProductRow,
   type ReportFilter,
   reportMoney,
-  WEEKDAYS,
+  swahiliDay,
 } from './reportFigures';
 
 const BRAND = '#B71C1C';
@@ -132,10 +132,6 @@ function summaryRow(label: string, value: string): Content {
     ],
     margin: [0, 5, 0, 0],
   };
-}
-
-function swahiliDay(english: string): string {
-  return WEEKDAYS.find(([, en]) => en === english)?.[0] ?? '';
 }
 
 export function reportPdfDefinition(input: ReportPdfInput, now: Date): PdfDocument {

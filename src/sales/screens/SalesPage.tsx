@@ -18,6 +18,7 @@ import { currentUserId } from '../../common/appEnv';
 import { BackButton } from '../../common/components/BackButton';
 import { DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
+import { PeriodMenu } from '../../common/components/PeriodMenu';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
 import { SaleAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
@@ -205,16 +206,14 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
       </IonHeader>
       <IonContent>
         {menuOpen && (
-          <>
-            <div className="zv-sales-menu-backdrop" onClick={() => setMenuOpen(false)} />
-            <div className="zv-sales-period-menu" role="menu" data-testid="period-entries">
-              {TIME_FILTERS.map((entry) => (
-                <button key={entry} type="button" role="menuitem" onClick={() => choosePeriod(entry)}>
-                  {entry}
-                </button>
-              ))}
-            </div>
-          </>
+          <PeriodMenu
+            entries={TIME_FILTERS}
+            onChoose={choosePeriod}
+            onClose={() => setMenuOpen(false)}
+            backdropClassName="zv-sales-menu-backdrop"
+            className="zv-sales-period-menu"
+            testId="period-entries"
+          />
         )}
         <div className="zv-sales-page">
           {period === 'Jipangie' && range && (
