@@ -48,8 +48,8 @@ const at = (minute: number) => Timestamp.fromDate(new Date(2026, 0, 15, 9, minut
 
 /**
  * Two stores of one owner, each with a product and a notice; a seller of both, with other rights
- * in each. Both grant `canAddProducts`: happy-dom loops when an element leaves one of Ionic's
- * scoped components, as the add button would leave the toolbar (Chromium does not).
+ * in each: the first grants `canAddProducts`, the second `canViewAnalytics` only, so the product
+ * list's add buttons leave (one of them from Ionic's toolbar) at the change.
  */
 async function twoStores() {
   const owner = await seedOwner(cloud, { storeId: 'S1', businessName: 'Duka la Asha' });
@@ -84,7 +84,7 @@ async function twoStores() {
   });
   const seller = await seedSeller(cloud, { storeId: 'S1', permissions: { canAddProducts: true } });
   await setDoc(doc(cloud.db, 'stores', 'S2', 'sellers', seller.uid), {
-    permissions: { canAddProducts: true, canViewAnalytics: true },
+    permissions: { canViewAnalytics: true },
   });
   await updateDoc(doc(cloud.db, 'users', seller.uid), { stores: arrayUnion('S2') });
 }
@@ -124,6 +124,7 @@ describe('a change of store', () => {
     await vi.waitFor(() => expect(screen.getByText('Sukari')).toBeTruthy());
     await vi.waitFor(() => expect(titles()).toEqual(['Mauzo ya Duka']));
     expect(await cloud.roles.hasPermission('canViewAnalytics')).toBe(false);
+    await vi.waitFor(() => expect(screen.getByTestId('add-product-icon')).toBeTruthy());
 
     await cloud.currentStore.set('S2');
 
@@ -135,5 +136,7 @@ describe('a change of store', () => {
     );
     await vi.waitFor(() => expect(screen.getByText('Mchele')).toBeTruthy());
     expect(screen.queryByText('Sukari')).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByTestId('add-product-icon')).toBeNull());
+    expect(screen.queryByTestId('add-product-fab')).toBeNull();
   });
 });

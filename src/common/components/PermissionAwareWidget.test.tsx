@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import '../testing/dom';
+import { IonButton, IonButtons, IonToolbar, setupIonicReact } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type AppEnv, AppEnvKey } from '../appEnv';
@@ -87,34 +89,34 @@ describe('PermissionAwareWidget without a role service of its own', () => {
   });
 });
 
-describe('PermissionAwareWidget at every build', () => {
-  function countingRoles() {
-    const asked: string[] = [];
-    const pending: Array<() => void> = [];
-    const listeners = new Set<() => void>();
-    const asker: PermissionAsker = {
-      hasPermission: (name) => {
-        asked.push(name);
-        return new Promise((resolve) => pending.push(() => resolve(true)));
-      },
-      subscribe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    };
-    const answer = () =>
-      act(async () => {
-        while (pending.length > 0) pending.shift()!();
-        await Promise.resolve();
-      });
-    const change = () =>
-      act(async () => {
-        for (const listener of listeners) listener();
-      });
-    return { asker, asked, answer, change };
-  }
+function countingRoles() {
+  const asked: string[] = [];
+  const pending: Array<() => void> = [];
+  const listeners = new Set<() => void>();
+  const asker: PermissionAsker = {
+    hasPermission: (name) => {
+      asked.push(name);
+      return new Promise((resolve) => pending.push(() => resolve(true)));
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const answer = () =>
+    act(async () => {
+      while (pending.length > 0) pending.shift()!();
+      await Promise.resolve();
+    });
+  const change = () =>
+    act(async () => {
+      for (const listener of listeners) listener();
+    });
+  return { asker, asked, pending, answer, change };
+}
 
-  it('asks once per build; a plain redraw keeps the answer while it asks again', async () => {
+describe('PermissionAwareWidget at every build', () => {
+  it('asks once per build and shows nothing until the new answer arrives', async () => {
     const { asker, asked, answer } = countingRoles();
     const widget = (label: string) => (
       <PermissionAwareWidget permission="canAddProducts" roleService={asker} fallback="none">
@@ -127,12 +129,58 @@ describe('PermissionAwareWidget at every build', () => {
     expect(view.container.textContent).toBe('add');
     expect(asked).toHaveLength(1);
 
+    // A plain redraw of the holder: a new question, and the old answer is not shown meanwhile.
     view.rerender(widget('add again'));
     expect(asked).toHaveLength(2);
+    expect(view.container.textContent).toBe('');
     await answer();
     expect(view.container.textContent).toBe('add again');
+    // Neither the clearing nor the answer is a build of the holder: no further question.
     await act(async () => {});
     expect(asked).toEqual(['canAddProducts', 'canAddProducts']);
+  });
+
+  it('asks once for each of several builds, and only the newest answer shows', async () => {
+    const { asker, asked, pending } = countingRoles();
+    const widget = (label: string) => (
+      <PermissionAwareWidget permission="canAddProducts" roleService={asker} fallback="none">
+        {label}
+      </PermissionAwareWidget>
+    );
+    const view = render(widget('first'));
+    view.rerender(widget('second'));
+    view.rerender(widget('third'));
+    expect(asked).toHaveLength(3);
+    // The first two answers arrive after the third question was asked: they are not shown.
+    await act(async () => {
+      pending[0]!();
+      pending[1]!();
+      await Promise.resolve();
+    });
+    expect(view.container.textContent).toBe('');
+    await act(async () => {
+      pending[2]!();
+      await Promise.resolve();
+    });
+    expect(view.container.textContent).toBe('third');
+    expect(asked).toHaveLength(3);
+  });
+
+  it('shows nothing while the question after a told change is pending', async () => {
+    const { asker, asked, answer, change } = countingRoles();
+    const view = render(
+      <PermissionAwareWidget permission="canAddProducts" roleService={asker} fallback="none">
+        granted
+      </PermissionAwareWidget>,
+    );
+    await answer();
+    expect(view.container.textContent).toBe('granted');
+    await change();
+    expect(asked).toHaveLength(2);
+    expect(view.container.textContent).toBe('');
+    await answer();
+    expect(view.container.textContent).toBe('granted');
+    expect(asked).toHaveLength(2);
   });
 
   it('shows nothing while a new question is pending', async () => {
@@ -151,6 +199,32 @@ describe('PermissionAwareWidget at every build', () => {
     await answer();
     expect(view.container.textContent).toBe('granted');
     expect(asked).toHaveLength(2);
+  });
+});
+
+describe('PermissionAwareWidget in an Ionic toolbar', () => {
+  it('lets its button leave and come back at every build', async () => {
+    setupIonicReact({ mode: 'md' });
+    const { asker, asked, answer } = countingRoles();
+    const bar = (label: string) => (
+      <IonToolbar>
+        <IonButtons slot="end">
+          <PermissionAwareWidget permission="canAddProducts" roleService={asker}>
+            <IonButton>{label}</IonButton>
+          </PermissionAwareWidget>
+        </IonButtons>
+      </IonToolbar>
+    );
+    const view = render(bar('Ongeza'));
+    await answer();
+    expect(view.container.querySelector('ion-button')?.textContent).toBe('Ongeza');
+    for (const label of ['Ongeza tena', 'Ongeza mara ya tatu']) {
+      view.rerender(bar(label));
+      expect(view.container.querySelector('ion-button')).toBeNull();
+      await answer();
+      expect(view.container.querySelector('ion-button')?.textContent).toBe(label);
+    }
+    expect(asked).toHaveLength(3);
   });
 });
 

@@ -8,53 +8,47 @@ import { useLatestLoad } from '../useLoad';
 
 export type { PermissionAsker } from '../permissions';
 
+/** One answer of the role service; a new object for every answer, so every answer draws again. */
+interface Answer {
+  granted: boolean;
+}
+
 /**
  * Whether the signed-in user holds `permission`: null while the answer is pending, false when
- * the question fails. Asked once at every build, and whenever the role service tells of a change,
- * so a permission changed while the app runs shows at once. While a new question is pending
- * (another permission or role service) the answer is null again, so no right outlives the question that replaces it; a plain redraw of
- * the screen keeps the answer in sight while it is asked again, so buttons do not flicker.
+ * the question fails. Every build of the component that holds it asks anew, and so does a change
+ * the role service tells of; until that question is answered nothing is shown, so no right
+ * outlives the question that replaces it. The builds this hook causes itself (clearing the answer,
+ * then showing the new one) ask nothing, so a question never leads to another one by itself.
  */
 export function usePermission(permission: string, roleService?: PermissionAsker): boolean | null {
   const env = useOptionalAppEnv();
   const asker = roleService ?? env?.roles;
   if (!asker) throw new Error('No role service: hand one in or put an app env in the scope');
-  const [answer, setAnswer] = useState<{ granted: boolean; about: string } | null>(null);
+  const [answer, setAnswer] = useState<Answer | null>(null);
   const questions = useLatestLoad();
-  // Builds that this hook caused itself (an answer, or the clearing before a question) ask nothing.
-  const ownBuild = useRef(false);
   const shown = useRef(answer);
   shown.current = answer;
-  // A change of the answers draws the screen again, and so asks again.
-  const [changes, setChanges] = useState(0);
-  useEffect(() => asker.subscribe?.(() => setChanges((count) => count + 1)), [asker]);
-  // A told change keeps the old answer in sight until the new one arrives (an element leaving an
-  // Ionic toolbar at every change of store makes happy-dom loop); another question does not.
-  void changes;
-  const about = permission;
-  const lastAsker = useRef(asker);
-  // Before paint, so an answer that may be stale never shows while its replacement is asked.
-  useLayoutEffect(() => {
-    if (ownBuild.current) {
-      ownBuild.current = false;
-      return;
-    }
-    const stale = shown.current !== null && (shown.current.about !== about || lastAsker.current !== asker);
-    lastAsker.current = asker;
-    if (stale) {
-      ownBuild.current = true;
-      setAnswer(null);
-    }
+  // The answer of the last build seen: a build with the same answer came from outside (the
+  // holder drew again); a build with another one was caused by this hook.
+  const lastSeen = useRef<Answer | null | undefined>(undefined);
+  const ask = useRef<() => void>(() => {});
+  ask.current = () => {
+    if (shown.current !== null) setAnswer(null);
     const question = questions.begin();
     const settle = (granted: boolean) => {
-      if (!question.isCurrent()) return;
-      ownBuild.current = true;
-      setAnswer({ granted, about });
+      if (question.isCurrent()) setAnswer({ granted });
     };
     asker.hasPermission(permission).then(
       (granted) => settle(granted === true),
       () => settle(false),
     );
+  };
+  useEffect(() => asker.subscribe?.(() => ask.current()), [asker]);
+  // Before paint, so an answer that may be stale never shows while its replacement is asked.
+  useLayoutEffect(() => {
+    const ownBuild = lastSeen.current !== undefined && lastSeen.current !== answer;
+    lastSeen.current = answer;
+    if (!ownBuild) ask.current();
   });
   return answer === null ? null : answer.granted;
 }

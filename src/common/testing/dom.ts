@@ -8,3 +8,20 @@ if (sheet && !sheet.__zvPatched) {
   };
   sheet.__zvPatched = true;
 }
+
+// Ionic's scoped components replace `removeChild` on their host with one that, for a slotted
+// child, calls the child's `remove()`. A browser's `remove()` takes the node out directly;
+// happy-dom's calls `parentNode.removeChild` again, and so recurses until the stack overflows
+// whenever a slotted element (a toolbar button) leaves. Remove as a browser does.
+type StencilHost = ParentNode & { __removeChild?: (child: Node) => Node };
+for (const proto of [globalThis.Element?.prototype, globalThis.CharacterData?.prototype]) {
+  const patched = proto as (ChildNode & { __zvRemove?: boolean }) | undefined;
+  if (!patched || patched.__zvRemove) continue;
+  const remove = patched.remove;
+  patched.remove = function (this: ChildNode) {
+    const parent = this.parentNode as StencilHost | null;
+    if (parent?.__removeChild) parent.__removeChild(this);
+    else remove.call(this);
+  };
+  patched.__zvRemove = true;
+}
