@@ -13,7 +13,7 @@ import { useInventoryEnv } from '../components/useInventoryEnv';
 import type { EditorArgs } from '../models/EditorArgs';
 import { errorText } from '../services/errorText';
 import { saveWithPicture } from '../services/pictureSave';
-import { checkPrices, OneAtATime, updateService } from '../services/stockBatches';
+import { checkServiceEdit, OneAtATime, updateService } from '../services/stockBatches';
 import { EDIT_PRODUCT_TEXT, PictureArea, priceText, usePickedPicture } from './EditProductPage';
 import './AddProduct.css';
 import './EditPages.css';
@@ -47,7 +47,7 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
           { storage: env.storage, clock: env.clock },
           pictureRef.current?.blob ?? null,
           current,
-          () => checkPrices({ purchasePrice, sellingPrice }),
+          () => checkServiceEdit({ name, purchasePrice, sellingPrice }),
           (imageUrl) =>
             updateService(
               { db: env.db, storeId, productId, now: env.clock() },

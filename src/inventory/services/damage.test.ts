@@ -12,6 +12,7 @@ import {
 } from '../../platform/cloud';
 import { at, seedProduct, type TestCloud, testCloud } from '../test-cloud';
 import { DamageMessages, damageTotal, nextDamageId, planTakes, recordDamage } from './damage';
+import { FormMessages } from './productForm';
 
 const NOW = 1_750_000_000_000;
 let cloud: TestCloud;
@@ -169,6 +170,28 @@ describe('recording damage', () => {
     expect(await records()).toEqual([]);
     await save([line('p1', 1)]);
     expect((await records())[0].damage_id).toBe('#ZV000001');
+  });
+
+  const withPurchase = (purchasePrice: number) =>
+    new Product('p1', 'Product', 'p1', 1000, purchasePrice, 0, '', 1, 1000);
+  it.each([
+    // The form's own checks come first: a price that is no number makes no total above zero.
+    ['a price that is no number', [line('p1', 1, Number.NaN)], DamageMessages.zeroTotal],
+    ['an infinite quantity', [line('s1', Number.POSITIVE_INFINITY, 1000, 'Service')], FormMessages.number],
+    ['a negative quantity beside a good line', [line('p1', 2), line('p2', -1)], FormMessages.negative],
+    ['a negative price beside a good line', [line('p1', 2), line('p2', 1, -500)], FormMessages.negative],
+    ['a negative purchase price', [withPurchase(-1)], FormMessages.negative],
+    ['a purchase price that is no number', [withPurchase(Number.NaN)], FormMessages.number],
+    ['a quantity above 1,000,000,000,000', [line('s1', 1e12 + 1, 1, 'Service')], FormMessages.tooLarge],
+    ['a price above 1,000,000,000,000', [line('s1', 1, 2e12, 'Service')], FormMessages.tooLarge],
+    ['a total above 1,000,000,000,000', [line('s1', 1e6, 1e6 + 1, 'Service')], FormMessages.tooLarge],
+  ])('%s: refused in Swahili, nothing written', async (_case, lines, message) => {
+    await seedStock('p1', [10]);
+    await seedStock('p2', [10]);
+    expect(await save(lines)).toEqual({ state: 'refused', message });
+    expect(await quantities('p1')).toEqual([10]);
+    expect(await quantities('p2')).toEqual([10]);
+    expect(await records()).toEqual([]);
   });
 
   it('an entry whose quantity is no number stops the save with an error', async () => {

@@ -20,6 +20,7 @@ import {
   writeBatch,
 } from '../../platform/cloud';
 import { segment } from './paths';
+import { amountsProblem } from './productForm';
 import { STORE_NOT_FOUND } from './stockBatches';
 
 export const DamageMessages = {
@@ -116,6 +117,13 @@ export async function recordDamage(save: DamageSave): Promise<DamageResult> {
   if (lines.length === 0) return { state: 'refused', message: DamageMessages.noLines };
   const total = damageTotal(lines);
   if (!(total > 0)) return { state: 'refused', message: DamageMessages.zeroTotal };
+  // After the form's own checks: prices and quantities no form accepts (a picker's typing slip,
+  // a price stored by an older build) and a total past the largest amount.
+  const problem = amountsProblem([
+    ...lines.flatMap((line) => [line.price, line.purchasePrice, line.cartQuantity]),
+    total,
+  ]);
+  if (problem) return { state: 'refused', message: problem };
   if (save.storeId === null || save.storeId === '') throw new Error(STORE_NOT_FOUND);
   const storeId = segment(save.storeId, 'store id');
   const damageId = await drawDamageId(db, storeId);

@@ -68,6 +68,19 @@ export const FormMessages = {
 /** The largest price or quantity a form accepts: anything above is a typing slip. */
 export const MAX_FORM_AMOUNT = 1_000_000_000_000;
 
+/**
+ * The message for the first amount that no form accepts (not a finite number, below zero, or
+ * above the largest), or null when all pass. For amounts that reach a save already as numbers.
+ */
+export function amountsProblem(amounts: readonly number[]): string | null {
+  if (amounts.some((amount) => typeof amount !== 'number' || !Number.isFinite(amount))) {
+    return FormMessages.number;
+  }
+  if (amounts.some((amount) => amount < 0)) return FormMessages.negative;
+  if (amounts.some((amount) => amount > MAX_FORM_AMOUNT)) return FormMessages.tooLarge;
+  return null;
+}
+
 // Digits with an optional sign, fraction and exponent, and nothing else: no group separators
 // ("1,500"), no trailing letters ("12abc"), no "NaN" or "Infinity".
 const REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;

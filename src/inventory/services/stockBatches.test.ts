@@ -16,6 +16,7 @@ import { FormMessages } from './productForm';
 import { stockOnHand } from './stock';
 import {
   addStockBatch,
+  checkServiceEdit,
   loadBatch,
   nextBatchNumber,
   OneAtATime,
@@ -335,6 +336,28 @@ describe('editing a service', () => {
     });
     expect(await productData('s1')).toMatchObject({ selling_price: 3000 });
     expect(await entries('s1')).toEqual([]);
+  });
+
+  it.each([
+    ['a name of blanks', { name: '   ' }, FormMessages.name],
+    ['an empty name', { name: '' }, FormMessages.name],
+    ['a negative price', { purchasePrice: '-1' }, FormMessages.negative],
+    ['a price above 1,000,000,000,000', { sellingPrice: '1000000000001' }, FormMessages.tooLarge],
+    // The price checks come first, as in the save.
+    ['a name of blanks and a price in letters', { name: ' ', sellingPrice: 'elfu' }, FormMessages.number],
+  ])('an edit with %s is refused before the picture and writes nothing', async (_case, change, message) => {
+    await seedProduct(db, 'S1', { id: 's1', type: 'Service', createdSeconds: 1, entries: [{ seconds: 5 }] });
+    const before = [await productData('s1'), await entries('s1')];
+    const edit = {
+      name: 'Kunyoa',
+      description: '',
+      imageUrl: null,
+      purchasePrice: '100',
+      sellingPrice: '3000',
+    };
+    expect(() => checkServiceEdit({ ...edit, ...change })).toThrow(message);
+    await expect(updateService(place('s1'), { ...edit, ...change })).rejects.toThrow(message);
+    expect([await productData('s1'), await entries('s1')]).toEqual(before);
   });
 
   it('a price in letters changes no document', async () => {

@@ -193,6 +193,12 @@ export function checkPrices(texts: { purchasePrice: string; sellingPrice: string
   real(texts.sellingPrice);
 }
 
+/** Checks a service edit, in the order of its save, before its picture is uploaded. */
+export function checkServiceEdit(texts: { name: string; purchasePrice: string; sellingPrice: string }): void {
+  checkPrices(texts);
+  filledName(texts.name);
+}
+
 export async function updateProduct(place: Place, edit: ProductEdit): Promise<void> {
   filledName(edit.name);
   const purchase_price = real(edit.purchasePrice);
@@ -229,6 +235,7 @@ export interface ServiceEdit {
 export async function updateService(place: Place, edit: ServiceEdit): Promise<void> {
   const purchase_price = real(edit.purchasePrice);
   const selling_price = real(edit.sellingPrice);
+  filledName(edit.name);
   const product = productRef(place.db, place.storeId, place.productId);
   const oldest = await getDocs(
     query(collection(product, 'price_history'), orderBy('created_at', 'asc'), limit(1)),

@@ -12,6 +12,7 @@ import {
   type TestCloud,
   testEnv,
 } from '../../common/testing';
+import { FormMessages } from '../../inventory/services/productForm';
 import { seedProduct } from '../../inventory/test-cloud';
 import { collection, getDocs } from '../../platform/cloud';
 import type { SaleNotice } from '../services/ownerNotification';
@@ -121,6 +122,24 @@ describe('QuickSalePage', () => {
     await settle();
     expect(view.messages).toEqual([{ message: EMPTY_CART, tone: 'error', durationMs: 3000, replace: true }]);
     expect(await sales()).toEqual([]);
+  });
+
+  it('refuses a cart whose stored price is negative, keeping the cart and writing nothing', async () => {
+    await seedOwner(cloud);
+    await seedProduct(cloud.db, 'S1', {
+      id: 'chumvi',
+      name: 'Chumvi',
+      createdSeconds: 10,
+      entries: [{ quantity: 4, selling: -500, seconds: 1 }],
+    });
+    const { view } = await openScreen();
+    await waitFor(() => expect(tile('chumvi').getAttribute('aria-disabled')).not.toBe('true'));
+    await tap('chumvi');
+    fireEvent.click(screen.getByTestId('qs-sell'));
+    await waitFor(() => expect(view.messages.at(-1)?.message).toBe(FormMessages.negative));
+    expect(view.messages.at(-1)?.tone).toBe('error');
+    expect(await sales()).toEqual([]);
+    expect(screen.getByTestId('qs-quantity-chumvi').textContent).toBe('1.0');
   });
 
   it('filters by chip; an empty result shows its text', async () => {

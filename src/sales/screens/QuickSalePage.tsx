@@ -244,6 +244,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
     try {
       const outcome = await saver.processSale(cartRef.current);
       if (outcome.kind === 'empty') showError(EMPTY_CART);
+      if (outcome.kind === 'refused' && guard.isOpen()) showError(outcome.message);
       if (outcome.kind !== 'saved' || !guard.isOpen()) return;
       setCartNow([]);
       setPanelNow(false);

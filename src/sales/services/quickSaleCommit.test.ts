@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../../common/Product';
+import { FormMessages } from '../../inventory/services/productForm';
 import { at, seedProduct, type TestCloud, testCloud } from '../../inventory/test-cloud';
 import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
@@ -199,6 +200,35 @@ describe('committing a quick sale', () => {
     await expect.poll(() => notices.length).toBe(1);
     expect(saver.saving).toBe(false);
   });
+
+  const bought = (purchasePrice: number) =>
+    new Product('sukari', 'Product', 'sukari', 1500, purchasePrice, 10, '', 1, 1500);
+  it.each([
+    ['a price that is no number', [line('sukari', 'Product', Number.NaN, 1)], FormMessages.number],
+    ['an infinite price', [line('kunyoa', 'Service', Number.POSITIVE_INFINITY, 1)], FormMessages.number],
+    ['a purchase price that is no number', [bought(Number.NaN)], FormMessages.number],
+    [
+      'a negative price beside a good line',
+      [line('kunyoa', 'Service', 3000, 1), line('sukari', 'Product', -1, 1)],
+      FormMessages.negative,
+    ],
+    ['a negative purchase price', [bought(-5)], FormMessages.negative],
+    ['a price above 1,000,000,000,000', [line('kunyoa', 'Service', 1e12 + 1, 1)], FormMessages.tooLarge],
+    ['a total above 1,000,000,000,000', [line('kunyoa', 'Service', 1e9, 1001)], FormMessages.tooLarge],
+  ])(
+    'a cart with %s is refused in Swahili; no number is drawn, nothing written',
+    async (_case, cart, message) => {
+      const { saver, cache, notices } = await saverWith();
+      expect(await saver.processSale(cart)).toEqual({ kind: 'refused', message });
+      expect(await salesOf()).toEqual([]);
+      expect(await entriesOf('sukari', 'price_history')).toHaveLength(1);
+      expect(await entriesOf('sukari', 'sales_history')).toEqual([]);
+      expect(await prefs.getString(COUNTER)).toBeNull();
+      expect(cache.entry('sukari')?.quantity).toBe(5);
+      expect(notices).toEqual([]);
+      expect(saver.saving).toBe(false);
+    },
+  );
 
   it('a product at 0 in the database but 1 in the cache can be sold and its entries sum to -1', async () => {
     const { saver, cache } = await saverWith({ userId: null });

@@ -3,6 +3,7 @@
 // entries, never by reading or lowering existing ones, so the sale works offline at once.
 import type { Product } from '../../common/Product';
 import { segment } from '../../inventory/services/paths';
+import { amountsProblem } from '../../inventory/services/productForm';
 import {
   collection,
   commitLocally,
@@ -104,6 +105,17 @@ export function cartTotal(cart: readonly Product[]): number {
   return cart.reduce((sum, line) => sum + line.enteredPrice * line.cartQuantity, 0);
 }
 
+/**
+ * The message for a cart whose prices, quantities or total no form accepts (prices stored by an
+ * older build or another app: not a number, below zero, or past the largest amount), else null.
+ */
+export function cartProblem(cart: readonly Product[]): string | null {
+  return amountsProblem([
+    ...cart.flatMap((line) => [line.enteredPrice, line.purchasePrice, line.cartQuantity]),
+    cartTotal(cart),
+  ]);
+}
+
 export interface QuickSaleDeps extends OrderNumberDeps {
   currentUserId: () => string | null;
   /** Starts the owner's notice; not waited for, and its failure never reaches the sale. */
@@ -113,6 +125,8 @@ export interface QuickSaleDeps extends OrderNumberDeps {
 
 export type QuickSaleOutcome =
   | { kind: 'empty' }
+  /** A price, quantity or total that no form accepts: nothing is drawn or written. */
+  | { kind: 'refused'; message: string }
   /** A sale is being saved already: this tap records nothing. */
   | { kind: 'busy' }
   | { kind: 'saved'; storeId: string; saleId: string; orderId: string; total: number };
@@ -135,6 +149,8 @@ export class QuickSaleSaver {
    */
   async processSale(cart: readonly Product[]): Promise<QuickSaleOutcome> {
     if (cart.length === 0) return { kind: 'empty' };
+    const problem = cartProblem(cart);
+    if (problem) return { kind: 'refused', message: problem };
     if (this.busy) return { kind: 'busy' };
     this.busy = true;
     try {
