@@ -105,6 +105,8 @@ export default defineConfig(({ mode }) => {
     // Loopback only; a busy port stops the server with an error instead of moving elsewhere.
     server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT || 4173), strictPort: true },
+    // The report's PDF worker loads pdfmake with import(), which only module workers can split.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       sourcemap: false,

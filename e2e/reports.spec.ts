@@ -78,7 +78,10 @@ test('the month report from the menu, its figures and its PDF with header and fo
   await snap(page, 'reports-03-list');
 
   const download = page.waitForEvent('download');
+  // The document is laid out in the report's worker, off the screen's thread.
+  const pdfWorker = page.waitForEvent('worker', (worker) => worker.url().includes('reportPdf.worker'));
   await page.getByRole('button', { name: 'Tengeza PDF' }).click();
+  await pdfWorker;
   const file = await download;
   expect(file.suggestedFilename()).toBe('ripoti_mauzo.pdf');
   const bytes = await readFile((await file.path())!);

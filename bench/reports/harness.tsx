@@ -3,7 +3,6 @@
 // analytics series of the year and the chart drawn from it. Served by bench/reports/run.mjs
 // through Vite's dev server; never part of the app.
 import { createRoot } from 'react-dom/client';
-import { renderPdf } from '../../src/common/pdf';
 import {
   createCloudApp,
   doc,
@@ -15,8 +14,9 @@ import {
 import { CustomLineChart } from '../../src/reports/components/CustomLineChart';
 import { reportFigures } from '../../src/reports/components/ReportResultWidget';
 import { rangeBounds } from '../../src/reports/models/DateRange';
+import { makeReportPdf } from '../../src/reports/services/makeReportPdf';
 import { NO_FILTER } from '../../src/reports/services/reportFigures';
-import { reportPdfDefinition } from '../../src/reports/services/reportPdf';
+import { reportPdfJob } from '../../src/reports/services/reportPdf';
 import { quickFilterRange, runReport } from '../../src/reports/services/reportQuery';
 import { SalesService } from '../../src/reports/services/SalesService';
 
@@ -83,6 +83,8 @@ async function frameGaps<T>(work: () => Promise<T>): Promise<{ value: T; longest
   requestAnimationFrame(tick);
   const value = await work();
   running = false;
+  // The wait from the last frame to the end of the work counts too.
+  longest = Math.max(longest, performance.now() - last);
   return { value, longest };
 }
 
@@ -133,9 +135,10 @@ async function run(params: ReportBenchParams): Promise<ReportBenchResult> {
   const shown = report;
   const made = figures;
   t = performance.now();
+  // As the screen does it: the job is made on this thread, the document in the report's worker.
   const { value: bytes, longest } = await frameGaps(() =>
-    renderPdf(
-      reportPdfDefinition(
+    makeReportPdf(
+      reportPdfJob(
         {
           filter: shown.filter,
           sellerNames: new Map(),

@@ -10,6 +10,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 const REPORT_TARGET_MS = 500;
 const PDF_TARGET_MS = 3000;
+// The screen keeps drawing while the PDF is made: no frame waits longer than this.
+const PDF_FRAME_GAP_TARGET_MS = 100;
 const SERIES_TARGET_MS = 500;
 const CHART_TARGET_MS = 1000;
 const PARAMS = { sales: Number(process.env.BENCH_REPORT_SALES ?? 50_000), runs: 5 };
@@ -29,6 +31,7 @@ await withHarnessPage({ root: here, vite, path: 'harness.html', pageErrors: true
   const rows = [
     ['report query + figures, year (median)', median(result.reportMs), REPORT_TARGET_MS],
     ['report PDF, year', result.pdfMs, PDF_TARGET_MS],
+    ['longest frame gap while the PDF is made', result.longestFrameGapMs, PDF_FRAME_GAP_TARGET_MS],
     ['analytics series, year (median)', median(result.seriesMs), SERIES_TARGET_MS],
     ['analytics chart drawn', result.chartMs, CHART_TARGET_MS],
   ];
@@ -37,15 +40,13 @@ await withHarnessPage({ root: here, vite, path: 'harness.html', pageErrors: true
   );
   for (const [name, ms, target] of rows) {
     console.log(
-      name.padEnd(40),
+      name.padEnd(42),
       `${ms.toFixed(0)} ms`.padStart(10),
       `<= ${target} ms`.padStart(12),
       ms <= target ? '' : ' OVER TARGET',
     );
   }
-  console.log(
-    `report PDF: ${result.pdfPages} pages; longest frame gap while it was built ${result.longestFrameGapMs.toFixed(0)} ms`,
-  );
+  console.log(`report PDF: ${result.pdfPages} pages`);
   ok = rows.every(([, ms, target]) => ms <= target);
 });
 process.exit(ok ? 0 : 1);

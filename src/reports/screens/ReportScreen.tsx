@@ -111,12 +111,12 @@ export function ReportScreen() {
     pdfRunning.current = true;
     setGeneratingPdf(true);
     try {
-      const [{ renderPdf }, { reportPdfDefinition }] = await Promise.all([
-        import('../../common/pdf'),
+      const [{ makeReportPdf }, { reportPdfJob }] = await Promise.all([
+        import('../services/makeReportPdf'),
         import('../services/reportPdf'),
       ]);
-      const bytes = await renderPdf(
-        reportPdfDefinition(
+      const bytes = await makeReportPdf(
+        reportPdfJob(
           {
             filter: shown.filter,
             sellerNames: options.sellerNames,

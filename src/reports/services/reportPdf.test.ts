@@ -11,7 +11,7 @@ import {
   totalProductsSold,
   totalSalesAmount,
 } from './reportFigures';
-import { filterLine, reportPdfDefinition } from './reportPdf';
+import { filterLine, reportPdfDefinition, reportPdfJob, reportPdfRows } from './reportPdf';
 
 const names = new Map([['u1', 'Asha']]);
 
@@ -113,5 +113,70 @@ describe('the report PDF', () => {
     expect(pages[0]).toContain('Tarehe Idadi Bei Jumla');
     expect(pages[0]).toContain('07/03/2025 2 TSH 1,500 TSH 3,000');
     expect(pages[0]).toContain('Bidhaa Iliyouza Zaidi: Sukari (2)');
+  });
+});
+
+describe('the list rows', () => {
+  const figures = {
+    totalSalesAmount: 0,
+    totalProductsSold: 0,
+    mostSoldProduct: { name: 'Hakuna', quantity: 0 },
+    salesByDay: new Map<string, number>(),
+  };
+  const sales = [
+    sale('a', '2025-03-07', 1500),
+    sale('b', '2025-12-31', 1500, 'u9'),
+    sale('c', '2025-01-01', -400),
+  ];
+
+  it('one row per sale: its day, its seller or "Muuzaji", its total', () => {
+    const job = reportPdfJob(
+      { filter: NO_FILTER, sellerNames: names, filteredSales: sales, productSales: [], ...figures },
+      new Date(2025, 2, 5),
+    );
+    expect(job.listHead).toEqual(['Tarehe', 'Muuzaji', 'Jumla']);
+    expect(reportPdfRows(job.list)).toEqual([
+      ['07/03/2025', 'Asha', 'TSH 1,500'],
+      ['31/12/2025', 'Muuzaji', 'TSH 1,500'],
+      ['01/01/2025', 'Asha', '-TSH 400'],
+    ]);
+  });
+
+  it('product mode: one row per line, quantity whole, price and price times quantity', () => {
+    const filter = { ...NO_FILTER, selectedProduct: 'Sukari' };
+    const line = SaleModel.fromFirestore(
+      {
+        sale_date: '2025-03-08',
+        user_id: 'u1',
+        total: 3750,
+        products: [{ name: 'Sukari', quantity: 2.5, price: 1500 }],
+      },
+      'd',
+    );
+    const job = reportPdfJob(
+      {
+        filter,
+        sellerNames: names,
+        filteredSales: [...sales, line],
+        productSales: productRows([sales[0], line], 'Sukari'),
+        ...figures,
+      },
+      new Date(2025, 2, 5),
+    );
+    expect(job.listHead).toEqual(['Tarehe', 'Idadi', 'Bei', 'Jumla']);
+    expect(job.listTitle).toBe('Orodha ya Sukari');
+    expect(reportPdfRows(job.list)).toEqual([
+      ['07/03/2025', '2', 'TSH 750', 'TSH 1,500'],
+      ['08/03/2025', '2', 'TSH 1,500', 'TSH 3,000'],
+    ]);
+  });
+
+  it('a sale without a usable date fails the document rather than printing nonsense', () => {
+    const broken = { ...sales[0], sale_date: new Date(Number.NaN) } as SaleModel;
+    const job = reportPdfJob(
+      { filter: NO_FILTER, sellerNames: names, filteredSales: [broken], productSales: [], ...figures },
+      new Date(2025, 2, 5),
+    );
+    expect(() => reportPdfRows(job.list)).toThrow(RangeError);
   });
 });

@@ -1,5 +1,8 @@
 // The sales report as a multi-page A4 document: a header naming the filter and a footer with page
 // numbers on every page, the summary box, the weekday table and the list of sales or lines.
+// A year's report holds tens of thousands of rows, so the document is made in two steps: the
+// screen turns the report into a job of plain texts and number columns (cheap, and cloneable to a
+// worker), and the job is laid out and rendered wherever there is time for it.
 import { format } from 'date-fns';
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { type PdfDocument, pdfSafeText } from '../../common/pdf';
@@ -61,6 +64,12 @@ export function buildHeader(
   sellerNames: ReadonlyMap<string, string>,
   now: Date,
 ): Content {
+  return headerBlock(generatedAt(now), pdfSafeText(filterLine(filter, sellerNames)));
+}
+
+const generatedAt = (now: Date) => `Imetengenezwa: ${format(now, 'dd MMMM yyyy, HH:mm')}`;
+
+function headerBlock(generated: string, filter: string): Content {
   return {
     margin: [MARGIN, MARGIN, MARGIN, 0],
     stack: [
@@ -71,13 +80,13 @@ export function buildHeader(
         ],
       },
       {
-        text: `Imetengenezwa: ${format(now, 'dd MMMM yyyy, HH:mm')}`,
+        text: generated,
         fontSize: 10,
         color: GREY,
         margin: [0, 5, 0, 0],
       },
       {
-        text: pdfSafeText(filterLine(filter, sellerNames)),
+        text: filter,
         fontSize: 12,
         bold: true,
         color: FILTER_BLUE,
@@ -134,29 +143,117 @@ function summaryRow(label: string, value: string): Content {
   };
 }
 
-export function reportPdfDefinition(input: ReportPdfInput, now: Date): PdfDocument {
+/** The list of the report, as columns: one entry per sale, or per line in product mode. */
+export type ReportPdfList =
+  | {
+      kind: 'sales';
+      /** Each sale's date, as milliseconds. */
+      dates: Float64Array;
+      /** Each sale's seller, as an index into `sellers`. */
+      sellerIndex: Int32Array;
+      sellers: string[];
+      totals: Float64Array;
+    }
+  | { kind: 'lines'; dates: Float64Array; quantities: Float64Array; prices: Float64Array };
+
+/** Everything the document prints, as plain values that survive a structured clone. */
+export interface ReportPdfJob {
+  generatedAt: string;
+  filterLine: string;
+  summary: { total: string; products: string; best: string };
+  week: [day: string, amount: string][];
+  listTitle: string;
+  listHead: string[];
+  list: ReportPdfList;
+}
+
+/** The job of a report, as the results show it at this moment. Linear and light: no formatting of rows. */
+export function reportPdfJob(input: ReportPdfInput, now: Date): ReportPdfJob {
   const { filter, sellerNames } = input;
   const productMode = isProductMode(filter);
-  const best = `${pdfSafeText(input.mostSoldProduct.name)} (${Math.trunc(input.mostSoldProduct.quantity)})`;
-  const list: Content = productMode
-    ? table(
-        ['Tarehe', 'Idadi', 'Bei', 'Jumla'],
-        input.productSales.map((row) => [
-          day(row.saleDate),
-          String(Math.trunc(row.product.quantity)),
-          reportMoney(row.product.price),
-          reportMoney(row.product.price * row.product.quantity),
-        ]),
-      )
-    : table(
-        ['Tarehe', 'Muuzaji', 'Jumla'],
-        input.filteredSales.map((sale) => [
-          day(sale.sale_date),
-          pdfSafeText(sellerNames.get(sale.user_id) ?? 'Muuzaji'),
-          reportMoney(sale.total),
-        ]),
-      );
-  const header = buildHeader(filter, sellerNames, now);
+  let list: ReportPdfList;
+  if (productMode) {
+    const rows = input.productSales;
+    const dates = new Float64Array(rows.length);
+    const quantities = new Float64Array(rows.length);
+    const prices = new Float64Array(rows.length);
+    rows.forEach((row, i) => {
+      dates[i] = row.saleDate.getTime();
+      quantities[i] = row.product.quantity;
+      prices[i] = row.product.price;
+    });
+    list = { kind: 'lines', dates, quantities, prices };
+  } else {
+    const sales = input.filteredSales;
+    const dates = new Float64Array(sales.length);
+    const sellerIndex = new Int32Array(sales.length);
+    const totals = new Float64Array(sales.length);
+    const sellers: string[] = [];
+    const indexOf = new Map<string, number>();
+    sales.forEach((sale, i) => {
+      let index = indexOf.get(sale.user_id);
+      if (index === undefined) {
+        index = sellers.push(pdfSafeText(sellerNames.get(sale.user_id) ?? 'Muuzaji')) - 1;
+        indexOf.set(sale.user_id, index);
+      }
+      dates[i] = sale.sale_date.getTime();
+      sellerIndex[i] = index;
+      totals[i] = sale.total;
+    });
+    list = { kind: 'sales', dates, sellerIndex, sellers, totals };
+  }
+  return {
+    generatedAt: generatedAt(now),
+    filterLine: pdfSafeText(filterLine(filter, sellerNames)),
+    summary: {
+      total: reportMoney(input.totalSalesAmount, 'TZS '),
+      products: String(Math.trunc(input.totalProductsSold)),
+      best: `${pdfSafeText(input.mostSoldProduct.name)} (${Math.trunc(input.mostSoldProduct.quantity)})`,
+    },
+    week: [...input.salesByDay].map(([english, amount]) => [swahiliDay(english), reportMoney(amount)]),
+    listTitle: productMode ? pdfSafeText(`Orodha ya ${filter.selectedProduct}`) : 'Orodha ya Mauzo',
+    listHead: productMode ? ['Tarehe', 'Idadi', 'Bei', 'Jumla'] : ['Tarehe', 'Muuzaji', 'Jumla'],
+    list,
+  };
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "dd/MM/yyyy" of a moment in milliseconds, without a formatter per row. */
+function dayOf(ms: number): string {
+  if (Number.isNaN(ms)) throw new RangeError('Invalid time value');
+  const date = new Date(ms);
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** The list's rows as the texts of their cells; amounts repeat, so each is formatted once. */
+export function reportPdfRows(list: ReportPdfList): string[][] {
+  const moneyTexts = new Map<number, string>();
+  const money = (amount: number) => {
+    let text = moneyTexts.get(amount);
+    if (text === undefined) {
+      text = reportMoney(amount);
+      moneyTexts.set(amount, text);
+    }
+    return text;
+  };
+  const rows: string[][] = new Array(list.dates.length);
+  if (list.kind === 'sales') {
+    for (let i = 0; i < rows.length; i++)
+      rows[i] = [dayOf(list.dates[i]), list.sellers[list.sellerIndex[i]], money(list.totals[i])];
+  } else {
+    for (let i = 0; i < rows.length; i++) {
+      const quantity = list.quantities[i];
+      const price = list.prices[i];
+      rows[i] = [dayOf(list.dates[i]), String(Math.trunc(quantity)), money(price), money(price * quantity)];
+    }
+  }
+  return rows;
+}
+
+/** The document of a job. */
+export function reportPdfDocument(job: ReportPdfJob): PdfDocument {
+  const header = headerBlock(job.generatedAt, job.filterLine);
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
@@ -176,9 +273,9 @@ export function reportPdfDefinition(input: ReportPdfInput, now: Date): PdfDocume
                 margin: [10, 10, 10, 10],
                 stack: [
                   { text: 'Muhtasari', fontSize: 16, bold: true, margin: [0, 0, 0, 5] },
-                  summaryRow('Jumla ya Mauzo:', reportMoney(input.totalSalesAmount, 'TZS ')),
-                  summaryRow('Idadi ya Bidhaa Zilizouzwa:', String(Math.trunc(input.totalProductsSold))),
-                  summaryRow('Bidhaa Iliyouza Zaidi:', best),
+                  summaryRow('Jumla ya Mauzo:', job.summary.total),
+                  summaryRow('Idadi ya Bidhaa Zilizouzwa:', job.summary.products),
+                  summaryRow('Bidhaa Iliyouza Zaidi:', job.summary.best),
                 ],
               },
             ],
@@ -187,17 +284,13 @@ export function reportPdfDefinition(input: ReportPdfInput, now: Date): PdfDocume
         layout: 'noBorders',
       },
       { text: 'Mauzo kwa Siku', fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
-      table(
-        ['Siku', 'Jumla'],
-        [...input.salesByDay].map(([english, amount]) => [swahiliDay(english), reportMoney(amount)]),
-      ),
-      {
-        text: productMode ? pdfSafeText(`Orodha ya ${filter.selectedProduct}`) : 'Orodha ya Mauzo',
-        fontSize: 16,
-        bold: true,
-        margin: [0, 20, 0, 10],
-      },
-      list,
+      table(['Siku', 'Jumla'], job.week),
+      { text: job.listTitle, fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
+      table(job.listHead, reportPdfRows(job.list)),
     ],
   };
+}
+
+export function reportPdfDefinition(input: ReportPdfInput, now: Date): PdfDocument {
+  return reportPdfDocument(reportPdfJob(input, now));
 }
