@@ -56,6 +56,7 @@ const alerts = () => screen.queryAllByRole('alert').map((e) => e.textContent);
 describe('AddCustomerContact', () => {
   it.each([
     ['an empty form', '', '', ['Jina la mteja linahitajika', 'Namba ya simu inahitajika']],
+    ['a name of blanks only', '   ', '0754000111', ['Jina la mteja linahitajika']],
     ['a short number', 'Neema', '0754', ['Namba ya simu si sahihi']],
     [
       'a number of no known form',

@@ -50,7 +50,8 @@ export function AddCustomerContact() {
   const save = async () => {
     if (savingNow.current) return;
     const found = {
-      name: name === '' ? CustomerTexts.nameRequired : null,
+      // A name of blanks only would be stored empty: it is refused as an empty one.
+      name: name.trim() === '' ? CustomerTexts.nameRequired : null,
       phone: PhoneNumberUtils.validatePhoneNumber(phone),
     };
     setErrors(found);

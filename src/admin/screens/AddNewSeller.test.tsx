@@ -103,6 +103,7 @@ describe('AddNewSeller', () => {
     ['', '', ['Jina la Muuzaji ni lazima', 'Namba ya simu ni lazima']],
     ['Asha', '', ['Namba ya simu ni lazima']],
     ['', '0755111222', ['Jina la Muuzaji ni lazima']],
+    ['   ', '0755111222', ['Jina la Muuzaji ni lazima']],
   ])('name %j and number %j: the messages on "Hifadhi", nothing made', async (name, phone, shown) => {
     await openForm();
     expect(screen.queryAllByRole('alert')).toEqual([]);

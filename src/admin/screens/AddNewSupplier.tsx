@@ -43,7 +43,8 @@ export function AddNewSupplier() {
   const save = async () => {
     if (savingNow.current) return;
     const found = {
-      name: name === '' ? SupplierTexts.nameRequired : null,
+      // A name of blanks only would be stored empty: it is refused as an empty one.
+      name: name.trim() === '' ? SupplierTexts.nameRequired : null,
       phone: phone === '' ? SupplierTexts.phoneRequired : null,
     };
     setErrors(found);

@@ -104,6 +104,19 @@ describe('AddNewSupplier', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('a name of blanks only is refused as an empty one and writes nothing', async () => {
+    await openForm();
+    type('name', '   ');
+    type('phone', '0712 000 111');
+    tapSave();
+    await settle();
+    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual([
+      'Jina la masambazaji linahitajika',
+    ]);
+    expect(await stored()).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
   it('saves once for many taps, tells the user, announces the supplier and closes', async () => {
     const heard = vi.fn();
     world.admin.bus.on(AddNewSupplierContact, heard);

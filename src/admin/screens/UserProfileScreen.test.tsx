@@ -86,15 +86,19 @@ describe('UserProfileScreen', () => {
     expect(world.cloud.auth.currentUser?.email).toBe(accountEmail('0712345678'));
   });
 
-  it('empty fields stop the save with their messages and keep editing', async () => {
+  it.each([
+    ['empty fields', '', '', [ProfileTexts.nameRequired, ProfileTexts.phoneRequired]],
+    ['a name of blanks only', '   ', '0712999888', [ProfileTexts.nameRequired]],
+  ])('%s stop the save with their messages and keep editing', async (_case, name, phone, shown) => {
     await open();
     fireEvent.click(screen.getByTestId('profile-edit'));
-    type('name', '');
-    type('phone', '');
+    type('name', name);
+    type('phone', phone);
     fireEvent.click(screen.getByTestId('profile-save'));
     await settle();
-    expect(alerts()).toEqual([ProfileTexts.nameRequired, ProfileTexts.phoneRequired]);
-    expect((await user())?.name).toBe('Juma Mmiliki');
+    expect(alerts()).toEqual(shown);
+    expect(await user()).toMatchObject({ name: 'Juma Mmiliki', phone_number: '0712345678' });
+    expect(world.cloud.auth.currentUser?.displayName).not.toBe(name);
     expect(input('name').readOnly).toBe(false);
   });
 

@@ -90,7 +90,8 @@ describe('the form checks', () => {
       { name: '', phone: '' },
       { name: 'Jina la Muuzaji ni lazima', phone: 'Namba ya simu ni lazima' },
     ],
-    ['blanks only (kept as typed)', { name: '   ', phone: '  ' }, {}],
+    ['a name of blanks only', { name: '   ', phone: '0755111222' }, { name: 'Jina la Muuzaji ni lazima' }],
+    ['a number of blanks only (kept as typed)', { name: 'Asha', phone: '  ' }, {}],
     ['letters as a number, of any length', { name: 'A', phone: 'abc' }, {}],
   ])('%s', (_, input, errors) => {
     expect(validateSeller(input)).toEqual(errors);

@@ -98,10 +98,13 @@ export interface SellerFormErrors {
   phone?: string;
 }
 
-/** Only emptiness is refused: blanks, letters or any length pass, and are kept as typed. */
+/**
+ * An empty field is refused, and a name of blanks only; the number's blanks, letters or any
+ * length pass (the account's creation refuses what is no address), and both are kept as typed.
+ */
 export function validateSeller(input: Pick<SellerInput, 'name' | 'phone'>): SellerFormErrors {
   const errors: SellerFormErrors = {};
-  if (input.name === '') errors.name = AddSellerTexts.nameRequired;
+  if (input.name.trim() === '') errors.name = AddSellerTexts.nameRequired;
   if (input.phone === '') errors.phone = AddSellerTexts.phoneRequired;
   return errors;
 }

@@ -63,9 +63,10 @@ export async function storeName(db: Firestore, storeId: string | null): Promise<
   return typeof name === 'string' ? name : ProfileTexts.noBusinessName;
 }
 
+/** An empty field is refused, and a name of blanks only; what passes is stored as typed. */
 export function validateProfile(form: { name: string; phone: string }): { name?: string; phone?: string } {
   const errors: { name?: string; phone?: string } = {};
-  if (form.name === '') errors.name = ProfileTexts.nameRequired;
+  if (form.name.trim() === '') errors.name = ProfileTexts.nameRequired;
   if (form.phone === '') errors.phone = ProfileTexts.phoneRequired;
   return errors;
 }

@@ -12,6 +12,7 @@ import {
   type TestCloud,
   testEnv,
 } from '../../common/testing';
+import { FormMessages } from '../../inventory/services/productForm';
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
 import { SaleModel } from '../../shell/models/SaleModel';
 import { HISTORY_NOT_LOADED, SalePaymentPage } from './SalePaymentPage';
@@ -115,6 +116,19 @@ describe('payments on a debt', () => {
     expect(screen.getByText(message)).toBeTruthy();
     const payments = await getDocs(collection(ref, 'payment_history'));
     expect(payments.size).toBe(0);
+  });
+
+  it('a debt recorded before amounts had a ceiling takes no payment above 1,000,000,000,000', async () => {
+    const { ref, messages } = await openPage(5e12);
+    await pay('2000000000000');
+    expect(screen.getByText(FormMessages.tooLarge)).toBeTruthy();
+    expect((await getDocs(collection(ref, 'payment_history'))).size).toBe(0);
+    expect((await getDoc(ref)).data()).toMatchObject({ paid: 0, remain_amount: 5e12 });
+    expect(messages).toEqual([]);
+    await pay('1000000000000');
+    await vi.waitFor(() =>
+      expect(messages.map((m) => m.message)).toContain('Malipo yamerekodiwa kikamilifu'),
+    );
   });
 
   it('an overpayment is refused in orange; 99.3 pays 33.1 × 3 in full', async () => {

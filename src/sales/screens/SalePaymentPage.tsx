@@ -10,6 +10,7 @@ import { currencyFormatNoDecimal } from '../../common/formats';
 import { useMessages } from '../../common/messages';
 import { useAppEnv } from '../../common/scope';
 import { useLatestLoad } from '../../common/useLoad';
+import { amountsProblem } from '../../inventory/services/productForm';
 import type { DocumentData } from '../../platform/cloud';
 import type { SaleModel } from '../../shell/models/SaleModel';
 import {
@@ -117,6 +118,13 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
       const amount = parseAmount(amountText);
       if (isOverpayment(amount, balance)) {
         showMessage({ message: OVERPAID, tone: 'warning' });
+        return;
+      }
+      // After the form's own checks: a debt recorded before amounts had a ceiling still takes
+      // no payment past it.
+      const problem = amountsProblem([amount]);
+      if (problem) {
+        setFieldError(problem);
         return;
       }
       await (await service()).recordPayment({

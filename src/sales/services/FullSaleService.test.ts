@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus, SaleAddedEvent } from '../../common/eventBus';
 import type { Product } from '../../common/Product';
 import { seedOwner, TEST_NOW, testEnv } from '../../common/testing';
+import { FormMessages } from '../../inventory/services/productForm';
 import {
   type CollectionReference,
   collection,
@@ -137,6 +138,41 @@ describe('the checks before anything is read', () => {
     expect(await salesOf(cloud.db, 'S1')).toEqual([]);
     expect(await batchQuantities(cloud.db, 'S1', 'p1')).toEqual([5]);
     // The order counter is not touched.
+    expect(await prefs.containsKey(orderCounterKey('S1'))).toBe(false);
+    await delivered();
+    expect([heard, notified.length]).toEqual([0, 0]);
+  });
+});
+
+describe('amounts no form accepts, after the checks above', () => {
+  const product = (price: number, cartQuantity = 1) => cartLine({ id: 'p1', price, cartQuantity });
+  const service = (price: number, cartQuantity = 1) =>
+    cartLine({ id: 's1', type: 'Service', price, cartQuantity });
+  it.each<[string, Product[], Partial<FullSaleInput>, string]>([
+    ['a negative price beside a good line', [product(1500), service(-100)], {}, FormMessages.negative],
+    ['a negative quantity beside a good line', [product(1500), service(100, -2)], {}, FormMessages.negative],
+    ['an infinite price', [service(Number.POSITIVE_INFINITY)], {}, FormMessages.number],
+    ['a price above 1,000,000,000,000', [service(1e12 + 1)], {}, FormMessages.tooLarge],
+    ['a quantity above 1,000,000,000,000', [service(1, 1e12 + 1)], {}, FormMessages.tooLarge],
+    ['a subtotal above 1,000,000,000,000', [service(1e9, 1001)], {}, FormMessages.tooLarge],
+    [
+      'a negative split amount',
+      [product(1500)],
+      { payment: 'Njia Zaidi ya Moja', split: { cash: 2000, simu: -500, bank: 0 } },
+      FormMessages.negative,
+    ],
+    [
+      'a split amount that is no number',
+      [product(1500)],
+      { payment: 'Njia Zaidi ya Moja', split: { cash: Number.NaN, simu: 1500, bank: 0 } },
+      FormMessages.number,
+    ],
+  ])('%s is refused in Swahili and nothing is written', async (_, cart, fields, message) => {
+    await seedStock(cloud.db, 'S1', 'p1', [5]);
+    const result = await sell(cart, fields);
+    expect(result).toEqual({ kind: 'refused', reason: 'bad-amount', message });
+    expect(await salesOf(cloud.db, 'S1')).toEqual([]);
+    expect(await batchQuantities(cloud.db, 'S1', 'p1')).toEqual([5]);
     expect(await prefs.containsKey(orderCounterKey('S1'))).toBe(false);
     await delivered();
     expect([heard, notified.length]).toEqual([0, 0]);

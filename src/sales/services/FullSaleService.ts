@@ -16,6 +16,7 @@ import { type AppEnv, currentUserId } from '../../common/appEnv';
 import { SaleAddedEvent } from '../../common/eventBus';
 import { roundMoney } from '../../common/formats';
 import type { Product } from '../../common/Product';
+import { amountsProblem } from '../../inventory/services/productForm';
 import {
   type CollectionReference,
   collection,
@@ -93,7 +94,7 @@ export interface CommittedSale {
 /** Runs after a committed sale, not awaited; whatever it throws is only logged. */
 export type AfterSale = (sale: CommittedSale) => void | Promise<void>;
 
-export type RefusalReason = 'empty-cart' | 'not-positive' | 'no-store' | 'shortage';
+export type RefusalReason = 'empty-cart' | 'not-positive' | 'bad-amount' | 'no-store' | 'shortage';
 
 export type UploadSalesResult =
   | { kind: 'saved'; message: string; orderId: string; saleId: string }
@@ -223,6 +224,18 @@ export class FullSaleService {
       if (roundMoney(subTotal) <= 0 || roundMoney(total) <= 0) {
         return refused('not-positive', SaleMessages.notPositive);
       }
+      // After the form's own checks: prices, quantities and amounts no form accepts (a price
+      // stored by an older build, a typing slip in the picker) and totals past the largest.
+      const split = input.split ?? NO_SPLIT;
+      const problem = amountsProblem([
+        ...cart.flatMap((line) => [line.price, line.cartQuantity]),
+        discount,
+        subTotal,
+        split.cash,
+        split.simu,
+        split.bank,
+      ]);
+      if (problem) return refused('bad-amount', problem);
       const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
       if (storeId === null) return refused('no-store', SaleMessages.noStore);
       const userId = this.deps.currentUserId();
@@ -287,7 +300,7 @@ export class FullSaleService {
           sub_total: subTotal,
           total,
           payment: input.payment,
-          split: input.split ?? NO_SPLIT,
+          split,
           created_at: Timestamp.fromMillis(now),
         }),
       );
