@@ -74,7 +74,8 @@ describe('ExpensesPage', () => {
     eventBus.fire(new ExpensesAddedEvent());
     await vi.waitFor(() => expect(text('expenses-count')).toBe('4'));
     expect([text('expenses-total'), text('expenses-categories')]).toEqual(['7,500', '2']);
-    expect(screen.getByText('Rekodi Matumizi')).toBeTruthy();
+    // The record button's gate asks again at each build of the page: it shows once answered.
+    await vi.waitFor(() => expect(screen.getByText('Rekodi Matumizi')).toBeTruthy());
   });
 
   it('a seller without the right to see others sees only their own, and no record button without its right', async () => {

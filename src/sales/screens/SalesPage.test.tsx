@@ -127,7 +127,8 @@ describe('SalesPage', () => {
     expect(paid.textContent).toContain('CASH');
     expect(paid.textContent).toContain('Amount Paid: 10,000/=');
     expect(paid.textContent).not.toContain('Imesawazishwa');
-    expect(screen.getByTestId('record-sale').textContent).toContain('Rekodi Mauzo');
+    // The add button's gate asks again at each build of the page: it shows once answered.
+    await waitFor(() => expect(screen.getByTestId('record-sale').textContent).toContain('Rekodi Mauzo'));
   });
 
   it('a period without sales shows the empty texts and zero in every box', async () => {
