@@ -126,6 +126,15 @@ test('a new owner registers, confirms the number, signs out and signs in again',
   await expect(page.getByText('Resend in 05:00').or(page.getByText('Resend in 04:59'))).toBeVisible();
   expect(await readPref(page, 'user_role')).toBe('owner');
   expect(await readPref(page, 'storeId')).toEqual(expect.any(String));
+  // The button is drawn white on the red page with its label in red, so the label can be read.
+  const verify = page.getByRole('button', { name: 'Verify Code' });
+  await expect(verify).toBeVisible();
+  expect(
+    await verify.evaluate((button) => {
+      const drawn = getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button);
+      return { ground: drawn.backgroundColor, label: drawn.color };
+    }),
+  ).toEqual({ ground: 'rgb(255, 255, 255)', label: 'rgb(198, 40, 40)' });
   await snap(page, 'accounts-code');
 
   const code = await lastCode(request, number.international);

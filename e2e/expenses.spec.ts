@@ -2,7 +2,7 @@
 // new categories through the form, the list and its boxes, one opened and deleted, and the home
 // page's "Matumizi" figure following.
 import { expect, type Page, test } from '@playwright/test';
-import { snap } from './helpers';
+import { coveredByMessage, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 10_000 });
@@ -56,6 +56,11 @@ test('two expenses in two categories, their boxes, one deleted, and the home pag
 
   await page.getByRole('button', { name: 'Chagua kundi la matumizi' }).click();
   await expect(page.getByText('Hakuna Kundi la Matumizi')).toBeVisible();
+  // The sheet rises over the refusal shown before it, which would hide the sheet's foot.
+  await expect(
+    page.locator('.zv-message').filter({ hasText: 'Tafadhali jaza sehemu zote muhimu' }),
+  ).toBeVisible();
+  expect(await coveredByMessage(page.getByTestId('category-sheet'))).toBe(false);
   await snap(page, 'expenses-02-no-category');
   await page.getByTestId('category-sheet-backdrop').click({ position: { x: 20, y: 20 } });
 
@@ -70,6 +75,13 @@ test('two expenses in two categories, their boxes, one deleted, and the home pag
   await expect(box(page, 'expenses-count')).toHaveText('2');
   await expect(box(page, 'expenses-total')).toHaveText('152,501');
   await expect(box(page, 'expenses-categories')).toHaveText('2');
+  // The save's message shows over the foot of the list; the button rises above it.
+  await expect(
+    page.locator('.zv-message').filter({ hasText: 'Matumizi yamehifadhiwa kikamilifu' }),
+  ).toBeVisible();
+  await expect
+    .poll(() => coveredByMessage(page.getByRole('button', { name: 'Rekodi Matumizi' })))
+    .toBe(false);
   await snap(page, 'expenses-04-list');
 
   await page.getByText('Kundi: Usafiri').click();

@@ -5,6 +5,7 @@ import {
   type BrowserContextOptions,
   expect,
   type LaunchOptions,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
@@ -14,8 +15,31 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Waits, at most a second, for the screen's running transitions and animations that end (a label
+ * floating up, a sheet rising, a message coming in), so a picture shows what a person sees once
+ * the screen has settled rather than a frame in between; spinners and carets run for ever and are
+ * not waited for.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const ending = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY)),
+      );
+    return Promise.race([
+      Promise.all(ending.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((done) => setTimeout(done, 1000)),
+    ]);
+  });
+}
+
 /** Saves a screenshot under e2e/screenshots/ for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
@@ -146,6 +170,32 @@ export function top(page: Page) {
 /** The text box of the form field labelled `label`. */
 export function field(page: Page, label: string) {
   return page.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+}
+
+/**
+ * Whether a message bar is drawn over part of the element. Taps pass through message bars, so
+ * this asks what is drawn on top rather than what a tap would reach.
+ */
+export function coveredByMessage(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const bars = [...document.querySelectorAll<HTMLElement>('.zv-messages, .zv-message')];
+    for (const bar of bars) bar.style.pointerEvents = 'auto';
+    try {
+      const area = element.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('.zv-message')].some((bar) => {
+        const box = bar.getBoundingClientRect();
+        const left = Math.max(area.left, box.left);
+        const right = Math.min(area.right, box.right);
+        const top = Math.max(area.top, box.top);
+        const bottom = Math.min(area.bottom, box.bottom);
+        if (left >= right || top >= bottom) return false;
+        const drawn = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        return drawn !== null && bar.contains(drawn);
+      });
+    } finally {
+      for (const bar of bars) bar.style.pointerEvents = '';
+    }
+  });
 }
 
 /** Waits for the app's message bar to say `text`. */

@@ -2,7 +2,14 @@
 import { render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLOSING_MESSAGE_MS, type Message, MessagesTarget, showMessage, useMessages } from './messages';
+import {
+  CLOSING_MESSAGE_MS,
+  coverMessages,
+  type Message,
+  MessagesTarget,
+  showMessage,
+  useMessages,
+} from './messages';
 
 function shown(position: 'top' | 'bottom') {
   return [...(document.getElementById(`zv-messages-${position}`)?.children ?? [])].map((box) => ({
@@ -15,6 +22,7 @@ function shown(position: 'top' | 'bottom') {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
+  document.documentElement.style.removeProperty('--zv-message-lift');
   for (const layer of document.querySelectorAll('.zv-messages')) layer.remove();
 });
 
@@ -113,5 +121,41 @@ describe('useMessages', () => {
     const view = render(<Refuses tone="error" />);
     view.unmount();
     expect(shown('bottom').map((box) => box.text)).toEqual(['Namba sio sahihi']);
+  });
+});
+
+describe('what stands near a message', () => {
+  const lift = () => document.documentElement.style.getPropertyValue('--zv-message-lift');
+  const covered = () =>
+    [...document.querySelectorAll('.zv-messages')].map((layer) =>
+      layer.classList.contains('zv-messages-covered'),
+    );
+
+  it('a bottom message lifts the floating buttons by its height and gap until it leaves', async () => {
+    showMessage({ message: 'Imehifadhiwa', tone: 'success' });
+    await Promise.resolve();
+    // The page lays nothing out here: the message is 0 high, and the gap remains.
+    expect(lift()).toBe('8px');
+    vi.advanceTimersByTime(4000 + 250);
+    await Promise.resolve();
+    expect(lift()).toBe('');
+    showMessage({ message: 'Juu', tone: 'plain', position: 'top' });
+    await Promise.resolve();
+    expect(lift()).toBe('');
+  });
+
+  it('a sheet covers the message shown before it, not one shown while it is open', () => {
+    showMessage({ message: 'kabla', tone: 'success' });
+    const uncover = coverMessages();
+    expect(covered()).toEqual([true]);
+    // A second sheet over the first, closed first: the first still covers.
+    const uncoverSecond = coverMessages();
+    uncoverSecond();
+    uncoverSecond();
+    expect(covered()).toEqual([true]);
+    showMessage({ message: 'ndani', tone: 'error', position: 'top' });
+    expect(covered()).toEqual([false, false]);
+    uncover();
+    expect(covered()).toEqual([false, false]);
   });
 });

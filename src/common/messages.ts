@@ -30,6 +30,20 @@ export type ShowMessage = (message: Message) => void;
 export const DEFAULT_MESSAGE_MS = 4000;
 const LEAVE_MS = 250;
 
+const COVERED = 'zv-messages-covered';
+let covers = 0;
+
+/** How far a floating button rises while a bottom message shows: the message and its gap. */
+export const MESSAGE_LIFT = '--zv-message-lift';
+const LIFT_GAP_PX = 8;
+
+function liftOver(bottom: HTMLElement): void {
+  const shown = bottom.lastElementChild as HTMLElement | null;
+  if (shown)
+    document.documentElement.style.setProperty(MESSAGE_LIFT, `${shown.offsetHeight + LIFT_GAP_PX}px`);
+  else document.documentElement.style.removeProperty(MESSAGE_LIFT);
+}
+
 function layer(position: 'top' | 'bottom'): HTMLElement {
   const id = `zv-messages-${position}`;
   const found = document.getElementById(id);
@@ -38,7 +52,28 @@ function layer(position: 'top' | 'bottom'): HTMLElement {
   created.id = id;
   created.className = `zv-messages zv-messages-${position}`;
   document.body.append(created);
+  // However a bottom message comes and goes, the buttons that rise over it follow.
+  if (position === 'bottom')
+    new MutationObserver(() => liftOver(created)).observe(created, { childList: true });
   return created;
+}
+
+/**
+ * A sheet rising over the screen covers the message shown before it, as on the phone, so the
+ * sheet's buttons stay in sight; a message shown while the sheet is open stands above it.
+ * Returns what the closing sheet calls.
+ */
+export function coverMessages(): () => void {
+  covers += 1;
+  for (const shown of document.querySelectorAll('.zv-messages')) shown.classList.add(COVERED);
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    covers -= 1;
+    if (covers === 0)
+      for (const shown of document.querySelectorAll('.zv-messages')) shown.classList.remove(COVERED);
+  };
 }
 
 /** Shows one message for its time, in the place of any shown; returns its box. */
@@ -51,6 +86,7 @@ function present({
   action,
 }: Message): HTMLElement {
   for (const shown of document.querySelectorAll('.zv-messages > .zv-message')) shown.remove();
+  for (const shown of document.querySelectorAll('.zv-messages')) shown.classList.remove(COVERED);
   const target = layer(position);
   const box = document.createElement('div');
   box.className = `zv-message zv-message-${tone}`;

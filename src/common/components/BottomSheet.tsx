@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { onBackButton } from '../backButton';
+import { coverMessages } from '../messages';
 import './BottomSheet.css';
 
 export interface BottomSheetProps {
@@ -23,6 +24,8 @@ export function BottomSheet({ height, onClose, label, children, testId }: Bottom
       }),
     [onClose],
   );
+  // It rises over the message shown before it, which would otherwise hide its buttons.
+  useEffect(() => coverMessages(), []);
   return createPortal(
     <div className="zv-sheet-layer">
       <div className="zv-sheet-backdrop" onClick={onClose} data-testid={testId && `${testId}-backdrop`} />

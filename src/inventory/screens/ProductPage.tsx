@@ -138,7 +138,7 @@ function ProductList({ inDashboard }: { inDashboard: boolean }) {
         )}
         <PermissionAwareWidget permission="canAddProducts">
           <IonButton
-            className="zv-extended-fab"
+            className="zv-extended-fab zv-rises-over-messages"
             data-testid="add-product-fab"
             onClick={() => void openAddProductPage()}
           >

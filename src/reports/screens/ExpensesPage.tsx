@@ -184,7 +184,11 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
         )}
       </IonContent>
       <PermissionAwareWidget permission="canRecordAndDeleteExpenses">
-        <button type="button" className="expenses-record" onClick={() => void push('add_expenses')}>
+        <button
+          type="button"
+          className="expenses-record zv-rises-over-messages"
+          onClick={() => void push('add_expenses')}
+        >
           <Icon icon={addIcon} size={20} />
           Rekodi Matumizi
         </button>

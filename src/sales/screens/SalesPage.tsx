@@ -267,7 +267,11 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
           )}
         </div>
         <PermissionAwareWidget permission="canRecordAndDeleteSales">
-          <IonButton className="zv-sales-fab" data-testid="record-sale" onClick={() => void recordSale()}>
+          <IonButton
+            className="zv-sales-fab zv-rises-over-messages"
+            data-testid="record-sale"
+            onClick={() => void recordSale()}
+          >
             <Icon icon={saleFormIcons.add} style={{ marginRight: 6 }} />
             Rekodi Mauzo
           </IonButton>
