@@ -95,6 +95,8 @@ test('an owner adds a second business, enters it, and the app answers for it', a
   await expect(page.getByTestId('store-row').filter({ hasText: 'Tawi la moshi' })).toContainText('Moshi');
   await snap(page, 'admin-businesses');
   await page.getByTestId('store-row').filter({ hasText: 'Tawi la moshi' }).click();
+  await expect(page.getByTestId('store-sheet').getByRole('button', { name: 'Ingia' })).toBeVisible();
+  await snap(page, 'admin-store-sheet');
   await page.getByTestId('store-sheet').getByRole('button', { name: 'Ingia' }).click();
   await expect(page.getByText('Umefanikiwa kubalisha vinduro kikamilifu!')).toBeVisible();
 

@@ -172,6 +172,8 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
   await page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last().click();
   await expect(page.getByText('Muhtasari wa Mauzo - #ZV000001')).toBeVisible();
   await page.getByRole('button', { name: 'Toa Risiti' }).click();
+  await expect(page.getByTestId('receipt-sheet').getByRole('button', { name: 'Pakua' })).toBeVisible();
+  await snap(page, 'after-sale-receipt-sheet');
   const downloading = page.waitForEvent('download');
   await page.getByTestId('receipt-sheet').getByRole('button', { name: 'Pakua' }).click();
   const download = await downloading;

@@ -156,6 +156,7 @@ test('a supplier is added and listed', async ({ page }) => {
   await expect(top(page).getByText('Ongeza Msambazaji')).toBeVisible();
   await top(page).getByLabel('Jina la masambazaji').fill('Azam Mills ');
   await top(page).getByLabel('Namba ya simu').fill(' 0713 000 222');
+  await snap(page, 'suppliers-add-form');
   await top(page).getByRole('button', { name: 'Hifadhi' }).click();
   await expect(message(page, 'Msambazaji amehifadhiwa kikamilifu!')).toBeVisible();
   await expect(top(page).getByTestId('supplier-row')).toHaveText(['AAzam Mills0713 000 222']);

@@ -26,6 +26,7 @@ async function recordExpense(page: Page, type: string, amount: string, category:
     await sheet.getByText('Ongeza Kundi Jipya').click();
     await expect(page.getByText('Ingiza jina la kundi la matumizi:')).toBeVisible();
     await field(page, 'Jina la Kundi').fill(category);
+    await snap(page, 'expenses-new-category');
     await page.getByRole('button', { name: 'Hifadhi' }).last().click();
   }
   await page.getByTestId('category-sheet').getByRole('button', { name: category, exact: true }).click();

@@ -50,6 +50,7 @@ test('an owner adds a product with a category, stock and prices, then a service,
   await page.getByText('Ongeza Kundi Jipya').click();
   await expect(page.getByText('Ingiza jina la kundi:')).toBeVisible();
   await field(page, 'Jina la Kundi').fill('Vyakula');
+  await snap(page, 'inventory-new-category');
   await page.getByRole('button', { name: 'Hifadhi' }).last().click();
   await expect(page.getByTestId('category-sheet').getByText('Vyakula')).toBeVisible();
   await snap(page, 'inventory-category-sheet');

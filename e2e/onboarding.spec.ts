@@ -1,7 +1,7 @@
 // The first start on a fresh phone: the seven introduction pages, their controls, and the way
 // out to the sign-in page that does not lead back.
 import { expect, type Page, test } from '@playwright/test';
-import { signInPage, swipe } from './helpers';
+import { signInPage, snap, swipe } from './helpers';
 
 function shown(page: Page, text: string) {
   return expect(page.getByText(text, { exact: true })).toBeInViewport();
@@ -47,6 +47,7 @@ test('the pages, their controls and "Jiunge sasa" to the sign-in page', async ({
   await expect(page.getByRole('button', { name: 'Ruka' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Mbele' })).toHaveCount(0);
   await expect(dot(page, 7)).toHaveAttribute('aria-current', 'step');
+  await snap(page, 'onboarding-7');
 
   await dot(page, 4).click();
   await shown(page, 'Pata taarifa zote za vinduro zako kupitia simu yako ya mkononi');

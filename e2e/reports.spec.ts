@@ -119,6 +119,7 @@ test('the analytics from the menu: the week chart, then the month from the perio
 
   await page.getByRole('button', { name: 'Chagua kipindi' }).click();
   await expect(page.getByRole('dialog', { name: 'Select Date Range' })).toBeVisible();
+  await snap(page, 'analytics-period-dialog');
   await page.getByRole('button', { name: 'This Month' }).click();
   await expect(page.getByText('Sales Overview (This Month)')).toBeVisible();
   await expect(page.locator('.recharts-area-dot')).toHaveCount(31);
