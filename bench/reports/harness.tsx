@@ -27,7 +27,10 @@ export interface ReportBenchParams {
 
 export interface ReportBenchResult {
   seedMs: number;
+  /** Every run; the first is the cold one, right after seeding. */
   reportMs: number[];
+  seriesColdMs: number;
+  /** The runs after the first. */
   seriesMs: number[];
   chartMs: number;
   pdfMs: number;
@@ -113,8 +116,11 @@ async function run(params: ReportBenchParams): Promise<ReportBenchResult> {
 
   const service = new SalesService(db, () => STORE_ID);
   const bounds = rangeBounds('year', NOW, { start: null, end: null });
-  const seriesMs: number[] = [];
+  // The first series is timed apart: the first time this query meets the year's sales.
+  t = performance.now();
   let series = await service.fetchSales(bounds.start, bounds.end);
+  const seriesColdMs = performance.now() - t;
+  const seriesMs: number[] = [];
   for (let r = 0; r < params.runs; r++) {
     t = performance.now();
     series = await service.fetchSales(bounds.start, bounds.end);
@@ -152,7 +158,7 @@ async function run(params: ReportBenchParams): Promise<ReportBenchResult> {
   );
   const pdfMs = performance.now() - t;
   const pdfPages = (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length;
-  return { seedMs, reportMs, seriesMs, chartMs, pdfMs, pdfPages, longestFrameGapMs: longest };
+  return { seedMs, reportMs, seriesColdMs, seriesMs, chartMs, pdfMs, pdfPages, longestFrameGapMs: longest };
 }
 
 (window as unknown as { runReportBench: typeof run }).runReportBench = run;

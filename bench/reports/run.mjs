@@ -29,9 +29,11 @@ const vite = {
 await withHarnessPage({ root: here, vite, path: 'harness.html', pageErrors: true }, async (page) => {
   const result = await page.evaluate((params) => window.runReportBench(params), PARAMS);
   const rows = [
+    ['report query + figures, year (cold)', result.reportMs[0], REPORT_TARGET_MS],
     ['report query + figures, year (median)', median(result.reportMs), REPORT_TARGET_MS],
     ['report PDF, year', result.pdfMs, PDF_TARGET_MS],
     ['longest frame gap while the PDF is made', result.longestFrameGapMs, PDF_FRAME_GAP_TARGET_MS],
+    ['analytics series, year (cold)', result.seriesColdMs, SERIES_TARGET_MS],
     ['analytics series, year (median)', median(result.seriesMs), SERIES_TARGET_MS],
     ['analytics chart drawn', result.chartMs, CHART_TARGET_MS],
   ];

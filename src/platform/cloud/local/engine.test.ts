@@ -7,6 +7,7 @@ import {
   type CloudApp,
   collection,
   createCloudApp,
+  type DocumentData,
   deleteApp,
   deleteField,
   disableNetwork,
@@ -249,6 +250,83 @@ describe('indexed answers', () => {
     await enableNetwork(indexed);
     await Promise.all(written);
     expect(await answers()).toEqual(offline);
+  });
+
+  // Answers without a limit that hold much of the collection: read whole once the engine finds them
+  // large, through the index otherwise. Either way they must be the reference's, order and fields.
+  const large: [string, QueryConstraint[]][] = [
+    ['range holding most', [where('sale_date', '>=', '2025-03-02')]],
+    [
+      'range holding most, in another order',
+      [where('sale_date', '>=', '2025-03-02'), orderBy('created_at', 'desc')],
+    ],
+    ['order on a field most have', [orderBy('created_at')]],
+    [
+      'range on the ordered field, descending',
+      [where('created_at', '>=', new Timestamp(1_740_000_100, 0)), orderBy('created_at', 'desc')],
+    ],
+    ['equality holding a part', [where('user_id', '==', 'u3')]],
+    ['equality and range', [where('user_id', '==', 'u3'), where('sale_date', '>=', '2025-03-02')]],
+    ['range holding a few', [where('sale_date', '>=', '2025-03-10')]],
+  ];
+
+  async function compareLarge(): Promise<void> {
+    for (const [label, constraints] of large) {
+      const a = await getDocs(query(collection(indexed, parent), ...constraints));
+      const b = await getDocs(query(collection(whole, parent), ...constraints));
+      expect(
+        a.docs.map((item) => [item.id, item.data()]),
+        label,
+      ).toEqual(b.docs.map((item) => [item.id, item.data()]));
+      expect(a.size, label).toBeGreaterThan(0);
+    }
+  }
+
+  it('match reading the whole collection for large answers, with the index built or not', async () => {
+    // Not built yet: the large answers come from the collection read whole.
+    await compareLarge();
+    // Limited queries need the indexes: from now on the engine chooses between index and whole read.
+    for (const field of ['sale_date', 'created_at', 'user_id'])
+      await getDocs(query(collection(indexed, parent), orderBy(field), limit(1)));
+    await compareLarge();
+    const random = seeded(5);
+    const batch = writeBatch(indexed);
+    for (let i = 0; i < 80; i++) {
+      const ref = doc(indexed, parent, `sale${Math.floor(random() * (SCAN_LIMIT + 150))}`);
+      const pick = random();
+      if (pick < 0.4) batch.set(ref, saleData(random, i));
+      else if (pick < 0.6) batch.delete(ref);
+      else batch.set(ref, { sale_date: '2025-03-10', user_id: 'u3' }, { merge: true });
+    }
+    await batch.commit();
+    await compareLarge();
+  });
+
+  it('give every read of a large answer its own copy of the fields', async () => {
+    // More documents than the engine keeps decoded: this answer's copies are nobody else's.
+    const big = 'stores/S3/sales';
+    const random = seeded(3);
+    const documents = [];
+    for (let i = 0; i < 2600; i++)
+      documents.push({
+        path: `${big}/sale${i}`,
+        data: { ...saleData(random, i), created_at: new Timestamp(i, 0) },
+      });
+    await (indexed._impl as LocalFirestore)._bulkLoad(documents);
+    const answer = await getDocs(query(collection(indexed, big), where('sale_date', '>=', '2025-03-01')));
+    expect(answer.size).toBe(2600);
+    const item = answer.docs[7];
+    const first = item.data();
+    const kept: DocumentData = structuredClone({ ...first, created_at: null });
+    first.sale_date = 'changed';
+    (first.products as Array<Record<string, unknown>>)[0].quantity = -1;
+    const second = item.data();
+    expect({ ...second, created_at: null }).toEqual(kept);
+    expect(second.created_at).toBeInstanceOf(Timestamp);
+    expect(second.created_at.isEqual(first.created_at)).toBe(true);
+    expect(item.get('products')[0].quantity).toBe(kept.products[0].quantity);
+    const again = await getDocs(query(collection(indexed, big), where('sale_date', '>=', '2025-03-01')));
+    expect(again.docs.find((each) => each.id === item.id)?.get('sale_date')).toBe(kept.sale_date);
   });
 
   it('keep each collection apart', async () => {

@@ -37,7 +37,16 @@ import {
   setAt,
 } from './data';
 import { DocCache } from './docCache';
-import { choosePlan, type Plan, type ReadDoc, runPlan, toEngineDoc } from './executor';
+import {
+  choosePlan,
+  DENSE_SHARE,
+  type Plan,
+  type ReadContext,
+  type ReadDoc,
+  runPlan,
+  SCAN_LIMIT,
+  toEngineDoc,
+} from './executor';
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
 import { type Change, type ChangeNews, ListenerHub } from './listeners';
@@ -68,11 +77,10 @@ import {
   openEngineDb,
   PENDING,
 } from './storage';
-import { compareValues, orderedText, toStored } from './values';
+import { compareValues, fromStored, orderedText, toStored } from './values';
 
 export const MAX_BATCH_WRITES = 500;
-/** Collections up to this size are read whole instead of through an index. */
-export const SCAN_LIMIT = 300;
+export { SCAN_LIMIT } from './executor';
 
 /** Whether the page has a connection, and its changes (the browser's online/offline by default). */
 export interface ConnectionSource {
@@ -171,10 +179,26 @@ function viewOf(doc: ReadDoc, options?: SnapshotOptions): DocumentData {
   return data;
 }
 
-function sourceOf(doc: ReadDoc | null): SnapshotSource {
-  return doc
-    ? { exists: true, read: (options) => viewOf(doc, options) }
-    : { exists: false, read: () => undefined };
+/**
+ * A snapshot's fields. With `handOver`, a document that nothing else holds (read past the cache,
+ * no server timestamps waiting) gives its decoded fields to the first read as they are, and
+ * decodes the stored form afresh for any later one: a large answer is not copied once more.
+ */
+function sourceOf(doc: ReadDoc | null, handOver = false): SnapshotSource {
+  if (!doc) return { exists: false, read: () => undefined };
+  const stored = doc.stored;
+  if (handOver && stored !== undefined && doc.pending === undefined) {
+    let given = false;
+    return {
+      exists: true,
+      read: () => {
+        if (given) return fromStored(stored) as DocumentData;
+        given = true;
+        return doc.data;
+      },
+    };
+  }
+  return { exists: true, read: (options) => viewOf(doc, options) };
 }
 
 function sameData(a: DocData | null, b: DocData | null): boolean {
@@ -228,6 +252,8 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly cache = new DocCache();
   /** Whether an index is complete for a collection, where known (see indexKeyOf). */
   private readonly builtIndexes = new Map<string, boolean>();
+  /** The sizes of collections as last counted, kept up by this tab's commits (an estimate). */
+  private readonly sizes = new Map<string, number>();
   /** Reads waiting for the read transaction they will share (see inReadTx). */
   private readJobs: Array<(tx: EngineTx | null, error?: unknown) => void> | null = null;
   private readonly queue = new PendingQueue();
@@ -305,7 +331,8 @@ export class LocalFirestore implements FirestoreImpl {
 
   async getDocs(query: Query<unknown>): Promise<QuerySnapshot<unknown>> {
     this.own(query);
-    return this.querySnapshot(query, await this.readQuery(query));
+    // Nobody else keeps this answer (a listener keeps its last one to compare the next with).
+    return this.querySnapshot(query, await this.readQuery(query), true);
   }
 
   /** The local view of a document: the confirmed version with the writes still waiting on top. */
@@ -417,8 +444,11 @@ export class LocalFirestore implements FirestoreImpl {
         built = known;
       }
     }
+    if (size !== null) this.sizes.set(engine.parent, size);
     if (plan.kind === 'index' && !built) {
-      if (size !== null && size > SCAN_LIMIT && mayBuild) return null;
+      // A large collection gets the index before a limited answer; an answer without a limit is
+      // read from the whole collection first, and needs the index only when it turns out small.
+      if (size !== null && size > SCAN_LIMIT && mayBuild && engine.limit !== null) return null;
       chosen = {
         kind: 'scan',
         ordered: engine.orderBy.length === 1,
@@ -428,9 +458,18 @@ export class LocalFirestore implements FirestoreImpl {
     // Documents with waiting writes may leave the confirmed answer: read as many more.
     const reach =
       entries.size > 0 && engine.limit !== null ? { ...engine, limit: engine.limit + entries.size } : engine;
-    const read = { scanned: 0 };
+    const known = this.sizes.get(engine.parent);
+    const read: ReadContext = known === undefined ? { scanned: 0 } : { scanned: 0, size: known };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
-    if (plan.kind === 'index' && !built && read.scanned > SCAN_LIMIT && mayBuild) return null;
+    if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
+    if (
+      plan.kind === 'index' &&
+      !built &&
+      read.scanned > SCAN_LIMIT &&
+      mayBuild &&
+      (engine.limit !== null || docs.length < read.scanned * DENSE_SHARE)
+    )
+      return null;
     if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
     const auth = this.options.authUser();
     // The query itself first, as Firestore judges it before any document: a store's collection
@@ -472,7 +511,11 @@ export class LocalFirestore implements FirestoreImpl {
     );
   }
 
-  private querySnapshot(query: Query<unknown>, answer: QueryAnswer): QuerySnapshot<unknown> {
+  private querySnapshot(
+    query: Query<unknown>,
+    answer: QueryAnswer,
+    handOver = false,
+  ): QuerySnapshot<unknown> {
     const segments = query._shape.segments;
     return new QuerySnapshot(
       query,
@@ -480,7 +523,7 @@ export class LocalFirestore implements FirestoreImpl {
         (doc) =>
           new QueryDocumentSnapshot(
             new DocumentReference(query.firestore, [...segments, doc.id]),
-            sourceOf(doc),
+            sourceOf(doc, handOver),
             new SnapshotMetadata(doc.pending !== undefined, answer.fromCache),
           ),
       ),
@@ -895,6 +938,9 @@ export class LocalFirestore implements FirestoreImpl {
       // A write that leaves the document as it was changes nothing anyone can see.
       if (sameData(doc.before, doc.after)) continue;
       changes.push({ parent: doc.parent, id: doc.id });
+      const size = this.sizes.get(doc.parent);
+      if (size !== undefined && (doc.before === null) !== (doc.after === null))
+        this.sizes.set(doc.parent, size + (doc.before === null ? 1 : -1));
       const key = orderedText(doc.id);
       for (const def of indexes.get(doc.parent) ?? []) {
         if (doc.before)

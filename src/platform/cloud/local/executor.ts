@@ -13,7 +13,15 @@ import {
   matchesQuery,
 } from './queryModel';
 import { collectionRange, DOCS, type DocRecord, docKey, type EngineTx, IDX, PAST_VALUES } from './storage';
-import { fromStored, indexKey, kindBounds, kindOf, orderedText, originalText } from './values';
+import {
+  fromStored,
+  indexKey,
+  kindBounds,
+  kindOf,
+  orderedText,
+  originalText,
+  type StoredValue,
+} from './values';
 
 export type Plan =
   | { readonly kind: 'keys'; readonly ids: readonly string[] }
@@ -30,6 +38,15 @@ export type Plan =
   | { readonly kind: 'empty' };
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+
+/**
+ * An answer without a limit that holds at least this share of its collection is read from the
+ * collection whole: one request for every document costs less than a request per document, and
+ * reading the index entries first costs more than the documents left out.
+ */
+export const DENSE_SHARE = 1 / 3;
+/** Collections up to this size are read whole instead of through an index. */
+export const SCAN_LIMIT = 300;
 
 type IndexPlan = Extract<Plan, { kind: 'index' }>;
 
@@ -235,19 +252,26 @@ export interface ReadDoc extends EngineDoc {
   readonly seq: number;
   /** Set when writes to the document wait for the server: its server timestamps not yet set. */
   readonly pending?: readonly PendingTime[];
+  /** The stored form `data` was decoded from, when this copy went past the cache (nobody else holds it). */
+  readonly stored?: StoredValue;
+}
+
+/** How a plan's run reads, and what it tells back. */
+export interface ReadContext {
+  /** Set to the size of the collection when the plan read it whole. */
+  scanned: number;
+  /** The collection's size as last known; only an estimate, which steers how documents are read. */
+  readonly size?: number;
 }
 
 export function toEngineDoc(record: DocRecord, cache?: DocCache): ReadDoc {
   const path = `${record.p}/${record.id}`;
   const kept = cache?.get(path, record.s);
   if (kept) return kept;
-  const doc: ReadDoc = {
-    id: record.id,
-    path,
-    data: fromStored(record.d) as Record<string, unknown>,
-    seq: record.s,
-  };
-  cache?.put(doc);
+  const data = fromStored(record.d) as Record<string, unknown>;
+  if (!cache) return { id: record.id, path, data, seq: record.s, stored: record.d };
+  const doc: ReadDoc = { id: record.id, path, data, seq: record.s };
+  cache.put(doc);
   return doc;
 }
 
@@ -273,9 +297,10 @@ async function readEntries(
     | DocRecord
     | undefined
   )[];
+  const keep = missing.length <= cache.bulkLimit ? cache : undefined;
   missing.forEach((i, n) => {
     const record = records[n];
-    if (record) found[i] = toEngineDoc(record, cache);
+    if (record) found[i] = toEngineDoc(record, keep);
   });
   return found.filter((doc): doc is ReadDoc => doc !== undefined);
 }
@@ -296,21 +321,25 @@ async function readIds(
     .map((record) => toEngineDoc(record, cache));
 }
 
+/** Whether an index range holds `count` entries or more, without reading them. */
+async function holdsAtLeast(tx: EngineTx, range: IDBKeyRange, count: number): Promise<boolean> {
+  const cursor = await tx.objectStore(IDX).openKeyCursor(range);
+  if (!cursor) return false;
+  return count <= 1 || (await cursor.advance(count - 1)) !== null;
+}
+
 function idOfEntry(key: IDBValidKey): string {
   const parts = key as IDBValidKey[];
   return originalText(parts[parts.length - 1] as string);
 }
 
-/**
- * Runs a plan inside a read transaction and gives the answer in query order. `read.scanned` is
- * set to the size of the collection when the plan read it whole.
- */
+/** Runs a plan inside a read transaction and gives the answer in query order. */
 export async function runPlan(
   tx: EngineTx,
   query: EngineQuery,
   plan: Plan,
   cache: DocCache,
-  read: { scanned: number } = { scanned: 0 },
+  read: ReadContext = { scanned: 0 },
 ): Promise<ReadDoc[]> {
   switch (plan.kind) {
     case 'empty':
@@ -320,7 +349,7 @@ export async function runPlan(
     case 'scan':
       return runScan(tx, query, plan.reverse, cache, read);
     case 'index':
-      return runIndex(tx, query, plan, cache);
+      return runIndex(tx, query, plan, cache, read);
   }
 }
 
@@ -329,7 +358,7 @@ async function runScan(
   query: EngineQuery,
   reverse: boolean,
   cache: DocCache,
-  read: { scanned: number },
+  read: ReadContext,
 ): Promise<ReadDoc[]> {
   const docs = tx.objectStore(DOCS);
   const range = collectionRange(query.parent);
@@ -344,7 +373,9 @@ async function runScan(
     }
     return found;
   }
-  const all = ((await docs.getAll(range)) as DocRecord[]).map((record) => toEngineDoc(record, cache));
+  const records = (await docs.getAll(range)) as DocRecord[];
+  const keep = records.length <= cache.bulkLimit ? cache : undefined;
+  const all = records.map((record) => toEngineDoc(record, keep));
   read.scanned = all.length;
   if (orderedByKey && reverse) all.reverse();
   return finishResults(all, query, orderedByKey) as ReadDoc[];
@@ -355,8 +386,18 @@ async function runIndex(
   query: EngineQuery,
   plan: Extract<Plan, { kind: 'index' }>,
   cache: DocCache,
+  read: ReadContext,
 ): Promise<ReadDoc[]> {
   const idx = tx.objectStore(IDX);
+  if (
+    query.limit === null &&
+    plan.ranges.length === 1 &&
+    read.size !== undefined &&
+    read.size > SCAN_LIMIT &&
+    (await holdsAtLeast(tx, plan.ranges[0], Math.ceil(read.size * DENSE_SHARE)))
+  ) {
+    return runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
+  }
   if (plan.ordered && query.limit !== null) {
     // Walk the entries in query order, reading documents a chunk at a time, until the limit is met.
     const found: ReadDoc[] = [];

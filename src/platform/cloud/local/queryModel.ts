@@ -189,16 +189,6 @@ export function matchesQuery(doc: EngineDoc, query: EngineQuery): boolean {
   return query.startAfter === null || isAfterCursor(doc, query);
 }
 
-export function compareDocs(a: EngineDoc, b: EngineDoc, orderBy: readonly EngineOrder[]): number {
-  for (const order of orderBy) {
-    const result = order.key
-      ? keyCompare(a, { path: b.path })
-      : compareValues(valueAt(a.data, order.field.segments), valueAt(b.data, order.field.segments));
-    if (result !== 0) return order.dir === 'asc' ? result : -result;
-  }
-  return 0;
-}
-
 function isAfterCursor(doc: EngineDoc, query: EngineQuery): boolean {
   const position = query.startAfter as readonly unknown[];
   const count = Math.min(position.length, query.orderBy.length);
@@ -215,6 +205,28 @@ function isAfterCursor(doc: EngineDoc, query: EngineQuery): boolean {
 /** Matching documents in query order, cut at the limit. */
 export function finishResults(docs: EngineDoc[], query: EngineQuery, sorted: boolean): EngineDoc[] {
   const kept = docs.filter((doc) => matchesQuery(doc, query));
-  if (!sorted) kept.sort((a, b) => compareDocs(a, b, query.orderBy));
-  return query.limit === null ? kept : kept.slice(0, query.limit);
+  const ordered = sorted ? kept : sortDocs(kept, query.orderBy);
+  return query.limit === null ? ordered : ordered.slice(0, query.limit);
+}
+
+/**
+ * The documents of one collection in the given order. Each document's ordered values are looked
+ * up once instead of at every comparison, and ids are compared as they are: in one collection the
+ * paths differ only there.
+ */
+function sortDocs(docs: EngineDoc[], orderBy: readonly EngineOrder[]): EngineDoc[] {
+  const rows = docs.map((doc) => ({
+    doc,
+    values: orderBy.map((order) => (order.key ? doc.id : valueAt(doc.data, order.field.segments))),
+  }));
+  rows.sort((a, b) => {
+    for (let i = 0; i < orderBy.length; i++) {
+      const result = orderBy[i].key
+        ? compareStrings(a.values[i] as string, b.values[i] as string)
+        : compareValues(a.values[i], b.values[i]);
+      if (result !== 0) return orderBy[i].dir === 'asc' ? result : -result;
+    }
+    return 0;
+  });
+  return rows.map((row) => row.doc);
 }
