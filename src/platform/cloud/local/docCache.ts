@@ -10,7 +10,7 @@ export class DocCache {
 
   /** Reads of more documents than this go past the cache: they would only push out the rest. */
   get bulkLimit(): number {
-    return Math.floor(this.capacity / 4);
+    return Math.floor(this.capacity / 2);
   }
 
   /** The kept document at that path, if it is the version `seq`. */

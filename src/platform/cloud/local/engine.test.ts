@@ -302,19 +302,45 @@ describe('indexed answers', () => {
     await compareLarge();
   });
 
+  it('build an index for a small answer from a large collection, and none for a large answer', async () => {
+    const builtCount = async () => {
+      const db = await openDB(`${projectId}-firestore`);
+      const count = await db.count('built');
+      db.close();
+      return count;
+    };
+    const before = await builtCount();
+    const most = [where('sale_date', '>=', '2025-03-02')];
+    const large = await getDocs(query(collection(indexed, parent), ...most));
+    expect(large.size).toBeGreaterThan((SCAN_LIMIT + 120) / 2);
+    expect(await builtCount()).toBe(before);
+    const few = [where('sale_date', '>=', '2025-03-10')];
+    const small = await getDocs(query(collection(indexed, parent), ...few));
+    expect(small.size).toBeGreaterThan(0);
+    expect(small.size).toBeLessThan((SCAN_LIMIT + 120) / 4);
+    expect(await builtCount()).toBe(before + 1);
+    const reference = await getDocs(query(collection(whole, parent), ...few));
+    expect(small.docs.map((item) => item.id)).toEqual(reference.docs.map((item) => item.id));
+    // Through the index now, the same answers.
+    const again = await getDocs(query(collection(indexed, parent), ...few));
+    expect(again.docs.map((item) => item.id)).toEqual(reference.docs.map((item) => item.id));
+    const largeAgain = await getDocs(query(collection(indexed, parent), ...most));
+    expect(largeAgain.docs.map((item) => item.id)).toEqual(large.docs.map((item) => item.id));
+  });
+
   it('give every read of a large answer its own copy of the fields', async () => {
     // More documents than the engine keeps decoded: this answer's copies are nobody else's.
     const big = 'stores/S3/sales';
     const random = seeded(3);
     const documents = [];
-    for (let i = 0; i < 2600; i++)
+    for (let i = 0; i < 5200; i++)
       documents.push({
         path: `${big}/sale${i}`,
         data: { ...saleData(random, i), created_at: new Timestamp(i, 0) },
       });
     await (indexed._impl as LocalFirestore)._bulkLoad(documents);
     const answer = await getDocs(query(collection(indexed, big), where('sale_date', '>=', '2025-03-01')));
-    expect(answer.size).toBe(2600);
+    expect(answer.size).toBe(5200);
     const item = answer.docs[7];
     const first = item.data();
     const kept: DocumentData = structuredClone({ ...first, created_at: null });

@@ -404,23 +404,26 @@ export class LocalFirestore implements FirestoreImpl {
     const db = await this.afterLocalWrites();
     const plan = choosePlan(engine);
     let answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, true));
-    if (answer === null) {
+    if (answer === null || answer.needsIndex) {
       if (plan.kind === 'index') {
         await buildIndex(db, plan.def, engine.parent);
         this.builtIndexes.set(indexKeyOf(plan.def.id, engine.parent), true);
       }
-      answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false));
+      if (answer === null) answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false));
     }
     return answer as QueryAnswer;
   }
 
-  /** One query in a read transaction; null when the collection first needs the plan's index built. */
+  /**
+   * One query in a read transaction; null when the collection first needs the plan's index built,
+   * `needsIndex` when the answer stands but the next ones need the index.
+   */
   private async runQuery(
     tx: EngineTx,
     engine: EngineQuery,
     plan: Plan,
     mayBuild: boolean,
-  ): Promise<QueryAnswer | null> {
+  ): Promise<(QueryAnswer & { needsIndex?: boolean }) | null> {
     const waiting = this.queue.idsIn(engine.parent);
     const entries = new Map(waiting.map((id) => [id, this.queue.entriesFor(engine.parent, id)] as const));
     const fromCache = !this.online;
@@ -462,14 +465,14 @@ export class LocalFirestore implements FirestoreImpl {
     const read: ReadContext = known === undefined ? { scanned: 0 } : { scanned: 0, size: known };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
-    if (
+    // A small (or limited) answer read from a large collection whole: the answer stands, and the
+    // next ones come through the index, built once this one is made. A large one needs no index.
+    const needsIndex =
       plan.kind === 'index' &&
       !built &&
       read.scanned > SCAN_LIMIT &&
       mayBuild &&
-      (engine.limit !== null || docs.length < read.scanned * DENSE_SHARE)
-    )
-      return null;
+      (engine.limit !== null || docs.length < read.scanned * DENSE_SHARE);
     if (entries.size > 0) docs = await this.withWaiting(tx, engine, docs, entries);
     const auth = this.options.authUser();
     // The query itself first, as Firestore judges it before any document: a store's collection
@@ -481,7 +484,7 @@ export class LocalFirestore implements FirestoreImpl {
       const waiting = this.allow(tx, 'list', doc.path, doc.data, null, auth, undefined, engine);
       if (waiting) await waiting;
     }
-    return { docs, fromCache };
+    return needsIndex ? { docs, fromCache, needsIndex } : { docs, fromCache };
   }
 
   /** A query's confirmed answer with the local views of the documents that have waiting writes. */

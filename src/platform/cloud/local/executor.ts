@@ -47,6 +47,8 @@ const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 export const DENSE_SHARE = 1 / 3;
 /** Collections up to this size are read whole instead of through an index. */
 export const SCAN_LIMIT = 300;
+/** How many index entries an answer without a limit reads before it asks whether it is large. */
+const FIRST_ENTRIES = 300;
 
 type IndexPlan = Extract<Plan, { kind: 'index' }>;
 
@@ -389,14 +391,28 @@ async function runIndex(
   read: ReadContext,
 ): Promise<ReadDoc[]> {
   const idx = tx.objectStore(IDX);
-  if (
-    query.limit === null &&
-    plan.ranges.length === 1 &&
-    read.size !== undefined &&
-    read.size > SCAN_LIMIT &&
-    (await holdsAtLeast(tx, plan.ranges[0], Math.ceil(read.size * DENSE_SHARE)))
-  ) {
-    return runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
+  if (query.limit === null && plan.ranges.length === 1) {
+    // The first entries in one request: most answers end there. A longer one that holds much of
+    // the collection is read from the collection whole; any other goes on past those entries.
+    const range = plan.ranges[0];
+    const [keys, seqs] = await Promise.all([
+      idx.getAllKeys(range, FIRST_ENTRIES),
+      idx.getAll(range, FIRST_ENTRIES),
+    ]);
+    if (keys.length === FIRST_ENTRIES) {
+      if (
+        read.size !== undefined &&
+        read.size > SCAN_LIMIT &&
+        (await holdsAtLeast(tx, range, Math.ceil(read.size * DENSE_SHARE)))
+      ) {
+        return runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
+      }
+      const rest = IDBKeyRange.bound(keys[keys.length - 1], range.upper, true, range.upperOpen);
+      const [moreKeys, moreSeqs] = await Promise.all([idx.getAllKeys(rest), idx.getAll(rest)]);
+      keys.push(...moreKeys);
+      seqs.push(...moreSeqs);
+    }
+    return finishEntries(tx, query, plan, cache, [keys], [seqs]);
   }
   if (plan.ordered && query.limit !== null) {
     // Walk the entries in query order, reading documents a chunk at a time, until the limit is met.
@@ -423,6 +439,18 @@ async function runIndex(
     Promise.all(plan.ranges.map((range) => idx.getAllKeys(range))),
     Promise.all(plan.ranges.map((range) => idx.getAll(range))),
   ]);
+  return finishEntries(tx, query, plan, cache, keyLists, seqLists);
+}
+
+/** The answer from the entries of the plan's ranges: their documents, each once, checked and ordered. */
+async function finishEntries(
+  tx: EngineTx,
+  query: EngineQuery,
+  plan: Extract<Plan, { kind: 'index' }>,
+  cache: DocCache,
+  keyLists: readonly IDBValidKey[][],
+  seqLists: readonly unknown[][],
+): Promise<ReadDoc[]> {
   const entries: Entry[] = [];
   const seen = new Set<string>();
   keyLists.forEach((keys, r) => {
