@@ -205,17 +205,22 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
                 Gusa hapa kusoma barcode
               </button>
               {form.barcode !== null && (
-                <Chip testId="barcode-chip">
-                  <span>{form.barcode}</span>
+                // The chip clips what lies beyond it: the close button's 44-pixel target lies over
+                // the chip, centred on the cross the chip draws.
+                <span className="zv-barcode-chip">
+                  <Chip testId="barcode-chip">
+                    <span>{form.barcode}</span>
+                    <span className="zv-chip-close" aria-hidden="true">
+                      <Icon icon={closeCircle} />
+                    </span>
+                  </Chip>
                   <button
                     type="button"
-                    className="zv-chip-close"
+                    className="zv-chip-close-target"
                     aria-label="Ondoa barcode"
                     onClick={() => setForm((f) => ({ ...f, barcode: null }))}
-                  >
-                    <Icon icon={closeCircle} />
-                  </button>
-                </Chip>
+                  />
+                </span>
               )}
               <div className="zv-row">
                 <button

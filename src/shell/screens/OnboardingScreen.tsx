@@ -117,7 +117,8 @@ const styles = {
   },
   bar: {
     display: 'grid',
-    gridTemplateColumns: '1fr auto 1fr',
+    // The dots take all the room the two buttons leave.
+    gridTemplateColumns: 'auto minmax(0, 1fr) auto',
     alignItems: 'center',
     padding: '8px 8px calc(8px + env(safe-area-inset-bottom, 0px))',
     minHeight: 56,
@@ -134,10 +135,14 @@ const styles = {
     cursor: 'pointer',
     whiteSpace: 'nowrap',
   },
-  dots: { display: 'flex', gap: 2 },
-  // As tall as a finger needs; seven of 44 would not fit beside "Ruka" on a narrow phone.
+  dots: { display: 'flex', justifyContent: 'center', minWidth: 0 },
+  // Seven targets of 44 do not fit beside "Ruka" and the arrow on a phone narrower than about
+  // 440 pixels: the dots share the room equally, each its dot in the middle, so a tap anywhere
+  // goes to the nearest dot and each dot gets the widest target the screen allows.
   dot: {
-    width: 24,
+    flex: '1 1 0',
+    minWidth: 24,
+    maxWidth: 44,
     height: 44,
     padding: 0,
     border: 'none',
