@@ -177,6 +177,13 @@ test('the chips, the scanners and the barcode chip are big enough to tap, drawn 
   // The home page's period chips.
   await expect(page.getByRole('button', { name: 'Mwezi' })).toBeVisible();
   await bigEnough(await each(page.locator('.zv-chip'), (i) => `home chip ${i + 1}`));
+  // The header's icons: Ionic holds toolbar buttons at 32 pixels high.
+  await bigEnough(
+    await each(
+      page.getByTestId('dashboard-page-home').locator('ion-toolbar ion-buttons ion-button'),
+      (i) => `home header icon ${i + 1}`,
+    ),
+  );
   await snap(page, 'touch-home-chips');
 
   // The sales list's status chips.
