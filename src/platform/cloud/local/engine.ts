@@ -254,6 +254,8 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly builtIndexes = new Map<string, boolean>();
   /** The sizes of collections as last counted, kept up by this tab's commits (an estimate). */
   private readonly sizes = new Map<string, number>();
+  /** Where to cut each collection read whole into parts (see readWhole). */
+  private readonly cuts = new Map<string, readonly string[]>();
   /** Reads waiting for the read transaction they will share (see inReadTx). */
   private readJobs: Array<(tx: EngineTx | null, error?: unknown) => void> | null = null;
   private readonly queue = new PendingQueue();
@@ -461,10 +463,14 @@ export class LocalFirestore implements FirestoreImpl {
     // Documents with waiting writes may leave the confirmed answer: read as many more.
     const reach =
       entries.size > 0 && engine.limit !== null ? { ...engine, limit: engine.limit + entries.size } : engine;
-    const known = this.sizes.get(engine.parent);
-    const read: ReadContext = known === undefined ? { scanned: 0 } : { scanned: 0, size: known };
+    const read: ReadContext = {
+      scanned: 0,
+      size: this.sizes.get(engine.parent),
+      cuts: this.cuts.get(engine.parent),
+    };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
+    if (read.learnedCuts) this.cuts.set(engine.parent, read.learnedCuts);
     // A small (or limited) answer read from a large collection whole: the answer stands, and the
     // next ones come through the index, built once this one is made. A large one needs no index.
     const needsIndex =

@@ -264,6 +264,10 @@ export interface ReadContext {
   scanned: number;
   /** The collection's size as last known; only an estimate, which steers how documents are read. */
   readonly size?: number;
+  /** Ids (in index order) where the collection's last whole read cut it into parts. */
+  readonly cuts?: readonly string[];
+  /** Set to the cuts for the next whole read, when the plan read the collection whole. */
+  learnedCuts?: readonly string[];
 }
 
 export function toEngineDoc(record: DocRecord, cache?: DocCache): ReadDoc {
@@ -375,12 +379,46 @@ async function runScan(
     }
     return found;
   }
-  const records = (await docs.getAll(range)) as DocRecord[];
+  const records = await readWhole(tx, query.parent, read);
   const keep = records.length <= cache.bulkLimit ? cache : undefined;
   const all = records.map((record) => toEngineDoc(record, keep));
   read.scanned = all.length;
   if (orderedByKey && reverse) all.reverse();
   return finishResults(all, query, orderedByKey) as ReadDoc[];
+}
+
+/** Documents per request when a large collection is read whole. */
+const PART_SIZE = 2500;
+/**
+ * Where to cut a collection never read whole before: ids made by the database are random over
+ * these characters, so the parts come out about even. Other ids may all fall in one part.
+ */
+const AUTO_ID_CUTS = [...'37BFJNRVZdhlptx'];
+
+/**
+ * Every document of a collection in id order, in parts requested at once: the database sends one
+ * part while the page takes in the one before. The cuts come from the collection's last whole
+ * read; any cuts give the same documents, only less evenly shared.
+ */
+async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promise<DocRecord[]> {
+  const docs = tx.objectStore(DOCS);
+  const cuts = read.cuts ?? (read.size !== undefined && read.size > 2 * PART_SIZE ? AUTO_ID_CUTS : []);
+  let records: DocRecord[];
+  if (cuts.length === 0) {
+    records = (await docs.getAll(collectionRange(parent))) as DocRecord[];
+  } else {
+    const bounds: IDBValidKey[] = [[parent], ...cuts.map((cut) => [parent, cut]), [parent, []]];
+    const parts = (await Promise.all(
+      cuts.concat('').map((_, i) => docs.getAll(IDBKeyRange.bound(bounds[i], bounds[i + 1], false, true))),
+    )) as DocRecord[][];
+    records = parts.length === 1 ? parts[0] : parts.flat();
+  }
+  const learned: string[] = [];
+  if (records.length > 2 * PART_SIZE) {
+    for (let i = PART_SIZE; i < records.length - PART_SIZE / 2; i += PART_SIZE) learned.push(records[i].k);
+  }
+  read.learnedCuts = learned;
+  return records;
 }
 
 async function runIndex(
