@@ -42,9 +42,13 @@ test('the pages, their controls and "Jiunge sasa" to the sign-in page', async ({
   await page.getByRole('button', { name: 'Mbele' }).click();
   await shown(page, 'Tumia Zenvuka');
 
+  const dotsStart = (await dot(page, 1).boundingBox())?.x;
+  expect(dotsStart).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Ruka' }).click();
   await shown(page, 'Ukiwa na Zenvuka');
   await expect(page.getByRole('button', { name: 'Ruka' })).toHaveCount(0);
+  // Where "Ruka" is not shown its place stays empty: the dots do not move into it.
+  expect((await dot(page, 1).boundingBox())?.x).toBe(dotsStart);
   await expect(page.getByRole('button', { name: 'Mbele' })).toHaveCount(0);
   await expect(dot(page, 7)).toHaveAttribute('aria-current', 'step');
   await snap(page, 'onboarding-7');

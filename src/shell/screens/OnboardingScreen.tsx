@@ -242,6 +242,12 @@ export function OnboardingScreen() {
   };
 
   const onLast = index === LAST;
+  // "Ruka"'s place stays as wide where it is not shown (the last page, a running skip), so the dots,
+  // which share the room between the two buttons, keep their places.
+  const [skipWidth, setSkipWidth] = useState(0);
+  const skipButton = useCallback((button: HTMLButtonElement | null) => {
+    if (button) setSkipWidth((width) => Math.max(width, button.getBoundingClientRect().width));
+  }, []);
 
   return (
     <IonPage>
@@ -262,9 +268,14 @@ export function OnboardingScreen() {
             </Pager>
           </div>
           <div style={styles.bar}>
-            <div style={{ justifySelf: 'start' }}>
+            <div style={{ justifySelf: 'start', minWidth: skipWidth }}>
               {!onLast && move !== 'skip' && (
-                <button type="button" style={styles.textButton} onClick={() => moveBy(LAST, 'skip')}>
+                <button
+                  ref={skipButton}
+                  type="button"
+                  style={styles.textButton}
+                  onClick={() => moveBy(LAST, 'skip')}
+                >
                   Ruka
                 </button>
               )}
