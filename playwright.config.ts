@@ -17,6 +17,9 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 60_000,
+  // A loaded machine (four journeys at once beside the build's servers) can take longer than the
+  // default 5 s for a sheet or a list to show; a real fault still fails well within the test's minute.
+  expect: { timeout: 10_000 },
   reporter: process.env.PW_JSON ? [['list'], ['json', { outputFile: process.env.PW_JSON }]] : [['list']],
   use: {
     ...devices['Pixel 7'],
