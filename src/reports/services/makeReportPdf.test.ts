@@ -1,87 +1,146 @@
 import { describe, expect, it } from 'vitest';
+import { renderPdf } from '../../common/pdf';
 import { pdfPages } from '../../common/testing/pdf';
 import { SaleModel } from '../../shell/models/SaleModel';
-import { makeReportPdf, type PdfWorker } from './makeReportPdf';
+import { makeReportPdf, type PdfWorker, type PdfWorkers } from './makeReportPdf';
 import { NO_FILTER } from './reportFigures';
-import { type ReportPdfJob, reportPdfJob } from './reportPdf';
-import type { ReportPdfReply } from './reportPdf.worker';
+import { type ReportPdfJob, reportPdfDocument, reportPdfJob } from './reportPdf';
+import { performReportPdfTask, type ReportPdfReply, type ReportPdfTask } from './reportPdfTasks';
 
-function job(): ReportPdfJob {
-  const sale = SaleModel.fromFirestore(
-    {
-      sale_date: '2025-03-07',
-      user_id: 'u1',
-      total: 2500,
-      products: [{ name: 'Sukari', quantity: 1, price: 2500 }],
-    },
-    'a',
+// Parts from this many rows here (a year's report has tens of thousands), to keep the tests quick.
+const ROWS_FOR_PARTS = 400;
+
+const names = new Map([
+  ['u1', 'Asha'],
+  ['u2', 'Juma'],
+  ['long', `Muuzaji ${'mwenye jina refu sana '.repeat(6)}`],
+]);
+
+function job(count: number, sellerOf: (i: number) => string = (i) => (i % 3 ? 'u1' : 'u2')): ReportPdfJob {
+  const sales = Array.from({ length: count }, (_, i) =>
+    SaleModel.fromFirestore(
+      {
+        sale_date: `2025-03-${String(1 + (i % 28)).padStart(2, '0')}`,
+        user_id: sellerOf(i),
+        total: 1000 + i,
+        products: [{ name: 'Sukari', quantity: 1, price: 1000 + i }],
+      },
+      `s${i}`,
+    ),
   );
   return reportPdfJob(
     {
-      filter: NO_FILTER,
-      sellerNames: new Map([['u1', 'Asha']]),
-      filteredSales: [sale],
+      filter: { ...NO_FILTER, startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 31) },
+      sellerNames: names,
+      filteredSales: sales,
       productSales: [],
-      totalSalesAmount: 2500,
-      totalProductsSold: 1,
-      mostSoldProduct: { name: 'Sukari', quantity: 1 },
-      salesByDay: new Map([['Friday', 2500]]),
+      totalSalesAmount: 0,
+      totalProductsSold: count,
+      mostSoldProduct: { name: 'Sukari', quantity: count },
+      salesByDay: new Map([['Friday', 0]]),
     },
-    new Date(2025, 2, 7, 9),
+    new Date(2025, 2, 31, 18),
   );
 }
 
-/** A worker that answers each job with `reply`, recording what it was sent. */
-function fakeWorker(reply: (sent: ReportPdfJob) => ReportPdfReply | 'fail-to-start') {
-  const record = { sent: [] as ReportPdfJob[], transfers: [] as Transferable[][], terminated: 0 };
+type Answer = ReportPdfReply | null | 'fail-to-start';
+
+/**
+ * Workers that do their tasks in this thread, with what crosses to them cloned as the browser
+ * clones it; `answer` may replace a task's answer (given the real one, to be worked out).
+ */
+function inThreadWorkers(
+  count: number,
+  answer: (task: ReportPdfTask, real: () => Promise<ReportPdfReply | null>) => Promise<Answer> = (_, real) =>
+    real(),
+) {
+  const log = { tasks: [] as [worker: number, kind: ReportPdfTask['kind']][], started: 0, terminated: 0 };
   const start = (): PdfWorker => {
+    const number = log.started++;
     const worker: PdfWorker = {
       onmessage: null,
       onerror: null,
-      postMessage(message, transfer) {
-        record.sent.push(message);
-        record.transfers.push(transfer);
-        queueMicrotask(() => {
-          const answer = reply(message);
-          if (answer === 'fail-to-start')
+      postMessage(message) {
+        const task = structuredClone(message);
+        log.tasks.push([number, task.kind]);
+        void answer(task, () => performReportPdfTask(task)).then((reply) => {
+          if (reply === 'fail-to-start')
             worker.onerror?.({ message: 'Failed to fetch the worker script' } as ErrorEvent);
-          else worker.onmessage?.({ data: answer } as MessageEvent<ReportPdfReply>);
+          else if (reply)
+            worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<ReportPdfReply>);
         });
       },
       terminate() {
-        record.terminated++;
+        log.terminated++;
       },
     };
     return worker;
   };
-  return { start, record };
+  const workers: PdfWorkers = { start, count, rowsForParts: ROWS_FOR_PARTS };
+  return { workers, log };
 }
 
 describe('makeReportPdf', () => {
   it('without workers, renders the job in this thread', async () => {
-    const pages = await pdfPages(await makeReportPdf(job(), null));
+    const pages = await pdfPages(await makeReportPdf(job(1), null));
     expect(pages).toHaveLength(1);
-    expect(pages[0]).toContain('07/03/2025 Asha TSH 2,500');
+    expect(pages[0]).toContain('01/03/2025 Juma TSH 1,000');
     expect(pages[0]).toContain('Ukurasa 1 / 1');
   });
 
-  it('hands the job to a worker, moving its number columns, and gives back its bytes', async () => {
-    const bytes = new Uint8Array([37, 80, 68, 70]);
-    const { start, record } = fakeWorker(() => ({ bytes }));
-    const sent = job();
-    const buffers = [sent.list.dates.buffer, sent.list.kind === 'sales' ? sent.list.totals.buffer : null];
-    await expect(makeReportPdf(sent, start)).resolves.toBe(bytes);
-    expect(record.sent).toEqual([sent]);
-    expect(record.transfers[0]).toEqual(expect.arrayContaining(buffers));
-    expect(record.terminated).toBe(1);
+  it('a short list: one worker makes the whole document, and is ended', async () => {
+    const { workers, log } = inThreadWorkers(4);
+    const pages = await pdfPages(await makeReportPdf(job(30), workers));
+    expect(log.tasks).toEqual([[0, 'whole']]);
+    expect(log.terminated).toBe(1);
+    expect(pages.at(-1)).toContain(`Ukurasa ${pages.length} / ${pages.length}`);
+  });
+
+  it('a long list: runs of pages in several workers, joined into the very pages of one pass', async () => {
+    const { workers, log } = inThreadWorkers(3);
+    const made = await makeReportPdf(job(ROWS_FOR_PARTS), workers);
+    const parted = await pdfPages(made);
+    const whole = await pdfPages(await renderPdf(reportPdfDocument(job(ROWS_FOR_PARTS))));
+    expect(parted).toEqual(whole);
+    expect(parted.length).toBeGreaterThan(10);
+    expect(parted.join(' ').match(/Tarehe Muuzaji Jumla/g)).toHaveLength(1);
+    expect(log.tasks.filter(([, kind]) => kind === 'part').map(([worker]) => worker)).toEqual([0, 1, 2]);
+    expect(log.tasks.at(-1)).toEqual([0, 'join']);
+    expect(log.terminated).toBe(3);
+  });
+
+  it('a seller whose name takes two lines, even far down the list: the whole document in one pass', async () => {
+    const { workers, log } = inThreadWorkers(2);
+    const sellers = (i: number) => (i === ROWS_FOR_PARTS - 3 ? 'long' : 'u1');
+    const pages = await pdfPages(await makeReportPdf(job(ROWS_FOR_PARTS, sellers), workers));
+    expect(log.tasks.map(([, kind]) => kind)).toEqual(['warm', 'probe', 'whole']);
+    expect(pages).toEqual(await pdfPages(await renderPdf(reportPdfDocument(job(ROWS_FOR_PARTS, sellers)))));
+  });
+
+  it('parts whose pages do not come out as planned are dropped for the whole document in one pass', async () => {
+    const { workers, log } = inThreadWorkers(2, async (_task, real) => {
+      const reply = await real();
+      // One row a page more than fits: every run of pages overflows its plan.
+      if (reply && 'paging' in reply && reply.paging)
+        return { paging: { ...reply.paging, rowsPerPage: reply.paging.rowsPerPage + 1 } };
+      return reply;
+    });
+    const pages = await pdfPages(await makeReportPdf(job(ROWS_FOR_PARTS), workers));
+    expect(log.tasks.map(([, kind]) => kind)).toEqual(['warm', 'probe', 'part', 'part', 'whole']);
+    expect(pages).toEqual(await pdfPages(await renderPdf(reportPdfDocument(job(ROWS_FOR_PARTS)))));
+    pages.forEach((page, index) => {
+      expect(page).toContain(`Ukurasa ${index + 1} / ${pages.length}`);
+    });
   });
 
   it.each<[string, ReportPdfReply | 'fail-to-start', string]>([
     ['a failure while rendering', { error: 'Error: font missing' }, 'Error: font missing'],
     ['a worker that cannot start', 'fail-to-start', 'Failed to fetch the worker script'],
-  ])('rejects on %s and ends the worker', async (_, reply, message) => {
-    const { start, record } = fakeWorker(() => reply);
-    await expect(makeReportPdf(job(), start)).rejects.toThrow(message);
-    expect(record.terminated).toBe(1);
+  ])('rejects on %s and ends every worker', async (_, reply, message) => {
+    const { workers, log } = inThreadWorkers(3, async (task, real) =>
+      task.kind === 'warm' ? real() : reply,
+    );
+    await expect(makeReportPdf(job(ROWS_FOR_PARTS), workers)).rejects.toThrow(message);
+    expect(log.terminated).toBe(3);
   });
 });

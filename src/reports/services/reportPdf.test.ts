@@ -11,7 +11,14 @@ import {
   totalProductsSold,
   totalSalesAmount,
 } from './reportFigures';
-import { filterLine, reportPdfDefinition, reportPdfJob, reportPdfRows } from './reportPdf';
+import {
+  filterLine,
+  planReportPdfParts,
+  probeReportPdfPaging,
+  reportPdfDefinition,
+  reportPdfJob,
+  reportPdfRows,
+} from './reportPdf';
 
 const names = new Map([['u1', 'Asha']]);
 
@@ -178,5 +185,80 @@ describe('the list rows', () => {
       new Date(2025, 2, 5),
     );
     expect(() => reportPdfRows(job.list)).toThrow(RangeError);
+  });
+});
+
+describe('the list cut into runs of pages', () => {
+  const paging = {
+    firstPageRows: 9,
+    rowsPerPage: 26,
+    headTextTop: 500,
+    pageTextTop: 146,
+    headHeight: 24,
+    rowHeight: 24,
+    columnEdges: [32, 200, 400, 563.28],
+  };
+  const part = (from: number, to: number, firstPage: number, pages: number, pageCount: number) => ({
+    from,
+    to,
+    part: { firstPage, pages, pageCount },
+  });
+
+  it.each([
+    ['one page', 5, 3, [part(0, 5, 1, 1, 1)]],
+    ['a full first page', 9, 3, [part(0, 9, 1, 1, 1)]],
+    ['one row more', 10, 3, [part(0, 9, 1, 1, 2), part(9, 10, 2, 1, 2)]],
+    ['three full pages and a row, in two', 9 + 2 * 26 + 1, 2, [part(0, 35, 1, 2, 4), part(35, 62, 3, 2, 4)]],
+    ['more workers than pages', 9 + 26, 6, [part(0, 9, 1, 1, 2), part(9, 35, 2, 1, 2)]],
+  ])('%s', (_, rows, workers, parts) => {
+    expect(planReportPdfParts(rows, paging, workers)).toEqual(parts);
+  });
+
+  const figures = {
+    totalSalesAmount: 0,
+    totalProductsSold: 0,
+    mostSoldProduct: { name: 'Hakuna', quantity: 0 },
+    salesByDay: salesByDay({ filteredSales: [], productSales: [] }, NO_FILTER),
+  };
+  const jobOf = (count: number, sellerOf: (i: number) => string = () => 'u1') =>
+    reportPdfJob(
+      {
+        filter: NO_FILTER,
+        sellerNames: new Map([...names, ['long', `Muuzaji ${'mwenye jina refu sana '.repeat(6)}`]]),
+        filteredSales: Array.from({ length: count }, (_, i) =>
+          sale(String(i), '2025-03-07', 1000 + i, sellerOf(i)),
+        ),
+        productSales: [],
+        ...figures,
+      },
+      new Date(2025, 2, 5),
+    );
+
+  it('the probe finds the rows of the first and of every later page, and where the grid runs', async () => {
+    const found = await probeReportPdfPaging(jobOf(300));
+    expect(found).not.toBeNull();
+    const { firstPageRows, rowsPerPage, rowHeight, headHeight, columnEdges } = found!;
+    // The list's pages as one pass lays them out: the probe's figures tell each page's rows.
+    const pages = await render(
+      NO_FILTER,
+      Array.from({ length: 300 }, (_, i) => sale(String(i), '2025-03-07', 1000 + i)),
+    );
+    const rowsOn = pages.map((page) => page.match(/07\/03\/2025/g)?.length ?? 0);
+    expect(rowsOn[0]).toBe(firstPageRows);
+    expect(rowsOn.slice(1, -1).every((count) => count === rowsPerPage)).toBe(true);
+    expect(headHeight).toBeCloseTo(rowHeight);
+    expect(columnEdges).toHaveLength(4);
+    expect(columnEdges[0]).toBe(32);
+    expect(columnEdges[3]).toBeCloseTo(595.28 - 32);
+  });
+
+  it.each([
+    ['an empty list', jobOf(0)],
+    [
+      'a name that takes two lines, far past the first pages',
+      jobOf(3000, (i) => (i === 2900 ? 'long' : 'u1')),
+    ],
+  ])('the probe gives up on %s', async (_, job) => {
+    expect(await probeReportPdfPaging(job)).toBeNull();
   });
 });

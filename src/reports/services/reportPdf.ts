@@ -5,7 +5,7 @@
 // worker), and the job is laid out and rendered wherever there is time for it.
 import { format } from 'date-fns';
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { type PdfDocument, pdfSafeText } from '../../common/pdf';
+import { type PdfDocument, pdfSafeText, renderPdf } from '../../common/pdf';
 import type { SaleModel } from '../../shell/models/SaleModel';
 import {
   type BestSeller,
@@ -124,12 +124,46 @@ const gridLayout = {
   paddingBottom: () => 5,
 };
 
-/** A full-grid table whose head row shows once, at its start, filled and bold. */
-function table(head: string[], rows: TableCell[][]): Content {
-  const headRow = head.map((text) => ({ text, bold: true, fillColor: FILL }));
+// The list of a long report leaves its grid to each page's footer (one line a row instead of the
+// table's seven), so its cells take the lines' place in their padding: every text, row and
+// column stays exactly where the grid of lines puts it.
+const LINE = 1;
+const PAD = 5;
+const TEXT_BELOW_LINE = LINE + PAD;
+
+function undrawnGridLayout(columns: number) {
   return {
-    table: { headerRows: 0, dontBreakRows: true, widths: head.map(() => '*'), body: [headRow, ...rows] },
-    layout: gridLayout,
+    hLineWidth: () => 0,
+    vLineWidth: () => 0,
+    paddingLeft: () => LINE + PAD,
+    paddingRight: (column: number) => (column === columns - 1 ? PAD + LINE : PAD),
+    paddingTop: () => LINE + PAD,
+    paddingBottom: () => PAD,
+  };
+}
+
+/** A full-grid table whose head row shows once, at its start, filled and bold. */
+function table(
+  head: string[] | null,
+  rows: TableCell[][],
+  columns = head?.length ?? 0,
+  linesDrawnApart = false,
+  headMark?: (column: number) => number,
+): Content {
+  const headRow = head?.map((text, column) => ({
+    text,
+    bold: true,
+    fillColor: FILL,
+    ...(headMark ? { headlineLevel: headMark(column) } : {}),
+  }));
+  return {
+    table: {
+      headerRows: 0,
+      dontBreakRows: true,
+      widths: Array.from({ length: columns }, () => '*'),
+      body: headRow ? [headRow, ...rows] : rows,
+    },
+    layout: linesDrawnApart ? undrawnGridLayout(columns) : gridLayout,
   };
 }
 
@@ -251,43 +285,283 @@ export function reportPdfRows(list: ReportPdfList): string[][] {
   return rows;
 }
 
-/** The document of a job. */
-export function reportPdfDocument(job: ReportPdfJob): PdfDocument {
+/**
+ * A run of whole pages of the document, rendered on its own: the list rows of the job (already cut
+ * to this part) on pages `firstPage` to `firstPage + pages - 1` of `pageCount`. The first part
+ * also holds the summary, the weekday table and the list's head row; the others only rows.
+ */
+export interface ReportPdfPart {
+  firstPage: number;
+  pages: number;
+  pageCount: number;
+}
+
+/** How the list falls on pages, as the start of the document laid out showed it. */
+export interface ReportPdfPaging {
+  /** List rows on the first page (after its head row), then on every full page after it. */
+  firstPageRows: number;
+  rowsPerPage: number;
+  /** The top of the head row's texts on the first page, and of the first row's on later pages. */
+  headTextTop: number;
+  pageTextTop: number;
+  headHeight: number;
+  rowHeight: number;
+  /** The left edge of each column, then the table's right edge. */
+  columnEdges: number[];
+}
+
+interface DocumentOptions {
+  /** Only this run of pages. */
+  part?: ReportPdfPart;
+  /** The list's grid drawn page by page from this, instead of by the table. */
+  paging?: ReportPdfPaging;
+  onPageCount?: (pages: number) => void;
+  /** These rows instead of the job's, each with a mark that the layout reports back. */
+  probeRows?: string[][];
+}
+
+/** The list rows on a page of the document (numbered from 1) and whether the head row is on it. */
+function rowsOnPage(paging: ReportPdfPaging, rows: number, page: number): number {
+  const { firstPageRows, rowsPerPage } = paging;
+  if (page === 1) return Math.min(rows, firstPageRows);
+  return Math.max(0, Math.min(rowsPerPage, rows - firstPageRows - (page - 2) * rowsPerPage));
+}
+
+/** The list's grid on one page: a line above, between and below its rows, and beside its columns. */
+function gridOnPage(paging: ReportPdfPaging, rows: number, page: number): Content | null {
+  const count = rowsOnPage(paging, rows, page);
+  if (count === 0 && page > 1) return null;
+  const top = (page === 1 ? paging.headTextTop : paging.pageTextTop) - TEXT_BELOW_LINE;
+  const edges = paging.columnEdges;
+  const left = edges[0];
+  const right = edges[edges.length - 1];
+  const lines: {
+    type: 'line';
+    x1: number;
+    y1: number;
+    x2: number;
+    y2: number;
+    lineWidth: number;
+    lineColor: string;
+  }[] = [];
+  const line = (x1: number, y1: number, x2: number, y2: number) =>
+    lines.push({ type: 'line', x1, y1, x2, y2, lineWidth: LINE, lineColor: GRID });
+  let y = top;
+  const boundaries = [y];
+  if (page === 1) boundaries.push((y += paging.headHeight));
+  for (let row = 0; row < count; row++) boundaries.push((y += paging.rowHeight));
+  for (const at of boundaries) line(left, at + LINE / 2, right, at + LINE / 2);
+  const bottom = y + LINE;
+  edges.forEach((x, index) => {
+    const at = index === edges.length - 1 ? x - LINE / 2 : x + LINE / 2;
+    line(at, top, at, bottom);
+  });
+  return { canvas: lines, absolutePosition: { x: 0, y: 0 } };
+}
+
+/** The document of a job: all of it, or one part of it (see ReportPdfPart). */
+export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = {}): PdfDocument {
+  const { part, paging, onPageCount, probeRows } = options;
   const header = headerBlock(job.generatedAt, job.filterLine);
+  const columns = job.listHead.length;
+  const rows: TableCell[][] = probeRows
+    ? probeRows.map(([first, ...rest], index) => [
+        { text: first, headlineLevel: columns + 1 + index },
+        ...rest,
+      ])
+    : reportPdfRows(job.list);
+  const shift = part ? part.firstPage - 1 : 0;
+  const intro = !part || part.firstPage === 1;
+  // The rows of the whole list, for the grid of each page: a part's own and those before it.
+  const listRows =
+    part && paging && part.firstPage > 1
+      ? paging.firstPageRows + (part.firstPage - 2) * paging.rowsPerPage + rows.length
+      : rows.length;
+  const drawn = !!paging || !!probeRows;
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     // The header's height is reserved in the top margin of every page.
-    pageMargins: [MARGIN, MARGIN + 108, MARGIN, MARGIN + 24],
+    // Drawn apart, the grid's last line under a page's rows is no longer in the rows' height:
+    // the page keeps room for it at its bottom, and the footer stays where it was.
+    pageMargins: [MARGIN, MARGIN + 108, MARGIN, MARGIN + 24 + (drawn ? LINE : 0)],
     header: () => header,
-    footer: (currentPage: number, pageCount: number) => buildFooter(currentPage, pageCount),
+    footer: (currentPage: number, pageCount: number) => {
+      onPageCount?.(pageCount);
+      const footer = buildFooter(currentPage + shift, part ? part.pageCount : pageCount);
+      if (!drawn) return footer;
+      const grid = paging ? gridOnPage(paging, listRows, currentPage + shift) : null;
+      return { margin: [0, LINE, 0, 0], stack: grid ? [footer, grid] : [footer] };
+    },
     defaultStyle: { fontSize: 11 },
-    content: [
-      {
-        table: {
-          widths: ['*'],
-          body: [
-            [
-              {
-                fillColor: FILL,
-                margin: [10, 10, 10, 10],
-                stack: [
-                  { text: 'Muhtasari', fontSize: 16, bold: true, margin: [0, 0, 0, 5] },
-                  summaryRow('Jumla ya Mauzo:', job.summary.total),
-                  summaryRow('Idadi ya Bidhaa Zilizouzwa:', job.summary.products),
-                  summaryRow('Bidhaa Iliyouza Zaidi:', job.summary.best),
+    content: intro
+      ? [
+          {
+            table: {
+              widths: ['*'],
+              body: [
+                [
+                  {
+                    fillColor: FILL,
+                    margin: [10, 10, 10, 10],
+                    stack: [
+                      { text: 'Muhtasari', fontSize: 16, bold: true, margin: [0, 0, 0, 5] },
+                      summaryRow('Jumla ya Mauzo:', job.summary.total),
+                      summaryRow('Idadi ya Bidhaa Zilizouzwa:', job.summary.products),
+                      summaryRow('Bidhaa Iliyouza Zaidi:', job.summary.best),
+                    ],
+                  },
                 ],
-              },
-            ],
-          ],
-        },
-        layout: 'noBorders',
+              ],
+            },
+            layout: 'noBorders',
+          },
+          { text: 'Mauzo kwa Siku', fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
+          table(['Siku', 'Jumla'], job.week),
+          { text: job.listTitle, fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
+          table(job.listHead, rows, columns, drawn, probeRows ? (column) => column + 1 : undefined),
+        ]
+      : // A part that starts inside the list: the list goes on at the top of its first page, as it
+        // would after a page break of the whole document, without its head row.
+        [table(null, rows, columns, drawn)],
+  };
+}
+
+/** The part's PDF, refused when its pages are not those planned (a row that runs over two lines). */
+export async function renderReportPdfPart(
+  job: ReportPdfJob,
+  part: ReportPdfPart,
+  paging: ReportPdfPaging,
+): Promise<Uint8Array> {
+  let pages = 0;
+  const bytes = await renderPdf(
+    reportPdfDocument(job, {
+      part,
+      paging,
+      onPageCount: (count) => {
+        pages = count;
       },
-      { text: 'Mauzo kwa Siku', fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
-      table(['Siku', 'Jumla'], job.week),
-      { text: job.listTitle, fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
-      table(job.listHead, reportPdfRows(job.list)),
-    ],
+    }),
+  );
+  if (pages !== part.pages) throw new PagingMismatch(part, pages);
+  return bytes;
+}
+
+export class PagingMismatch extends Error {
+  constructor(part: ReportPdfPart, pages: number) {
+    super(`pages ${part.firstPage}+ came out as ${pages} pages, not ${part.pages}`);
+    this.name = 'PagingMismatch';
+  }
+}
+
+/** Rows enough to fill the first page and two more. */
+export const PROBE_ROWS = 200;
+
+/** The longest texts of each column (every seller's name), where a row might take two lines. */
+function widestTexts(rows: string[][], columns: number): string[][] {
+  return Array.from({ length: columns }, (_, column) => {
+    const distinct = [...new Set(rows.map((row) => row[column]))];
+    distinct.sort((a, b) => b.length - a.length);
+    return distinct.slice(0, column === 1 ? 1000 : 20);
+  });
+}
+
+/**
+ * Lays out the start of the document to learn where its list falls: the job's first rows (again
+ * from the top when there are fewer), with the longest texts of each column among them. Null for
+ * an empty list, and when a row takes more than one line: rows then differ in height, and the
+ * pages cannot be told in advance.
+ */
+export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdfPaging | null> {
+  const all = reportPdfRows(job.list);
+  if (all.length === 0) return null;
+  const columns = job.listHead.length;
+  const widest = widestTexts(all, columns);
+  const count = Math.max(PROBE_ROWS, ...widest.map((texts) => texts.length));
+  const probeRows = Array.from({ length: count }, (_, index) =>
+    Array.from({ length: columns }, (_, column) => widest[column][index] ?? all[index % all.length][column]),
+  );
+  const headLefts: number[] = [];
+  let headTop = 0;
+  const tops: number[] = [];
+  const pageOf: number[] = [];
+  const definition = reportPdfDocument(job, { probeRows });
+  definition.pageBreakBefore = (node) => {
+    const mark = (node as { headlineLevel?: number }).headlineLevel;
+    if (!mark) return false;
+    const { top, left, pageNumber } = node.startPosition;
+    if (mark <= columns) {
+      headLefts[mark - 1] = left;
+      headTop = top;
+    } else {
+      tops[mark - columns - 1] = top;
+      pageOf[mark - columns - 1] = pageNumber;
+    }
+    return false;
+  };
+  await renderPdf(definition);
+  const perPage: number[] = [];
+  for (const page of pageOf) perPage[page - 1] = (perPage[page - 1] ?? 0) + 1;
+  // Pages 2 and 3 full (a fourth began), holding the same number of rows.
+  if (perPage.length < 4 || !perPage[0] || perPage[1] !== perPage[2] || pageOf[0] !== 1) return null;
+  const rowHeight = tops[1] - tops[0];
+  for (let row = 1; row < count; row++) {
+    if (pageOf[row] === pageOf[row - 1] && Math.abs(tops[row] - tops[row - 1] - rowHeight) > 1e-6)
+      return null;
+  }
+  return {
+    firstPageRows: perPage[0],
+    rowsPerPage: perPage[1],
+    headTextTop: headTop,
+    pageTextTop: tops[perPage[0]],
+    headHeight: tops[0] - headTop,
+    rowHeight,
+    columnEdges: [...headLefts.map((left) => left - TEXT_BELOW_LINE), MARGIN + WIDTH],
+  };
+}
+
+/** The parts of a list of `rows` rows: whole pages each, about as many rows each. */
+export function planReportPdfParts(
+  rows: number,
+  paging: ReportPdfPaging,
+  workers: number,
+): { from: number; to: number; part: ReportPdfPart }[] {
+  const { firstPageRows, rowsPerPage } = paging;
+  const pageCount = rows <= firstPageRows ? 1 : 1 + Math.ceil((rows - firstPageRows) / rowsPerPage);
+  const pagesEach = Math.ceil(pageCount / Math.max(1, Math.min(workers, pageCount)));
+  const parts: { from: number; to: number; part: ReportPdfPart }[] = [];
+  const rowAfter = (page: number) => Math.min(rows, firstPageRows + (page - 1) * rowsPerPage);
+  for (let first = 1; first <= pageCount; first += pagesEach) {
+    const last = Math.min(pageCount, first + pagesEach - 1);
+    parts.push({
+      from: first === 1 ? 0 : rowAfter(first - 1),
+      to: rowAfter(last),
+      part: { firstPage: first, pages: last - first + 1, pageCount },
+    });
+  }
+  return parts;
+}
+
+/** The job with its list cut to rows [from, to). */
+export function sliceReportPdfJob(job: ReportPdfJob, from: number, to: number): ReportPdfJob {
+  const list = job.list;
+  return {
+    ...job,
+    list:
+      list.kind === 'sales'
+        ? {
+            kind: 'sales',
+            dates: list.dates.slice(from, to),
+            sellerIndex: list.sellerIndex.slice(from, to),
+            sellers: list.sellers,
+            totals: list.totals.slice(from, to),
+          }
+        : {
+            kind: 'lines',
+            dates: list.dates.slice(from, to),
+            quantities: list.quantities.slice(from, to),
+            prices: list.prices.slice(from, to),
+          },
   };
 }
 

@@ -1,22 +1,16 @@
 // Lays out and renders the report's PDF off the screen's thread, so that a year's list (thousands
-// of pages) never freezes the screen. Started by makeReportPdf for one job, then ended.
-import { renderPdf } from '../../common/pdf';
-import { type ReportPdfJob, reportPdfDocument } from './reportPdf';
-
-export type ReportPdfReply = { bytes: Uint8Array } | { error: string };
+// of pages) never freezes the screen. makeReportPdf starts one or several of these for a report
+// and ends them after it; what each task does is in reportPdfTasks.
+import { performReportPdfTask, type ReportPdfTask } from './reportPdfTasks';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ReportPdfJob>) => void) | null;
-  postMessage(message: ReportPdfReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ReportPdfTask>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = async (event) => {
-  try {
-    const bytes = await renderPdf(reportPdfDocument(event.data));
-    scope.postMessage({ bytes }, [bytes.buffer as ArrayBuffer]);
-  } catch (error) {
-    scope.postMessage({ error: String(error) });
-  }
+  const reply = await performReportPdfTask(event.data);
+  if (reply) scope.postMessage(reply, 'bytes' in reply ? [reply.bytes.buffer as ArrayBuffer] : []);
 };

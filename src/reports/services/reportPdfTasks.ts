@@ -1,0 +1,45 @@
+// What the report's PDF workers do, apart from the worker itself so that it runs in tests too:
+// a whole document; a probe of how the list falls on pages; a run of whole pages; the join of
+// the runs into one file.
+import { renderPdf } from '../../common/pdf';
+import { joinPdfs } from './joinPdfs';
+import {
+  probeReportPdfPaging,
+  type ReportPdfJob,
+  type ReportPdfPaging,
+  type ReportPdfPart,
+  renderReportPdfPart,
+  reportPdfDocument,
+} from './reportPdf';
+
+export type ReportPdfTask =
+  /** Loads the renderer ahead of the work; answers nothing. */
+  | { kind: 'warm' }
+  | { kind: 'whole'; job: ReportPdfJob }
+  | { kind: 'probe'; job: ReportPdfJob }
+  | { kind: 'part'; job: ReportPdfJob; part: ReportPdfPart; paging: ReportPdfPaging }
+  | { kind: 'join'; parts: Uint8Array[] };
+
+export type ReportPdfReply =
+  { bytes: Uint8Array } | { paging: ReportPdfPaging | null } | { error: string; mismatch?: boolean };
+
+/** The task's answer (null for none); a failure as an answer too, so it can cross to the screen. */
+export async function performReportPdfTask(task: ReportPdfTask): Promise<ReportPdfReply | null> {
+  try {
+    switch (task.kind) {
+      case 'warm':
+        await renderPdf({ content: [''] });
+        return null;
+      case 'whole':
+        return { bytes: await renderPdf(reportPdfDocument(task.job)) };
+      case 'probe':
+        return { paging: await probeReportPdfPaging(task.job) };
+      case 'part':
+        return { bytes: await renderReportPdfPart(task.job, task.part, task.paging) };
+      case 'join':
+        return { bytes: joinPdfs(task.parts) };
+    }
+  } catch (error) {
+    return { error: String(error), mismatch: (error as Error).name === 'PagingMismatch' };
+  }
+}
