@@ -439,7 +439,14 @@ export class LocalFirestore implements FirestoreImpl {
     let size: number | null = null;
     if (plan.kind === 'index' && this.options.indexing !== false) {
       const known = this.builtIndexes.get(key);
-      if (known === undefined) {
+      if (known === undefined && engine.limit === null) {
+        // Without a limit, the collection is read whole when the index is missing, whatever its
+        // size: the count would only hold that read up.
+        built = await isBuilt(tx, plan.def, engine.parent);
+        if (built && !this.sizes.has(engine.parent))
+          size = await tx.objectStore(DOCS).count(collectionRange(engine.parent));
+        this.builtIndexes.set(key, built);
+      } else if (known === undefined) {
         [built, size] = await Promise.all([
           isBuilt(tx, plan.def, engine.parent),
           tx.objectStore(DOCS).count(collectionRange(engine.parent)),
@@ -526,6 +533,9 @@ export class LocalFirestore implements FirestoreImpl {
     handOver = false,
   ): QuerySnapshot<unknown> {
     const segments = query._shape.segments;
+    // Two kinds of metadata among the documents: each kind made once, not once per document.
+    const confirmed = new SnapshotMetadata(false, answer.fromCache);
+    const waiting = new SnapshotMetadata(true, answer.fromCache);
     return new QuerySnapshot(
       query,
       answer.docs.map(
@@ -533,7 +543,7 @@ export class LocalFirestore implements FirestoreImpl {
           new QueryDocumentSnapshot(
             new DocumentReference(query.firestore, [...segments, doc.id]),
             sourceOf(doc, handOver),
-            new SnapshotMetadata(doc.pending !== undefined, answer.fromCache),
+            doc.pending === undefined ? confirmed : waiting,
           ),
       ),
       new SnapshotMetadata(

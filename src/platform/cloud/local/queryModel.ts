@@ -210,21 +210,27 @@ export function finishResults(docs: EngineDoc[], query: EngineQuery, sorted: boo
 }
 
 /**
- * The documents of one collection in the given order. Each document's ordered values are looked
- * up once instead of at every comparison, and ids are compared as they are: in one collection the
- * paths differ only there.
+ * The documents of one collection in the given order. The first order's values are looked up
+ * once per document instead of at every comparison, and ids are compared as they are: in one
+ * collection the paths differ only there.
  */
 function sortDocs(docs: EngineDoc[], orderBy: readonly EngineOrder[]): EngineDoc[] {
+  const [first, ...rest] = orderBy;
   const rows = docs.map((doc) => ({
     doc,
-    values: orderBy.map((order) => (order.key ? doc.id : valueAt(doc.data, order.field.segments))),
+    value: first.key ? doc.id : valueAt(doc.data, first.field.segments),
   }));
+  const firstSign = first.dir === 'asc' ? 1 : -1;
   rows.sort((a, b) => {
-    for (let i = 0; i < orderBy.length; i++) {
-      const result = orderBy[i].key
-        ? compareStrings(a.values[i] as string, b.values[i] as string)
-        : compareValues(a.values[i], b.values[i]);
-      if (result !== 0) return orderBy[i].dir === 'asc' ? result : -result;
+    const result = first.key
+      ? compareStrings(a.value as string, b.value as string)
+      : compareValues(a.value, b.value);
+    if (result !== 0) return firstSign * result;
+    for (const order of rest) {
+      const next = order.key
+        ? compareStrings(a.doc.id, b.doc.id)
+        : compareValues(valueAt(a.doc.data, order.field.segments), valueAt(b.doc.data, order.field.segments));
+      if (next !== 0) return order.dir === 'asc' ? next : -next;
     }
     return 0;
   });
