@@ -4,40 +4,53 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstStartPreloadScript } from './scripts/firstStartPreloads.mjs';
 
 // @ionic/react imports every component module and declares none of them free of
 // side effects, so without this the first screen would carry all of @ionic/core.
 const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
 
-// A few of @ionic/react's top-level components and contexts are made by calls without a pure
-// annotation; unannotated, they keep the tab bar and tab button (~7 KB gzip) in every first screen.
 /**
- * Preloads the onboarding's first picture, the largest thing the first start draws, so that it
- * loads beside the scripts rather than after them.
+ * On a first start, the page asks for the onboarding's display font and first picture (the
+ * largest thing the first start draws) beside the scripts rather than after them; see
+ * scripts/firstStartPreloads.mjs.
  */
-function preloadFirstPicture(source = 'src/assets/welcome/1.webp'): Plugin {
+function preloadFirstStart(
+  sources = [
+    {
+      source: 'node_modules/@fontsource/mochiy-pop-one/files/mochiy-pop-one-latin-400-normal.woff2',
+      as: 'font',
+      type: 'font/woff2',
+    },
+    { source: 'src/assets/welcome/1.webp', as: 'image', type: 'image/webp' },
+  ] as const,
+): Plugin {
   return {
-    name: 'zenvuka-preload-first-picture',
+    name: 'zenvuka-preload-first-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const asset = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.originalFileNames.includes(source),
-        );
-        if (!asset) throw new Error(`${source} is not in the build`);
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', type: 'image/webp', href: `/${asset.fileName}` },
-            injectTo: 'head',
-          },
-        ];
+      handler(html, context) {
+        const assets = Object.values(context.bundle ?? {});
+        const preloads = sources.map(({ source, as, type }) => {
+          const asset = assets.find(
+            (file) => file.type === 'asset' && file.originalFileNames.includes(source),
+          );
+          if (!asset) throw new Error(`${source} is not in the build`);
+          return { href: `/${asset.fileName}`, as, type };
+        });
+        // Before the entry's script and style sheet: an inline script after a style sheet would
+        // wait for it to load.
+        const entry = '<script type="module"';
+        if (!html.includes(entry)) throw new Error('the page has no entry script');
+        return html.replace(entry, `<script>${firstStartPreloadScript(preloads)}</script>\n    ${entry}`);
       },
     },
   };
 }
 
+// A few of @ionic/react's top-level components and contexts are made by calls without a pure
+// annotation; unannotated, they keep the tab bar and tab button (~7 KB gzip) in every first screen.
 function annotateIonicReactPure(): Plugin {
   return {
     name: 'annotate-ionic-react-pure',
@@ -72,7 +85,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       annotateIonicReactPure(),
-      preloadFirstPicture(),
+      preloadFirstStart(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',

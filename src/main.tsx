@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
+import { afterFirstPaint, prefetchLikelyFirstScreen } from './app/FirstScreen';
 import { Root } from './app/Root';
 import { registerServiceWorker } from './app/serviceWorker';
 import { runStartup } from './app/startup';
@@ -12,6 +13,7 @@ import { appStartupSteps } from './app/startupSteps';
 import { installWriteFailureHook } from './app/writeFailures';
 
 installWriteFailureHook();
+afterFirstPaint(() => void prefetchLikelyFirstScreen());
 const steps = appStartupSteps();
 const start = ({ takeOver }: { takeOver: boolean }) => runStartup(steps, { takeOver });
 

@@ -1,7 +1,11 @@
 // Lighthouse (mobile) on the built app's two first pages: the onboarding of a first start, then
 // the sign-in page of the next start (the first run leaves the onboarding seen, and the second
-// keeps the site's storage). Prints the four scores and the largest contentful paint of each;
-// fails when a performance score is below 95. Needs a build in dist/ (bench/run.mjs makes it).
+// keeps the site's storage, its service worker included, as a phone's second start does). Each
+// round starts a fresh Chromium profile; a score moves a few points between rounds on a busy
+// machine, so the figures that count are the medians of LIGHTHOUSE_RUNS rounds (5 unless set).
+// Prints every round, then each page's median and spread of the four scores and of the largest
+// contentful paint, and what that paint drew; fails when a median performance is below 95.
+// Needs a build in dist/ (bench/run.mjs makes it).
 import { spawn } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -9,7 +13,68 @@ import { requireChromium } from '../../scripts/chromium.mjs';
 
 const PORT = Number(process.env.LIGHTHOUSE_PORT || 4299);
 const BASE = `http://127.0.0.1:${PORT}/`;
-const MIN_PERFORMANCE = 0.95;
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 5));
+const MIN_PERFORMANCE = 95;
+const PAGES = [
+  { page: 'onboarding', keepStorage: false },
+  { page: 'sign-in', keepStorage: true },
+];
+const CATEGORIES = [
+  ['performance', 'performance'],
+  ['accessibility', 'accessibility'],
+  ['best-practices', 'best practices'],
+  ['seo', 'SEO'],
+];
+
+/** What the page's largest contentful paint drew, from the trace (this Chromium is newer than
+ * Lighthouse 12's own element audit, which fails on it). */
+function lcpElement(trace) {
+  const candidates = (trace?.traceEvents ?? []).filter(
+    (event) => event.name === 'largestContentfulPaint::Candidate',
+  );
+  const last = candidates.at(-1)?.args?.data;
+  if (!last) return 'unknown';
+  const image = (trace.traceEvents ?? []).find(
+    (event) => event.name === 'LargestImagePaint::Candidate' && event.args?.data?.DOMNodeId === last.nodeId,
+  );
+  const url = image?.args?.data?.imageUrl;
+  return url ? `${last.nodeName} ${new URL(url).pathname}` : `${last.nodeName ?? 'text'}`;
+}
+
+async function round(port) {
+  const scores = [];
+  for (const { page, keepStorage } of PAGES) {
+    const result = await lighthouse(BASE, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES.map(([id]) => id),
+      disableStorageReset: keepStorage,
+    });
+    const { categories, audits } = result.lhr;
+    const score = Object.fromEntries(
+      CATEGORIES.map(([id]) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
+    );
+    scores.push({
+      page,
+      score,
+      lcp: Math.round(audits['largest-contentful-paint']?.numericValue ?? Number.NaN),
+      tbt: Math.round(audits['total-blocking-time']?.numericValue ?? Number.NaN),
+      element: lcpElement(result.artifacts?.Trace),
+    });
+  }
+  return scores;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : Math.round((sorted[middle - 1] + sorted[middle]) / 2);
+}
+
+function spread(values) {
+  return `${Math.min(...values)}-${Math.max(...values)}`;
+}
 
 const preview = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort'], {
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -20,37 +85,45 @@ await new Promise((resolve, reject) => {
   preview.on('exit', (code) => reject(new Error(`vite preview stopped (${code})`)));
 });
 
-const chrome = await chromeLauncher.launch({
-  chromePath: requireChromium(),
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-});
 let ok = true;
 try {
-  for (const [page, keepStorage] of [
-    ['onboarding', false],
-    ['sign-in', true],
-  ]) {
-    const result = await lighthouse(BASE, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-      disableStorageReset: keepStorage,
+  const rounds = [];
+  for (let i = 1; i <= RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: requireChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
     });
-    const { categories, audits } = result.lhr;
-    const score = (name) => Math.round((categories[name]?.score ?? 0) * 100);
-    const lcp = audits['largest-contentful-paint']?.numericValue ?? Number.NaN;
+    try {
+      const scores = await round(chrome.port);
+      rounds.push(scores);
+      for (const { page, score, lcp, tbt } of scores) {
+        console.log(
+          `  lighthouse round ${i}/${RUNS} ${page}: performance ${score.performance}, LCP ${lcp} ms, TBT ${tbt} ms`,
+        );
+      }
+    } finally {
+      await chrome.kill();
+    }
+  }
+  for (const { page } of PAGES) {
+    const runs = rounds.map((scores) => scores.find((entry) => entry.page === page));
+    const figures = CATEGORIES.map(([id, label]) => {
+      const values = runs.map((run) => run.score[id]);
+      return `${label} ${median(values)} (${spread(values)})`;
+    });
+    const lcps = runs.map((run) => run.lcp);
+    const elements = [...new Set(runs.map((run) => run.element))].join(', ');
     console.log(
-      `lighthouse ${page}: performance ${score('performance')}, accessibility ${score('accessibility')}, ` +
-        `best practices ${score('best-practices')}, SEO ${score('seo')}, LCP ${Math.round(lcp)} ms`,
+      `lighthouse ${page}, median of ${RUNS}: ${figures.join(', ')}, LCP ${median(lcps)} ms (${spread(lcps)}), ` +
+        `the LCP drew ${elements}`,
     );
-    if ((categories.performance?.score ?? 0) < MIN_PERFORMANCE) {
-      console.log(`  performance below ${MIN_PERFORMANCE * 100}`);
+    const performance = median(runs.map((run) => run.score.performance));
+    if (performance < MIN_PERFORMANCE) {
+      console.log(`  performance below ${MIN_PERFORMANCE}`);
       ok = false;
     }
   }
 } finally {
-  await chrome.kill();
   process.kill(-preview.pid, 'SIGTERM');
 }
 process.exit(ok ? 0 : 1);

@@ -1,7 +1,8 @@
-// The app's first screen: a spinner while the first-screen decision runs, then the
-// onboarding, the sign-in page or the dashboard; the error screen when the decision fails.
+// The app's first screen: a spinner while the first-screen decision runs and the decided screen's
+// code loads, then the onboarding, the sign-in page or the dashboard; the error screen when the
+// decision or the code fails.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, Suspense, useEffect, useRef } from 'react';
 import type { AppEnv } from '../common/appEnv';
 import { Icon } from '../common/components/Icon';
 import { markFirstScreenShown } from '../common/firstScreenShown';
@@ -10,14 +11,31 @@ import copyOutline from '../common/icons/copy-outline.svg?no-inline';
 import { useAppEnv } from '../common/scope';
 import { useLoad } from '../common/useLoad';
 import { initializeCloudApp, isCloudAppInitialized } from '../platform/cloud';
+import { getPrefs, PrefKeys } from '../platform/prefs';
 import { determineInitialScreen, type FirstScreenDeps, type InitialScreen } from './firstScreen';
 import { setRootScreen } from './rootScreen';
 
-const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
-const OnboardingScreen = lazy(() =>
-  import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
-);
-const AuthPage = lazy(() => import('../shell/screens/AuthPage').then((m) => ({ default: m.AuthPage })));
+// Each first screen's code, loaded before the spinner gives way to it: a screen that suspended
+// instead would be held back by React for a while after its spinner showed.
+const SCREEN_CODE: Record<InitialScreen, () => Promise<ComponentType>> = {
+  onboarding: () => import('../shell/screens/OnboardingScreen').then((m) => m.OnboardingScreen),
+  auth: () => import('../shell/screens/AuthPage').then((m) => m.AuthPage),
+  dashboard: () => import('./Dashboard').then((m) => m.Dashboard),
+};
+
+/**
+ * On what looks like a first start, starts loading the onboarding's code beside start-up instead
+ * of after it. Only a head start: the decision still picks the screen.
+ */
+export function prefetchLikelyFirstScreen(prefs = getPrefs()): Promise<void> {
+  return prefs.getBool(PrefKeys.isFirstTime).then(
+    async (firstTime) => {
+      if (firstTime === false) return;
+      await SCREEN_CODE.onboarding().catch(() => undefined);
+    },
+    () => undefined,
+  );
+}
 
 /** The decision's collaborators: the cloud's start, and the app's preferences and accounts. */
 export function appFirstScreenDeps(env: AppEnv): FirstScreenDeps {
@@ -32,6 +50,26 @@ export function appFirstScreenDeps(env: AppEnv): FirstScreenDeps {
       return auth.currentUser !== null;
     },
   };
+}
+
+/**
+ * Runs `work` once the page has painted its first content (the start-up spinner), so that what
+ * it loads never holds that paint back.
+ */
+export function afterFirstPaint(work: () => void): void {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    setTimeout(work, 0);
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    work();
+  });
+  observer.observe({ type: 'paint', buffered: true });
 }
 
 export function SpinnerScreen() {
@@ -82,25 +120,31 @@ function MarkShown() {
   return null;
 }
 
-export function DecidedScreen({ screen }: { screen: InitialScreen }) {
-  switch (screen) {
-    case 'onboarding':
-      return <OnboardingScreen />;
-    case 'dashboard':
-      return <Dashboard />;
-    default:
-      return <AuthPage />;
-  }
+interface Decided {
+  screen: InitialScreen;
+  Screen: ComponentType;
 }
 
 export function FirstScreen({ deps }: { deps?: FirstScreenDeps }) {
   const env = useAppEnv();
-  const decision = useLoad<InitialScreen>(
+  // Decided once: "Jaribu tena" after the screen's code failed to load loads it again, and never
+  // decides anew (the onboarding's flag is already written by then).
+  const decided = useRef<Promise<InitialScreen> | null>(null);
+  const decision = useLoad<Decided>(
     async () => {
-      setRootScreen('pending');
-      const screen = await determineInitialScreen(deps ?? appFirstScreenDeps(env));
-      setRootScreen(screen);
-      return screen;
+      if (!decided.current) {
+        setRootScreen('pending');
+        const deciding = determineInitialScreen(deps ?? appFirstScreenDeps(env)).then((screen) => {
+          setRootScreen(screen);
+          return screen;
+        });
+        decided.current = deciding;
+        deciding.catch(() => {
+          if (decided.current === deciding) decided.current = null;
+        });
+      }
+      const screen = await decided.current;
+      return { screen, Screen: await SCREEN_CODE[screen]() };
     },
     [],
     { onError: (error) => console.log(`Error deciding the first screen: ${String(error)}`) },
@@ -110,9 +154,10 @@ export function FirstScreen({ deps }: { deps?: FirstScreenDeps }) {
   if (decision.error !== null || decision.value === undefined) {
     return <ErrorScreen onRetry={() => void decision.reload()} />;
   }
+  const { Screen } = decision.value;
   return (
     <Suspense fallback={<SpinnerScreen />}>
-      <DecidedScreen screen={decision.value} />
+      <Screen />
       <MarkShown />
     </Suspense>
   );

@@ -18,7 +18,8 @@ export function AuthPage() {
     <IonPage className="zv-auth-screen">
       <IonContent>
         <div className="zv-auth-page">
-          <img className="zv-auth-logo" src={logo} alt="Zenvuka" />
+          {/* The picture's own size, so that its place is kept before it has loaded. */}
+          <img className="zv-auth-logo" src={logo} alt="Zenvuka" width={480} height={380} />
           <h1 className="zv-auth-heading">{signInMode ? texts.signIn_text : texts.register_text}</h1>
           {/* A switch of mode starts the other form afresh: what was typed is dropped. */}
           {signInMode ? (

@@ -60,10 +60,15 @@ describe('OnboardingScreen', () => {
       ['Zenvuka inakuwezesha kufanya yote kwenye simu tuu, ikiwa kutoa risiti, repoti pamoja na ankara'],
       ['Ukiwa na Zenvuka', 'Vinduro yako yote imehakikishwa kuwa na mustakabali bora'],
     ]);
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('.zv-onboarding-page img')].map(
-      (img) => [img.getAttribute('src')?.split('/').pop(), img.style.height],
-    );
-    expect(pictures).toEqual([
+    const pictures = () =>
+      [...document.querySelectorAll<HTMLImageElement>('.zv-onboarding-page img')].map((img) => [
+        img.getAttribute('src')?.split('/').pop(),
+        img.style.height,
+      ]);
+    // The first page's picture is asked for at once, the others once the first frame is drawn.
+    expect(pictures().map(([picture]) => picture)).toEqual(['1.webp', ...Array(6).fill(undefined)]);
+    await settle(50);
+    expect(pictures()).toEqual([
       ['1.webp', '350px'],
       ['2.webp', '350px'],
       ['3.webp', '350px'],
@@ -162,6 +167,10 @@ describe('OnboardingScreen', () => {
     render(<OnboardingScreen />);
     await settle(0);
     cleanup();
+    // Ionic's own drawing queue may still wait for a frame: let it run, then nothing may be left.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -176,7 +176,7 @@ function PageText({ line }: { line: Line }) {
   );
 }
 
-function PageView({ page }: { page: Page }) {
+function PageView({ page, showPicture }: { page: Page; showPicture: boolean }) {
   const picture: CSSProperties =
     page.height === null
       ? { height: '50vh', width: '100%', objectFit: 'contain' }
@@ -184,7 +184,12 @@ function PageView({ page }: { page: Page }) {
   return (
     <div style={{ ...styles.page, gap: page.gap }}>
       {page.first && <PageText line={page.first} />}
-      <img src={page.picture} alt="" style={{ ...picture, flexShrink: 0 }} draggable={false} />
+      <img
+        src={showPicture ? page.picture : undefined}
+        alt=""
+        style={{ ...picture, flexShrink: 0 }}
+        draggable={false}
+      />
       <PageText line={page.last} />
     </div>
   );
@@ -211,6 +216,20 @@ export function OnboardingScreen() {
   }, []);
 
   useEffect(() => () => clearTimeout(moveTimer.current), []);
+
+  // The other pages' pictures are asked for once the first page is on the screen: on a slow
+  // link they would otherwise share it with what the first page still needs.
+  const [allPictures, setAllPictures] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllPictures(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   // Every five minutes the next page, or the first after the last. Whether it goes on or back
   // to the first is decided by the page shown when the wait begins; a move due while a
@@ -262,7 +281,7 @@ export function OnboardingScreen() {
                   style={styles.slide}
                   aria-hidden={i !== index}
                 >
-                  <PageView page={page} />
+                  <PageView page={page} showPicture={i === 0 || allPictures} />
                 </div>
               ))}
             </Pager>
