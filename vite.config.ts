@@ -125,6 +125,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       manifest: true,
       chunkSizeWarningLimit: 2000,
+      // Every browser of the build's target (phones' Chrome above all) preloads modules itself;
+      // the polyfill would only add to every first screen's script.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),

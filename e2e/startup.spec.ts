@@ -42,20 +42,23 @@ test.describe('start-up and first screen', () => {
   }) => {
     await page.goto('/');
     await writePref(page, 'isFirstTime', false);
+    // The flag cannot be read until the store recovers (the page's own first-start script and the
+    // head start read it too, before the decision does).
     await page.addInitScript(() => {
       const original = Storage.prototype.getItem;
-      let failures = 1;
+      const state = window as unknown as { storageFails: boolean };
+      state.storageFails = true;
       Storage.prototype.getItem = function (key: string) {
-        if (key === 'zenvuka.isFirstTime' && failures > 0) {
-          failures -= 1;
-          throw new Error('storage unavailable');
-        }
+        if (key === 'zenvuka.isFirstTime' && state.storageFails) throw new Error('storage unavailable');
         return original.call(this, key);
       };
     });
     await page.reload();
     await expect(page.getByText('Oops! Kuna hitilafu imetokea')).toBeVisible();
     await snap(page, 'startup-error');
+    await page.evaluate(() => {
+      (window as unknown as { storageFails: boolean }).storageFails = false;
+    });
     await page.getByRole('button', { name: 'Jaribu tena' }).click();
     await expect(signInPage(page)).toBeVisible();
   });

@@ -2,7 +2,7 @@
 // code loads, then the onboarding, the sign-in page or the dashboard; the error screen when the
 // decision or the code fails.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { type ComponentType, Suspense, useEffect, useRef } from 'react';
+import { type ComponentType, Suspense, useEffect } from 'react';
 import type { AppEnv } from '../common/appEnv';
 import { Icon } from '../common/components/Icon';
 import { markFirstScreenShown } from '../common/firstScreenShown';
@@ -27,14 +27,15 @@ const SCREEN_CODE: Record<InitialScreen, () => Promise<ComponentType>> = {
  * On what looks like a first start, starts loading the onboarding's code beside start-up instead
  * of after it. Only a head start: the decision still picks the screen.
  */
-export function prefetchLikelyFirstScreen(prefs = getPrefs()): Promise<void> {
-  return prefs.getBool(PrefKeys.isFirstTime).then(
-    async (firstTime) => {
-      if (firstTime === false) return;
-      await SCREEN_CODE.onboarding().catch(() => undefined);
-    },
-    () => undefined,
-  );
+export async function prefetchLikelyFirstScreen(
+  prefs = getPrefs(),
+  loadOnboarding: () => Promise<unknown> = SCREEN_CODE.onboarding,
+): Promise<void> {
+  try {
+    if ((await prefs.getBool(PrefKeys.isFirstTime)) !== false) await loadOnboarding();
+  } catch {
+    // Only the head start is lost: the decision loads the code itself (and reports a failure).
+  }
 }
 
 /** The decision's collaborators: the cloud's start, and the app's preferences and accounts. */
@@ -57,19 +58,16 @@ export function appFirstScreenDeps(env: AppEnv): FirstScreenDeps {
  * it loads never holds that paint back.
  */
 export function afterFirstPaint(work: () => void): void {
-  if (
-    typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('paint')
-  ) {
-    setTimeout(work, 0);
-    return;
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      work();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: only the head start is lost.
   }
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-    observer.disconnect();
-    work();
-  });
-  observer.observe({ type: 'paint', buffered: true });
 }
 
 export function SpinnerScreen() {
@@ -121,30 +119,17 @@ function MarkShown() {
 }
 
 interface Decided {
-  screen: InitialScreen;
   Screen: ComponentType;
 }
 
 export function FirstScreen({ deps }: { deps?: FirstScreenDeps }) {
   const env = useAppEnv();
-  // Decided once: "Jaribu tena" after the screen's code failed to load loads it again, and never
-  // decides anew (the onboarding's flag is already written by then).
-  const decided = useRef<Promise<InitialScreen> | null>(null);
   const decision = useLoad<Decided>(
     async () => {
-      if (!decided.current) {
-        setRootScreen('pending');
-        const deciding = determineInitialScreen(deps ?? appFirstScreenDeps(env)).then((screen) => {
-          setRootScreen(screen);
-          return screen;
-        });
-        decided.current = deciding;
-        deciding.catch(() => {
-          if (decided.current === deciding) decided.current = null;
-        });
-      }
-      const screen = await decided.current;
-      return { screen, Screen: await SCREEN_CODE[screen]() };
+      setRootScreen('pending');
+      const screen = await determineInitialScreen(deps ?? appFirstScreenDeps(env));
+      setRootScreen(screen);
+      return { Screen: await SCREEN_CODE[screen]() };
     },
     [],
     { onError: (error) => console.log(`Error deciding the first screen: ${String(error)}`) },
