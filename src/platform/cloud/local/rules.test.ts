@@ -102,6 +102,7 @@ const CASES: Case[] = [
   ['seller', 'list', 'stores/S1/sales', null, true],
   ['seller', 'listen', 'stores/S1/products', null, true],
   ['seller', 'get', 'stores/S1/sellers/seller', null, true],
+  ['seller', 'list', 'stores/S1/sellers', null, false],
   ['seller', 'get', 'users/owner', null, true],
   ['seller', 'create', 'stores/S1/sales/x1', sale('seller'), true],
   ['seller', 'create', 'stores/S1/sales/x2', sale('owner'), false],
@@ -191,6 +192,35 @@ describe('the stores access rules', () => {
     });
     const mine = await getDocs(query(collection(db, 'notifications'), where('user_id', '==', 'forger')));
     expect(mine.docs.map((item) => item.id)).toEqual(['n-forger']);
+  });
+
+  it('judge every document of a long answer, the first as the later ones', async () => {
+    as('owner');
+    const batch = writeBatch(db);
+    for (let i = 0; i < 40; i++)
+      batch.set(doc(db, 'stores', 'S1', 'expenses', `many${i}`), { user_id: 'owner', amount: i });
+    await batch.commit();
+    const all = await getDocs(collection(db, 'stores', 'S1', 'expenses'));
+    expect(all.size).toBeGreaterThanOrEqual(40);
+    as('seller');
+    await expect(getDocs(collection(db, 'stores', 'S1', 'expenses'))).resolves.toMatchObject({
+      size: all.size,
+    });
+    as('stranger');
+    await expect(getDocs(collection(db, 'stores', 'S1', 'expenses'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    as('off');
+    await expect(getDocs(collection(db, 'stores', 'S1', 'expenses'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // A seller reads its own seller document only: its own coming first lets none of the others.
+    await addSeller('owner', 'S1', 'a-first', { permissions: SALES_ONLY, isActive: true });
+    as('a-first');
+    await expect(getDoc(doc(db, 'stores', 'S1', 'sellers', 'a-first'))).resolves.toBeDefined();
+    await expect(getDocs(collection(db, 'stores', 'S1', 'sellers'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('let an owner add a business with its arrayUnion, and a seller of it, each in one batch', async () => {

@@ -231,7 +231,41 @@ function sharedLookups(request: AccessRequest): AccessRequest {
   };
 }
 
-export const storeAccessRules: AccessRules = async (asked) => {
+/**
+ * The documents one query returns from one store collection (a seller's own record aside) are read
+ * on the same grounds, whatever they hold: the store, its owner and its seller. They get one
+ * answer, given at once after the first, instead of one wait each.
+ */
+const readsOfQuery = new WeakMap<object, Map<string, boolean | Promise<boolean>>>();
+
+function sameGroundsKey(request: AccessRequest): string | null {
+  if (!request.query || request.method !== 'list' || !request.path.startsWith('stores/')) return null;
+  const segments = request.path.split('/');
+  if (segments.length < 4 || segments.length % 2 !== 0 || segments[2] === 'sellers') return null;
+  return `${request.auth?.uid ?? ''}|${segments.slice(0, -1).join('/')}`;
+}
+
+export const storeAccessRules: AccessRules = (asked) => {
+  const key = sameGroundsKey(asked);
+  if (key === null || !asked.query) return decide(asked);
+  let reads = readsOfQuery.get(asked.query);
+  if (!reads) {
+    reads = new Map();
+    readsOfQuery.set(asked.query, reads);
+  }
+  const known = reads.get(key);
+  if (known !== undefined) return known;
+  const answer = decide(asked);
+  const memo = reads;
+  memo.set(key, answer);
+  answer.then(
+    (allowed) => memo.set(key, allowed),
+    () => memo.delete(key),
+  );
+  return answer;
+};
+
+async function decide(asked: AccessRequest): Promise<boolean> {
   const request = sharedLookups(asked);
   const uid = request.auth?.uid;
   if (!uid) return false;
@@ -250,4 +284,4 @@ export const storeAccessRules: AccessRules = async (asked) => {
     return addressee === uid;
   }
   return false;
-};
+}
