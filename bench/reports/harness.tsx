@@ -158,8 +158,20 @@ async function run(params: ReportBenchParams): Promise<ReportBenchResult> {
   );
   const pdfMs = performance.now() - t;
   const pdfPages = (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length;
+  lastPdf = bytes;
   return { seedMs, reportMs, seriesColdMs, seriesMs, chartMs, pdfMs, pdfPages, longestFrameGapMs: longest };
 }
 
+let lastPdf: Uint8Array = new Uint8Array(0);
+
+/** The PDF of the last run, in base64, for a person to look at (BENCH_REPORT_PDF). */
+function lastReportPdf(): string {
+  let binary = '';
+  for (let at = 0; at < lastPdf.length; at += 0x8000)
+    binary += String.fromCharCode(...lastPdf.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
 (window as unknown as { runReportBench: typeof run }).runReportBench = run;
+(window as unknown as { lastReportPdf: typeof lastReportPdf }).lastReportPdf = lastReportPdf;
 document.getElementById('state')!.textContent = 'ready';

@@ -1,5 +1,6 @@
 // The report and analytics benchmark: a year of a busy shop (50,000 sales) on the local backend in
 // headless Chromium. Prints each figure beside its target; exits 1 when a target is missed.
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +50,12 @@ await withHarnessPage({ root: here, vite, path: 'harness.html', pageErrors: true
     );
   }
   console.log(`report PDF: ${result.pdfPages} pages`);
+  // BENCH_REPORT_PDF=file keeps the year's PDF, to look at its pages.
+  if (process.env.BENCH_REPORT_PDF) {
+    const base64 = await page.evaluate(() => window.lastReportPdf());
+    await writeFile(process.env.BENCH_REPORT_PDF, Buffer.from(base64, 'base64'));
+    console.log(`report PDF written to ${process.env.BENCH_REPORT_PDF}`);
+  }
   ok = rows.every(([, ms, target]) => ms <= target);
 });
 process.exit(ok ? 0 : 1);

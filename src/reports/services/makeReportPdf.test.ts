@@ -43,6 +43,8 @@ function job(count: number, sellerOf: (i: number) => string = (i) => (i % 3 ? 'u
   );
 }
 
+const words = (page: string) => page.split(' ').sort();
+
 type Answer = ReportPdfReply | null | 'fail-to-start';
 
 /**
@@ -101,7 +103,9 @@ describe('makeReportPdf', () => {
     const made = await makeReportPdf(job(ROWS_FOR_PARTS), workers);
     const parted = await pdfPages(made);
     const whole = await pdfPages(await renderPdf(reportPdfDocument(job(ROWS_FOR_PARTS))));
-    expect(parted).toEqual(whole);
+    // The same words on every page (after the first, the rows are written a column at a time).
+    expect(parted.map(words)).toEqual(whole.map(words));
+    expect(parted[0]).toEqual(whole[0]);
     expect(parted.length).toBeGreaterThan(10);
     expect(parted.join(' ').match(/Tarehe Muuzaji Jumla/g)).toHaveLength(1);
     expect(log.tasks.filter(([, kind]) => kind === 'part').map(([worker]) => worker)).toEqual([0, 1, 2]);
@@ -120,9 +124,9 @@ describe('makeReportPdf', () => {
   it('parts whose pages do not come out as planned are dropped for the whole document in one pass', async () => {
     const { workers, log } = inThreadWorkers(2, async (_task, real) => {
       const reply = await real();
-      // One row a page more than fits: every run of pages overflows its plan.
+      // One row more on the first page than fits: it runs over to a page of its own.
       if (reply && 'paging' in reply && reply.paging)
-        return { paging: { ...reply.paging, rowsPerPage: reply.paging.rowsPerPage + 1 } };
+        return { paging: { ...reply.paging, firstPageRows: reply.paging.firstPageRows + 1 } };
       return reply;
     });
     const pages = await pdfPages(await makeReportPdf(job(ROWS_FOR_PARTS), workers));

@@ -320,7 +320,7 @@ interface DocumentOptions {
   probeRows?: string[][];
 }
 
-/** The list rows on a page of the document (numbered from 1) and whether the head row is on it. */
+/** The list rows on a page of the document (numbered from 1). */
 function rowsOnPage(paging: ReportPdfPaging, rows: number, page: number): number {
   const { firstPageRows, rowsPerPage } = paging;
   if (page === 1) return Math.min(rows, firstPageRows);
@@ -359,6 +359,42 @@ function gridOnPage(paging: ReportPdfPaging, rows: number, page: number): Conten
   return { canvas: lines, absolutePosition: { x: 0, y: 0 } };
 }
 
+/** The pages of a list of `rows` rows. */
+function pageCountOf(rows: number, paging: ReportPdfPaging): number {
+  return rows <= paging.firstPageRows ? 1 : 1 + Math.ceil((rows - paging.firstPageRows) / paging.rowsPerPage);
+}
+
+/**
+ * The rows of a page after the first, as one text a column, its lines as far apart as the rows:
+ * each text lands where its cell would put it. A column's last line is a text of its own, so that
+ * no line's room (a row's height from its text down) reaches past the page. `rows` begin with
+ * list row `from`.
+ */
+function rowsOnPageDrawn(paging: ReportPdfPaging, rows: string[][], from: number, page: number): Content[] {
+  const start = paging.firstPageRows + (page - 2) * paging.rowsPerPage - from;
+  const onPage = rows.slice(start, start + paging.rowsPerPage);
+  if (onPage.length === 0) return [];
+  const lineHeight = paging.rowHeight - 2 * PAD - LINE;
+  const last = onPage.length - 1;
+  const texts: Content[] = [];
+  paging.columnEdges.slice(0, -1).forEach((edge, column) => {
+    const x = edge + TEXT_BELOW_LINE;
+    // An empty text would take no line; a space keeps its row.
+    const cell = (row: string[]) => row[column] || ' ';
+    if (last > 0)
+      texts.push({
+        text: onPage.slice(0, last).map(cell).join('\n'),
+        lineHeight: paging.rowHeight / lineHeight,
+        absolutePosition: { x, y: paging.pageTextTop },
+      });
+    texts.push({
+      text: cell(onPage[last]),
+      absolutePosition: { x, y: paging.pageTextTop + last * paging.rowHeight },
+    });
+  });
+  return texts;
+}
+
 /** The document of a job: all of it, or one part of it (see ReportPdfPart). */
 export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = {}): PdfDocument {
   const { part, paging, onPageCount, probeRows } = options;
@@ -372,12 +408,18 @@ export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = 
     : reportPdfRows(job.list);
   const shift = part ? part.firstPage - 1 : 0;
   const intro = !part || part.firstPage === 1;
-  // The rows of the whole list, for the grid of each page: a part's own and those before it.
-  const listRows =
-    part && paging && part.firstPage > 1
-      ? paging.firstPageRows + (part.firstPage - 2) * paging.rowsPerPage + rows.length
-      : rows.length;
+  // The list row that this document's rows begin with.
+  const from = intro || !paging ? 0 : paging.firstPageRows + (part.firstPage - 2) * paging.rowsPerPage;
+  const listRows = from + rows.length;
   const drawn = !!paging || !!probeRows;
+  // With the list's pages known, the rows after the first page need no table: each page gets its
+  // rows as a text a column, laid where the table would put them.
+  const pages = part ? part.pages : paging ? pageCountOf(rows.length, paging) : 0;
+  const onFirstPage = paging && intro ? rows.slice(0, paging.firstPageRows) : rows;
+  const places: Content[] = Array.from({ length: paging ? pages - (intro ? 1 : 0) : 0 }, (_, index) => ({
+    stack: paging ? rowsOnPageDrawn(paging, rows as string[][], from, shift + (intro ? 2 : 1) + index) : [],
+    ...(intro || index > 0 ? { pageBreak: 'before' as const } : {}),
+  }));
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
@@ -390,7 +432,8 @@ export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = 
       onPageCount?.(pageCount);
       const footer = buildFooter(currentPage + shift, part ? part.pageCount : pageCount);
       if (!drawn) return footer;
-      const grid = paging ? gridOnPage(paging, listRows, currentPage + shift) : null;
+      const page = currentPage + shift;
+      const grid = paging ? gridOnPage(paging, listRows, page) : null;
       return { margin: [0, LINE, 0, 0], stack: grid ? [footer, grid] : [footer] };
     },
     defaultStyle: { fontSize: 11 },
@@ -419,11 +462,14 @@ export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = 
           { text: 'Mauzo kwa Siku', fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
           table(['Siku', 'Jumla'], job.week),
           { text: job.listTitle, fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
-          table(job.listHead, rows, columns, drawn, probeRows ? (column) => column + 1 : undefined),
+          table(job.listHead, onFirstPage, columns, drawn, probeRows ? (column) => column + 1 : undefined),
+          ...places,
         ]
-      : // A part that starts inside the list: the list goes on at the top of its first page, as it
-        // would after a page break of the whole document, without its head row.
-        [table(null, rows, columns, drawn)],
+      : paging
+        ? places
+        : // A part that starts inside the list: the list goes on at the top of its first page, as
+          // it would after a page break of the whole document, without its head row.
+          [table(null, rows, columns, drawn)],
   };
 }
 
@@ -527,7 +573,7 @@ export function planReportPdfParts(
   workers: number,
 ): { from: number; to: number; part: ReportPdfPart }[] {
   const { firstPageRows, rowsPerPage } = paging;
-  const pageCount = rows <= firstPageRows ? 1 : 1 + Math.ceil((rows - firstPageRows) / rowsPerPage);
+  const pageCount = pageCountOf(rows, paging);
   const pagesEach = Math.ceil(pageCount / Math.max(1, Math.min(workers, pageCount)));
   const parts: { from: number; to: number; part: ReportPdfPart }[] = [];
   const rowAfter = (page: number) => Math.min(rows, firstPageRows + (page - 1) * rowsPerPage);
