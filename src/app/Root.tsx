@@ -2,7 +2,7 @@
 // error screen, whose button runs start-up again. A tab started while another runs the app, or
 // whose app another tab has taken over, says so and offers to take the app over here.
 import { IonApp } from '@ionic/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { AppScope } from '../common/appScope';
 import { MyApp } from './App';
@@ -41,7 +41,9 @@ export function Root({ start, renderApp = (scope) => <MyApp scope={scope} /> }: 
           void startedApp.stop();
           return;
         }
-        setStarted({ state: 'ready', app: startedApp });
+        // The app's first build is large: as a transition React builds it in slices, so the
+        // phone answers a tap in between.
+        startTransition(() => setStarted({ state: 'ready', app: startedApp }));
         void startedApp.lost.then(async () => {
           if (!current) return;
           // The screens go first, so that their clean-up runs before the boxes close.
