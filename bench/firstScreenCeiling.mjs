@@ -4,5 +4,5 @@
 export const FIRST_SCREEN_CEILING_KB = {
   onboarding: 165,
   'sign-in': 167,
-  dashboard: 185,
+  dashboard: 172,
 };
