@@ -1,7 +1,7 @@
 // Turns a report's job into PDF bytes: in module workers where the browser has workers (the
 // screen keeps drawing while thousands of rows are laid out), in this thread elsewhere (Node).
 // A long list is cut into runs of whole pages, rendered by several workers at once and joined:
-// pdfmake takes about a tenth of a millisecond a row on one core, too slow for a year's list.
+// pdfmake takes about a fifth of a millisecond a row on one core, seconds for a year's list.
 import { renderPdf } from '../../common/pdf';
 import {
   planReportPdfParts,
