@@ -384,7 +384,15 @@ async function runScan(
   const all = records.map((record) => toEngineDoc(record, keep));
   read.scanned = all.length;
   if (orderedByKey && reverse) all.reverse();
-  return finishResults(all, query, orderedByKey) as ReadDoc[];
+  const answer = finishResults(all, query, orderedByKey) as ReadDoc[];
+  if (keep || answer.length > cache.bulkLimit) return answer;
+  // A small answer out of a large collection is kept like one read through an index: the next
+  // read of it (through the index this one may have built) finds its documents decoded.
+  return answer.map(({ id, path, data, seq }) => {
+    const doc: ReadDoc = { id, path, data, seq };
+    cache.put(doc);
+    return doc;
+  });
 }
 
 /** Documents per request when a large collection is read whole. */
