@@ -36,10 +36,14 @@ export const ROWS_FOR_PARTS = 4000;
 function browserWorkers(): PdfWorkers | null {
   if (typeof Worker !== 'function') return null;
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+  // Each worker holds its own PDF library and fonts: a phone that says it has little memory
+  // (Chromium's estimate in GiB) gets no more workers than its GiB.
+  const memory =
+    typeof navigator !== 'undefined' ? (navigator as { deviceMemory?: number }).deviceMemory : undefined;
   return {
     start: () => new Worker(new URL('./reportPdf.worker.ts', import.meta.url), { type: 'module' }),
     // One core stays with the screen; more than six parts cost more in start-up than they save.
-    count: Math.max(1, Math.min(6, cores - 1)),
+    count: Math.max(1, Math.min(6, cores - 1, memory === undefined ? 6 : Math.floor(memory))),
   };
 }
 
