@@ -198,7 +198,8 @@ describe('SalesPage', () => {
     eventBus.fire(new SaleAddedEvent());
     await waitFor(() => expect(orderNumbers()).toEqual(['#ZV000001']));
 
-    fireEvent.click(screen.getByTestId('record-sale'));
+    // The record button is gated: a redraw asks again, so it shows once that answer is in.
+    fireEvent.click(await screen.findByTestId('record-sale'));
     await settle();
     expect(topEntry()?.name).toBe('add_sales');
     await seedSales([sale('#ZV000002')], 1_800_000_000);
