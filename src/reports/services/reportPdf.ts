@@ -348,8 +348,14 @@ function gridOnPage(paging: ReportPdfPaging, rows: number, page: number): Conten
     lines.push({ type: 'line', x1, y1, x2, y2, lineWidth: LINE, lineColor: GRID });
   let y = top;
   const boundaries = [y];
-  if (page === 1) boundaries.push((y += paging.headHeight));
-  for (let row = 0; row < count; row++) boundaries.push((y += paging.rowHeight));
+  if (page === 1) {
+    y += paging.headHeight;
+    boundaries.push(y);
+  }
+  for (let row = 0; row < count; row++) {
+    y += paging.rowHeight;
+    boundaries.push(y);
+  }
   for (const at of boundaries) line(left, at + LINE / 2, right, at + LINE / 2);
   const bottom = y + LINE;
   edges.forEach((x, index) => {
