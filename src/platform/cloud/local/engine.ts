@@ -256,6 +256,8 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly sizes = new Map<string, number>();
   /** Where to cut each collection read whole into parts (see readWhole). */
   private readonly cuts = new Map<string, readonly string[]>();
+  /** The indexes (with their collection) whose last answer without a limit was large. */
+  private readonly largeAnswers = new Set<string>();
   /** Reads waiting for the read transaction they will share (see inReadTx). */
   private readJobs: Array<(tx: EngineTx | null, error?: unknown) => void> | null = null;
   private readonly queue = new PendingQueue();
@@ -474,8 +476,11 @@ export class LocalFirestore implements FirestoreImpl {
       scanned: 0,
       size: this.sizes.get(engine.parent),
       cuts: this.cuts.get(engine.parent),
+      wasLarge: this.largeAnswers.has(key),
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
+    if (read.large === true) this.largeAnswers.add(key);
+    else if (read.large === false) this.largeAnswers.delete(key);
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
     if (read.learnedCuts) this.cuts.set(engine.parent, read.learnedCuts);
     // A small (or limited) answer read from a large collection whole: the answer stands, and the

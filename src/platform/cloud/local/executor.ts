@@ -47,8 +47,6 @@ const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 export const DENSE_SHARE = 1 / 3;
 /** Collections up to this size are read whole instead of through an index. */
 export const SCAN_LIMIT = 300;
-/** How many index entries an answer without a limit reads before it asks whether it is large. */
-const FIRST_ENTRIES = 300;
 
 type IndexPlan = Extract<Plan, { kind: 'index' }>;
 
@@ -268,6 +266,10 @@ export interface ReadContext {
   readonly cuts?: readonly string[];
   /** Set to the cuts for the next whole read, when the plan read the collection whole. */
   learnedCuts?: readonly string[];
+  /** Whether the last answer without a limit through this plan's index held much of the collection. */
+  readonly wasLarge?: boolean;
+  /** Set to whether this answer did, when the plan's index told. */
+  large?: boolean;
 }
 
 export function toEngineDoc(record: DocRecord, cache?: DocCache): ReadDoc {
@@ -325,13 +327,6 @@ async function readIds(
   return records
     .filter((record): record is DocRecord => record !== undefined)
     .map((record) => toEngineDoc(record, cache));
-}
-
-/** Whether an index range holds `count` entries or more, without reading them. */
-async function holdsAtLeast(tx: EngineTx, range: IDBKeyRange, count: number): Promise<boolean> {
-  const cursor = await tx.objectStore(IDX).openKeyCursor(range);
-  if (!cursor) return false;
-  return count <= 1 || (await cursor.advance(count - 1)) !== null;
 }
 
 function idOfEntry(key: IDBValidKey): string {
@@ -437,28 +432,21 @@ async function runIndex(
   read: ReadContext,
 ): Promise<ReadDoc[]> {
   const idx = tx.objectStore(IDX);
-  if (query.limit === null && plan.ranges.length === 1) {
-    // The first entries in one request: most answers end there. A longer one that holds much of
-    // the collection is read from the collection whole; any other goes on past those entries.
+  if (query.limit === null && plan.ranges.length === 1 && read.size !== undefined && read.size > SCAN_LIMIT) {
+    // An answer that holds much of the collection is read from the collection whole. Whether this
+    // one does is learnt the cheaper way for what the index gave last time: a small answer before,
+    // its entries up to that share in one request; a large one, a cursor that counts to it.
     const range = plan.ranges[0];
-    const [keys, seqs] = await Promise.all([
-      idx.getAllKeys(range, FIRST_ENTRIES),
-      idx.getAll(range, FIRST_ENTRIES),
-    ]);
-    if (keys.length === FIRST_ENTRIES) {
-      if (
-        read.size !== undefined &&
-        read.size > SCAN_LIMIT &&
-        (await holdsAtLeast(tx, range, Math.ceil(read.size * DENSE_SHARE)))
-      ) {
-        return runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
-      }
-      const rest = IDBKeyRange.bound(keys[keys.length - 1], range.upper, true, range.upperOpen);
-      const [moreKeys, moreSeqs] = await Promise.all([idx.getAllKeys(rest), idx.getAll(rest)]);
-      keys.push(...moreKeys);
-      seqs.push(...moreSeqs);
+    const share = Math.max(1, Math.ceil(read.size * DENSE_SHARE));
+    const whole = () => runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
+    if (!read.wasLarge) {
+      const [keys, seqs] = await Promise.all([idx.getAllKeys(range, share), idx.getAll(range, share)]);
+      read.large = keys.length >= share;
+      return read.large ? whole() : finishEntries(tx, query, plan, cache, [keys], [seqs]);
     }
-    return finishEntries(tx, query, plan, cache, [keys], [seqs]);
+    const cursor = await idx.openKeyCursor(range);
+    read.large = cursor !== null && (share === 1 || (await cursor.advance(share - 1)) !== null);
+    if (read.large) return whole();
   }
   if (plan.ordered && query.limit !== null) {
     // Walk the entries in query order, reading documents a chunk at a time, until the limit is met.
