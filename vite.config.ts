@@ -18,7 +18,7 @@ const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
 function preloadFirstStart(
   sources = [
     {
-      source: 'node_modules/@fontsource/mochiy-pop-one/files/mochiy-pop-one-latin-400-normal.woff2',
+      source: '/@fontsource/mochiy-pop-one/files/mochiy-pop-one-latin-400-normal.woff2',
       as: 'font',
       type: 'font/woff2',
     },
@@ -33,8 +33,9 @@ function preloadFirstStart(
       handler(html, context) {
         const assets = Object.values(context.bundle ?? {});
         const preloads = sources.map(({ source, as, type }) => {
+          // By the end of the name: a linked node_modules puts the font's original path elsewhere.
           const asset = assets.find(
-            (file) => file.type === 'asset' && file.originalFileNames.includes(source),
+            (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(source)),
           );
           if (!asset) throw new Error(`${source} is not in the build`);
           return { href: `/${asset.fileName}`, as, type };

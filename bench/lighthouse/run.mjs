@@ -51,7 +51,8 @@ async function round(port) {
       onlyCategories: CATEGORIES.map(([id]) => id),
       disableStorageReset: keepStorage,
     });
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) console.log(`  lighthouse ${page}: ${runtimeError.code} ${runtimeError.message}`);
     const score = Object.fromEntries(
       CATEGORIES.map(([id]) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
     );
