@@ -126,6 +126,8 @@ export function mostSoldProduct(lists: ReportLists, filter: ReportFilter): BestS
   return best ?? NOBODY;
 }
 
+const ENGLISH_DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
 export function salesByDay(
   lists: ReportLists,
   filter: ReportFilter,
@@ -134,7 +136,9 @@ export function salesByDay(
   const days = new Map<string, number>(WEEKDAYS.map(([, english]) => [english, 0]));
   const add = (date: Date, amount: number) => {
     try {
-      const day = format(date, 'EEEE');
+      // The English day name, as the table's keys are; read for every sale of a report.
+      const day = ENGLISH_DAYS[date.getDay()];
+      if (day === undefined) throw new RangeError('Invalid time value');
       days.set(day, (days.get(day) ?? 0) + amount);
     } catch (error) {
       log(`Error processing sale date: ${String(error)}`);

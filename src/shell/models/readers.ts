@@ -40,8 +40,32 @@ export function isMap(value: unknown): value is DocData {
  * time (the Date constructor would read a bare date as UTC midnight).
  */
 export function parseIsoLocal(text: string): Date | null {
-  const date = parseISO(text);
-  return isValid(date) ? date : null;
+  return plainLocal(text) ?? checked(parseISO(text));
+}
+
+const checked = (date: Date) => (isValid(date) ? date : null);
+
+// The app writes its own date texts as "yyyy-MM-ddTHH:mm:ss.SSS"; a year's report reads tens of
+// thousands of them, so that form is read directly. A text the direct reading does not give back
+// field for field (another form, a day past the month's end, an hour a clock change skips) goes
+// to the full reader.
+const PLAIN = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
+
+function plainLocal(text: string): Date | null {
+  const match = PLAIN.exec(text);
+  if (!match) return null;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const millis = match[7] === undefined ? 0 : Number(match[7].padEnd(3, '0'));
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, millis);
+  date.setFullYear(year, month - 1, day);
+  const same =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hours &&
+    date.getMinutes() === minutes &&
+    date.getSeconds() === seconds;
+  return same ? date : null;
 }
 
 /** A stored timestamp; a missing value, or a server time still pending, reads as null. */
