@@ -106,6 +106,7 @@ export function ProductScannerWidget({
                   <span className="zv-pscan-controls">
                     <button
                       type="button"
+                      className="zv-tap-edge"
                       aria-label={`Punguza ${line.name}`}
                       onClick={() => scanner.decrease(index)}
                     >
@@ -114,6 +115,7 @@ export function ProductScannerWidget({
                     <span data-testid="scanned-quantity">{doubleToText(line.quantity)}</span>
                     <button
                       type="button"
+                      className="zv-tap-edge"
                       aria-label={`Ongeza ${line.name}`}
                       onClick={() => scanner.increase(index)}
                     >
@@ -125,7 +127,7 @@ export function ProductScannerWidget({
             </ul>
             <IonButton
               expand="block"
-              className="zv-pscan-done"
+              className="zv-pscan-done zv-tap-edge"
               onClick={() => {
                 if (closed.current) return;
                 closed.current = true;

@@ -22,7 +22,7 @@ export function PeriodChips({ today, period, onSelect }: PeriodChipsProps) {
             key={name}
             type="button"
             aria-pressed={name === period ? 'true' : 'false'}
-            className="zv-chip"
+            className="zv-chip zv-tap-edge"
             onClick={() => onSelect(name)}
           >
             {name}
