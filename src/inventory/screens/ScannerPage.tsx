@@ -104,11 +104,7 @@ export function ScannerPage({
                 </li>
               ))}
             </ul>
-            <IonButton
-              expand="block"
-              className="zv-scanner-done zv-tap-edge"
-              onClick={() => pop(scannerResult(codes))}
-            >
+            <IonButton expand="block" className="zv-scanner-done" onClick={() => pop(scannerResult(codes))}>
               Tayari
             </IonButton>
           </section>

@@ -106,7 +106,6 @@ export function ProductScannerWidget({
                   <span className="zv-pscan-controls">
                     <button
                       type="button"
-                      className="zv-tap-edge"
                       aria-label={`Punguza ${line.name}`}
                       onClick={() => scanner.decrease(index)}
                     >
@@ -115,7 +114,6 @@ export function ProductScannerWidget({
                     <span data-testid="scanned-quantity">{doubleToText(line.quantity)}</span>
                     <button
                       type="button"
-                      className="zv-tap-edge"
                       aria-label={`Ongeza ${line.name}`}
                       onClick={() => scanner.increase(index)}
                     >
@@ -127,7 +125,7 @@ export function ProductScannerWidget({
             </ul>
             <IonButton
               expand="block"
-              className="zv-pscan-done zv-tap-edge"
+              className="zv-pscan-done"
               onClick={() => {
                 if (closed.current) return;
                 closed.current = true;

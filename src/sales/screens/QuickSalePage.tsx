@@ -305,7 +305,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
                 type="button"
                 role="tab"
                 aria-selected={text === chip}
-                className={`qs-chip zv-tap-edge${text === chip ? ' qs-chip-selected' : ''}`}
+                className={`qs-chip${text === chip ? ' qs-chip-selected' : ''}`}
                 onClick={() => {
                   setChip(text);
                   filterWith(search, text);

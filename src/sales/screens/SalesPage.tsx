@@ -234,9 +234,7 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
                 type="button"
                 aria-pressed={chip === status}
                 data-testid={`status-${chip}`}
-                className={
-                  chip === status ? 'zv-sales-chip zv-tap-edge zv-sales-chip-on' : 'zv-sales-chip zv-tap-edge'
-                }
+                className={chip === status ? 'zv-sales-chip zv-sales-chip-on' : 'zv-sales-chip'}
                 onClick={() => choose({ ...selectionRef.current, status: chip })}
               >
                 {chip}

@@ -22,7 +22,7 @@ export function PeriodChips({ today, period, onSelect }: PeriodChipsProps) {
             key={name}
             type="button"
             aria-pressed={name === period ? 'true' : 'false'}
-            className="zv-chip zv-tap-edge"
+            className="zv-chip"
             onClick={() => onSelect(name)}
           >
             {name}
