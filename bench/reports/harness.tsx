@@ -5,10 +5,12 @@
 import { createRoot } from 'react-dom/client';
 import {
   createCloudApp,
+  deleteApp,
   doc,
   type Firestore,
   getFirestore,
   Timestamp,
+  waitForPendingWrites,
   writeBatch,
 } from '../../src/platform/cloud';
 import { CustomLineChart } from '../../src/reports/components/CustomLineChart';
@@ -25,9 +27,16 @@ export interface ReportBenchParams {
   runs: number;
 }
 
-export interface ReportBenchResult {
+export interface PreparedBench {
+  /** The local backend's project: its database holds the year's sales. */
+  projectId: string;
   seedMs: number;
-  /** Every run; the first is the cold one, right after seeding. */
+  /** The report's first run ever on that database: it reads each sale and makes the packed copy. */
+  firstReadMs: number;
+}
+
+export interface ReportBenchResult {
+  /** Every run; the first is the first after the page opened. */
   reportMs: number[];
   seriesColdMs: number;
   /** The runs after the first. */
@@ -47,12 +56,13 @@ function dayText(date: Date): string {
   return `${date.getFullYear()}-${m}-${d}`;
 }
 
-async function seed(db: Firestore, count: number): Promise<void> {
+/** Sales `from` to `to` (not included) of `count` spread evenly over the year before NOW. */
+async function seed(db: Firestore, from: number, to: number, count: number): Promise<void> {
   const start = new Date(2025, 11, 21).getTime();
   const span = NOW.getTime() - start;
-  for (let first = 0; first < count; first += 500) {
+  for (let first = from; first < to; first += 500) {
     const batch = writeBatch(db);
-    for (let i = first; i < Math.min(count, first + 500); i++) {
+    for (let i = first; i < Math.min(to, first + 500); i++) {
       const at = new Date(start + Math.floor((span * i) / count));
       batch.set(doc(db, 'stores', STORE_ID, 'sales', `s${String(i).padStart(6, '0')}`), {
         order_id: `#ZV${String(i).padStart(6, '0')}`,
@@ -91,16 +101,45 @@ async function frameGaps<T>(work: () => Promise<T>): Promise<{ value: T; longest
   return { value, longest };
 }
 
-async function run(params: ReportBenchParams): Promise<ReportBenchResult> {
-  const app = await createCloudApp({ backend: 'local', projectId: `bench-reports-${Date.now()}` });
-  const db = getFirestore(app);
-  let t = performance.now();
-  await seed(db, params.sales);
-  const seedMs = performance.now() - t;
+/** The sales of the last days: sold after the report was last run, so not in its packed copy. */
+const LATEST_SALES = 300;
 
+function yearFilter() {
   const year = quickFilterRange('mwaka', NOW);
   if (!year) throw new Error('no year');
-  const filter = { ...NO_FILTER, startDate: year.start, endDate: year.end };
+  return { ...NO_FILTER, startDate: year.start, endDate: year.end };
+}
+
+/**
+ * The shop's database as it stands when its owner opens the report: a year of sales, the report
+ * run before (which made the packed copy of the sales) and the last days' sales made since.
+ */
+async function prepare(params: ReportBenchParams): Promise<PreparedBench> {
+  const projectId = `bench-reports-${Date.now()}`;
+  const app = await createCloudApp({ backend: 'local', projectId });
+  const db = getFirestore(app);
+  const earlier = params.sales - LATEST_SALES;
+  let t = performance.now();
+  await seed(db, 0, earlier, params.sales);
+  await waitForPendingWrites(db);
+  const seedMs = performance.now() - t;
+  t = performance.now();
+  await runReport(db, STORE_ID, yearFilter(), () => {});
+  const firstReadMs = performance.now() - t;
+  const impl = (db as unknown as { _impl: { _loaded?: unknown } })._impl;
+  await ((impl._loaded ?? impl) as { _packsWritten(): Promise<void> })._packsWritten();
+  await seed(db, earlier, params.sales, params.sales);
+  await waitForPendingWrites(db);
+  await deleteApp(app);
+  return { projectId, seedMs, firstReadMs };
+}
+
+/** Times the report, the analytics and the PDF on the prepared database, in a page just opened. */
+async function run(params: ReportBenchParams & { projectId: string }): Promise<ReportBenchResult> {
+  const app = await createCloudApp({ backend: 'local', projectId: params.projectId });
+  const db = getFirestore(app);
+  let t = 0;
+  const filter = yearFilter();
   const reportMs: number[] = [];
   let figures = null as ReturnType<typeof reportFigures> | null;
   let report = null as Awaited<ReturnType<typeof runReport>> | null;
@@ -159,7 +198,7 @@ async function run(params: ReportBenchParams): Promise<ReportBenchResult> {
   const pdfMs = performance.now() - t;
   const pdfPages = (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length;
   lastPdf = bytes;
-  return { seedMs, reportMs, seriesColdMs, seriesMs, chartMs, pdfMs, pdfPages, longestFrameGapMs: longest };
+  return { reportMs, seriesColdMs, seriesMs, chartMs, pdfMs, pdfPages, longestFrameGapMs: longest };
 }
 
 let lastPdf: Uint8Array = new Uint8Array(0);
@@ -172,6 +211,7 @@ function lastReportPdf(): string {
   return btoa(binary);
 }
 
+(window as unknown as { prepareReportBench: typeof prepare }).prepareReportBench = prepare;
 (window as unknown as { runReportBench: typeof run }).runReportBench = run;
 (window as unknown as { lastReportPdf: typeof lastReportPdf }).lastReportPdf = lastReportPdf;
 document.getElementById('state')!.textContent = 'ready';

@@ -10,6 +10,8 @@ describe('parseIsoLocal', () => {
     ['2025-03-05 14:07:09', new Date(2025, 2, 5, 14, 7, 9)],
     ['2025-03-05T14:07', new Date(2025, 2, 5, 14, 7)],
     ['2024-02-29T23:59:59.999', new Date(2024, 1, 29, 23, 59, 59, 999)],
+    ['2025-03-05', new Date(2025, 2, 5)],
+    ['2024-02-29', new Date(2024, 1, 29)],
     [
       '0099-01-01T00:00:00.000',
       (() => {
@@ -25,6 +27,7 @@ describe('parseIsoLocal', () => {
   // Texts the direct reading leaves to the full reader give what the full reader gives.
   it.each([
     '2025-03-05',
+    '2025-02-30',
     '2025-03-05T14:07:09Z',
     '2025-03-05T14:07:09.000+03:00',
     '2025-02-30T10:00:00.000',
@@ -38,5 +41,12 @@ describe('parseIsoLocal', () => {
     const full = parseISO(text);
     const expected = isValid(full) ? full.getTime() : null;
     expect(parseIsoLocal(text)?.getTime() ?? null).toBe(expected);
+  });
+
+  it('gives every reader a date of its own, also for a text read before', () => {
+    const first = parseIsoLocal('2025-03-05') as Date;
+    first.setFullYear(1999);
+    expect(parseIsoLocal('2025-03-05')?.getTime()).toBe(new Date(2025, 2, 5).getTime());
+    expect(parseIsoLocal('2025-03-05')).not.toBe(parseIsoLocal('2025-03-05'));
   });
 });

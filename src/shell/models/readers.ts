@@ -40,16 +40,28 @@ export function isMap(value: unknown): value is DocData {
  * time (the Date constructor would read a bare date as UTC midnight).
  */
 export function parseIsoLocal(text: string): Date | null {
-  return plainLocal(text) ?? checked(parseISO(text));
+  const known = recent.get(text);
+  if (known !== undefined) return new Date(known);
+  const date = plainLocal(text) ?? checked(parseISO(text));
+  if (date) {
+    if (recent.size >= RECENT_LIMIT) recent.clear();
+    recent.set(text, date.getTime());
+  }
+  return date;
 }
+
+// Sale dates repeat: a year of sales has a few hundred different ones. The moments of the texts
+// read lately are kept, so each is read once; every caller still gets a Date of its own.
+const RECENT_LIMIT = 4096;
+const recent = new Map<string, number>();
 
 const checked = (date: Date) => (isValid(date) ? date : null);
 
-// The app writes its own date texts as "yyyy-MM-ddTHH:mm:ss.SSS"; a year's report reads tens of
-// thousands of them, so that form is read directly. A text the direct reading does not give back
+// The app writes its sale dates as "yyyy-MM-dd" (some texts carry a time, "yyyy-MM-ddTHH:mm:ss.SSS");
+// a year's report reads tens of thousands of them, so those forms are read directly. A text the direct reading does not give back
 // field for field (another form, a day past the month's end, an hour a clock change skips) goes
 // to the full reader.
-const PLAIN = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
+const PLAIN = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/;
 
 function plainLocal(text: string): Date | null {
   const match = PLAIN.exec(text);

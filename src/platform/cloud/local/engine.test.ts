@@ -359,6 +359,70 @@ describe('indexed answers', () => {
     expect(again.docs.map((each) => each.id)).toEqual(reference.docs.map((each) => each.id));
   });
 
+  it("answer from a large collection's packed copy as from its documents, through writes and deletes", async () => {
+    const big = 'stores/S4/sales';
+    const random = seeded(11);
+    const documents = [];
+    for (let i = 0; i < 5100; i++) documents.push({ path: `${big}/sale${i}`, data: saleData(random, i) });
+    await (indexed._impl as LocalFirestore)._bulkLoad(documents);
+    const engine = indexed._impl as LocalFirestore;
+    const shapes: QueryConstraint[][] = [
+      [where('sale_date', '>=', '2025-03-02')],
+      [orderBy('created_at', 'desc')],
+      [],
+    ];
+    const compare = async (label: string) => {
+      for (const constraints of shapes) {
+        const a = await getDocs(query(collection(indexed, big), ...constraints));
+        const b = await getDocs(query(collection(whole, big), ...constraints));
+        expect(
+          a.docs.map((item) => [item.id, item.data()]),
+          label,
+        ).toEqual(b.docs.map((item) => [item.id, item.data()]));
+      }
+    };
+    const packed = async () => {
+      const db = await openDB(`${projectId}-firestore`);
+      const head = await db.get('meta', ['pack', big]);
+      db.close();
+      return head as { count: number } | undefined;
+    };
+    await compare('first read, from the documents');
+    await engine._packsWritten();
+    expect((await packed())?.count).toBe(5100);
+    // The next whole read takes the copy: a change made to the copy alone shows.
+    const db = await openDB(`${projectId}-firestore`);
+    const part = await db.get('packs', [big, 0]);
+    await db.put('packs', { ...part, d: [{ ...part.d[0], total: -1 }, ...part.d.slice(1)] }, [big, 0]);
+    const fromCopy = await getDocs(query(collection(indexed, big)));
+    expect(fromCopy.docs.find((item) => item.id === part.k[0])?.get('total')).toBe(-1);
+    await db.put('packs', part, [big, 0]);
+    db.close();
+    // New versions, new documents and a write of the same data: the copy and what came since.
+    const batch = writeBatch(indexed);
+    for (let i = 0; i < 40; i++) batch.set(doc(indexed, big, `sale${i * 97}`), saleData(random, i));
+    for (let i = 0; i < 15; i++) batch.set(doc(indexed, big, `new${i}`), saleData(random, i));
+    batch.set(doc(indexed, big, 'sale1'), documents[1].data);
+    await batch.commit();
+    await compare('from the copy and the documents written since');
+    // Waiting writes show on top of the copy.
+    await disableNetwork(indexed);
+    await setDoc(doc(indexed, big, 'offline'), { sale_date: '2025-03-09', total: 1 });
+    const offline = await getDocs(query(collection(indexed, big), where('sale_date', '>=', '2025-03-02')));
+    expect(offline.docs.some((item) => item.id === 'offline')).toBe(true);
+    await enableNetwork(indexed);
+    await compare('after the waiting write reached the server');
+    // A deleted document takes the copy with it.
+    await engine._packsWritten();
+    await writeBatch(indexed)
+      .delete(doc(indexed, big, 'sale5'))
+      .commit();
+    expect(await packed()).toBeUndefined();
+    await compare('after a delete');
+    const after = await getDocs(query(collection(indexed, big)));
+    expect(after.docs.some((item) => item.id === 'sale5')).toBe(false);
+  });
+
   it('keep each collection apart', async () => {
     const answer = await getDocs(query(collection(indexed, parent), where('user_id', '==', 'u0')));
     expect(answer.docs.every((item) => item.ref.path.startsWith(`${parent}/`))).toBe(true);

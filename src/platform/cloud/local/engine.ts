@@ -50,6 +50,7 @@ import {
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
 import { type Change, type ChangeNews, ListenerHub } from './listeners';
+import { dropPack, writePack } from './packs';
 import {
   applyPending,
   estimateTimestamp,
@@ -64,7 +65,6 @@ import { type EngineQuery, engineQuery, finishResults, matchesQuery, validateQue
 import type { AccessRequest, AccessRules } from './rules';
 import {
   ALL_STORES,
-  BUILT,
   collectionRange,
   DOCS,
   type DocRecord,
@@ -98,7 +98,7 @@ export interface EngineOptions {
   /** Rules that come in their own chunk, in place of `rules` once loaded (before any request). */
   readonly loadRules?: () => Promise<AccessRules>;
   readonly authUser: () => { uid: string; email: string | null } | null;
-  /** False reads every query from the whole collection (a reference answer for tests). */
+  /** False reads every query from the whole collection's documents (a reference answer for tests). */
   readonly indexing?: boolean;
   /** The page's connection; always on where there is no browser. */
   readonly connection?: ConnectionSource;
@@ -256,6 +256,8 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly sizes = new Map<string, number>();
   /** Where to cut each collection read whole into parts (see readWhole). */
   private readonly cuts = new Map<string, readonly string[]>();
+  /** The collections whose packed copy is being written. */
+  private readonly packing = new Map<string, Promise<void>>();
   /** The indexes (with their collection) whose last answer without a limit was large. */
   private readonly largeAnswers = new Set<string>();
   /** Reads waiting for the read transaction they will share (see inReadTx). */
@@ -376,7 +378,7 @@ export class LocalFirestore implements FirestoreImpl {
         this.readJobs = null;
         let tx: EngineTx;
         try {
-          tx = readTx(db, [DOCS, IDX, BUILT]);
+          tx = readTx(db, [...ALL_STORES]);
         } catch (error) {
           for (const waiting of jobs) waiting(null, error);
           return;
@@ -477,12 +479,14 @@ export class LocalFirestore implements FirestoreImpl {
       size: this.sizes.get(engine.parent),
       cuts: this.cuts.get(engine.parent),
       wasLarge: this.largeAnswers.has(key),
+      packs: this.options.indexing !== false,
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
     if (read.large === true) this.largeAnswers.add(key);
     else if (read.large === false) this.largeAnswers.delete(key);
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
     if (read.learnedCuts) this.cuts.set(engine.parent, read.learnedCuts);
+    if (read.pack) this.keepPacked(engine.parent, read.pack);
     // A small (or limited) answer read from a large collection whole: the answer stands, and the
     // next ones come through the index, built once this one is made. A large one needs no index.
     const needsIndex =
@@ -503,6 +507,29 @@ export class LocalFirestore implements FirestoreImpl {
       if (waiting) await waiting;
     }
     return needsIndex ? { docs, fromCache, needsIndex } : { docs, fromCache };
+  }
+
+  /**
+   * Keeps a collection just read whole as its packed copy, once the answer is on its way: the copy
+   * is for the next whole read. One copy is made at a time for a collection; one that fails is made
+   * at the next whole read.
+   */
+  private keepPacked(parent: string, pack: NonNullable<ReadContext['pack']>): void {
+    if (this.packing.has(parent) || this.closed) return;
+    const writing = new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(async () => {
+        await writePack(await this.database(), parent, pack.records, pack.seq);
+      })
+      .catch(() => {
+        // A closed database or a full disk: the documents still give every answer.
+      })
+      .finally(() => this.packing.delete(parent));
+    this.packing.set(parent, writing);
+  }
+
+  /** Settles when the packed copies being written are written (tests and benchmarks). */
+  async _packsWritten(): Promise<void> {
+    await Promise.all(this.packing.values());
   }
 
   /** A query's confirmed answer with the local views of the documents that have waiting writes. */
@@ -984,6 +1011,7 @@ export class LocalFirestore implements FirestoreImpl {
         requests.push(docs.put(record));
       } else {
         requests.push(docs.delete(docKey(doc.parent, doc.id)));
+        if (doc.before) requests.push(...dropPack(tx, doc.parent));
       }
     }
     if (changes.length > 0) requests.push(meta.put(seq, 'seq'));

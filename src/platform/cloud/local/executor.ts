@@ -4,6 +4,7 @@
 // a superset of the answer; "ordered" plans yield it in query order and stop at the limit.
 import type { DocCache } from './docCache';
 import { type IndexDef, makeIndexDef } from './indexes';
+import { PACK_MIN, readPacked, wantsPack } from './packs';
 import type { PendingTime } from './pending';
 import {
   type EngineDoc,
@@ -270,6 +271,10 @@ export interface ReadContext {
   readonly wasLarge?: boolean;
   /** Set to whether this answer did, when the plan's index told. */
   large?: boolean;
+  /** Whether a whole read may take the collection's packed copy (and ask for one). */
+  readonly packs?: boolean;
+  /** Set when the plan read the collection whole and it should be kept packed: it, as of commit `seq`. */
+  pack?: { readonly records: readonly DocRecord[]; readonly seq: number };
 }
 
 export function toEngineDoc(record: DocRecord, cache?: DocCache): ReadDoc {
@@ -404,6 +409,15 @@ const AUTO_ID_CUTS = [...'37BFJNRVZdhlptx'];
  * read; any cuts give the same documents, only less evenly shared.
  */
 async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promise<DocRecord[]> {
+  let seq: number | null = null;
+  if (read.packs && (read.size === undefined || read.size >= PACK_MIN)) {
+    const packed = await readPacked(tx, parent);
+    seq = packed.seq;
+    if (packed.records) {
+      if (wantsPack(packed.records.length, packed.fresh)) read.pack = { records: packed.records, seq };
+      return packed.records;
+    }
+  }
   const docs = tx.objectStore(DOCS);
   const cuts = read.cuts ?? (read.size !== undefined && read.size > 2 * PART_SIZE ? AUTO_ID_CUTS : []);
   let records: DocRecord[];
@@ -421,6 +435,7 @@ async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promi
     for (let i = PART_SIZE; i < records.length - PART_SIZE / 2; i += PART_SIZE) learned.push(records[i].k);
   }
   read.learnedCuts = learned;
+  if (seq !== null && wantsPack(records.length, null)) read.pack = { records, seq };
   return records;
 }
 

@@ -1,0 +1,170 @@
+// The packed copy of a large collection. IndexedDB spends most of a whole read of a large collection
+// on its cost per record, not on the data: a year of sales read as fifty records of a thousand
+// documents each comes in three to four times sooner than as fifty thousand records. So a large
+// collection read whole keeps a copy of its documents, as of one commit, packed a thousand to a
+// record; a later whole read takes the copy and, through the docs store's "changed" index, the few
+// documents written since. The documents stay where they are: the copy is only ever a faster way to
+// the same answer, made again when too much has been written since.
+//
+//   meta  ["pack", collection path] → { seq, count }: the commit the copy is as of, and its size
+//   packs [collection path, part]   → up to PACK_PART documents, in id order, as columns (PackPart)
+//
+// A document deleted from the collection drops its copy at once (the commit removes the head and
+// the parts), so documents written since are the only difference a copy can have to the collection.
+import {
+  CHANGED,
+  collectionRange,
+  DOCS,
+  type DocRecord,
+  type EngineDb,
+  type EngineTx,
+  type EngineWriteTx,
+  META,
+  PACKS,
+} from './storage';
+import { originalText, type StoredValue } from './values';
+
+/** Documents per packed record. */
+export const PACK_PART = 500;
+/** Collections smaller than this are read from their documents: one request costs little then. */
+export const PACK_MIN = 5000;
+
+/**
+ * Documents of a part as columns: a record per document would cost as much again to read, for
+ * its collection path (the same for all), its id twice and its own object.
+ */
+interface PackPart {
+  /** The ids in index order (DocRecord.k). */
+  readonly k: readonly string[];
+  readonly s: readonly number[];
+  /** DocRecord.q, where any document of the part has one; 0 for none. */
+  readonly q?: readonly number[];
+  readonly d: readonly StoredValue[];
+}
+
+interface PackHead {
+  /** The commit the copy is as of: it holds every document of the collection at that commit. */
+  readonly seq: number;
+  readonly count: number;
+}
+
+const headKey = (parent: string): IDBValidKey => ['pack', parent];
+
+export interface PackedRead {
+  /** The commit counter as the read's transaction sees it. */
+  readonly seq: number;
+  /** Every document of the collection in id order, when it has a whole copy. */
+  readonly records: DocRecord[] | null;
+  /** How many of them were written since the copy was made. */
+  readonly fresh: number;
+}
+
+/** The collection from its packed copy and the documents written since, when it has a copy. */
+export async function readPacked(tx: EngineTx, parent: string): Promise<PackedRead> {
+  const meta = tx.objectStore(META);
+  // The parts are asked for at once: a collection without a copy has none, and the head's answer
+  // would only hold the large request up.
+  const parts = tx.objectStore(PACKS).getAll(collectionRange(parent)) as Promise<PackPart[]>;
+  const [head, seq] = (await Promise.all([meta.get(headKey(parent)), meta.get('seq')])) as [
+    PackHead | undefined,
+    number | undefined,
+  ];
+  if (!head) {
+    await parts;
+    return { seq: seq ?? 0, records: null, fresh: 0 };
+  }
+  const [packedParts, fresh] = (await Promise.all([
+    parts,
+    tx
+      .objectStore(DOCS)
+      .index(CHANGED)
+      .getAll(IDBKeyRange.bound([parent, head.seq], [parent, Number.POSITIVE_INFINITY], true, false)),
+  ])) as [PackPart[], DocRecord[]];
+  const packed = unpack(parent, packedParts);
+  // A copy that is not whole (a part lost, say) is not used: the documents give the answer.
+  if (packed.length !== head.count) return { seq: seq ?? 0, records: null, fresh: 0 };
+  return { seq: seq ?? 0, records: withFresh(packed, fresh), fresh: fresh.length };
+}
+
+function unpack(parent: string, parts: readonly PackPart[]): DocRecord[] {
+  const records: DocRecord[] = [];
+  for (const part of parts) {
+    for (let i = 0; i < part.k.length; i++) {
+      const k = part.k[i];
+      const q = part.q?.[i];
+      records.push(
+        q
+          ? { p: parent, k, id: originalText(k), d: part.d[i], s: part.s[i], q }
+          : { p: parent, k, id: originalText(k), d: part.d[i], s: part.s[i] },
+      );
+    }
+  }
+  return records;
+}
+
+function packPart(records: readonly DocRecord[]): PackPart {
+  const part = {
+    k: records.map((record) => record.k),
+    s: records.map((record) => record.s),
+    d: records.map((record) => record.d),
+  };
+  return records.some((record) => record.q) ? { ...part, q: records.map((record) => record.q ?? 0) } : part;
+}
+
+/** The packed records with the versions written since in their places, in id order. */
+export function withFresh(packed: readonly DocRecord[], fresh: readonly DocRecord[]): DocRecord[] {
+  if (fresh.length === 0) return packed as DocRecord[];
+  const sorted = [...fresh].sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  const replaced = new Set(sorted.map((record) => record.k));
+  const out: DocRecord[] = [];
+  let next = 0;
+  for (const record of packed) {
+    if (replaced.has(record.k)) continue;
+    while (next < sorted.length && sorted[next].k < record.k) out.push(sorted[next++]);
+    out.push(record);
+  }
+  while (next < sorted.length) out.push(sorted[next++]);
+  return out;
+}
+
+/** Whether a whole read of this many documents, `fresh` of them written since the copy, makes a new copy. */
+export function wantsPack(count: number, fresh: number | null): boolean {
+  if (count < PACK_MIN) return false;
+  return fresh === null || fresh > Math.max(PACK_PART, count / 10);
+}
+
+/**
+ * Keeps `records` (the whole collection as of commit `seq`) as its packed copy. Nothing is written
+ * when any commit came after `seq`: the records might then miss a deletion. Resolves to whether it wrote.
+ */
+export async function writePack(
+  db: EngineDb,
+  parent: string,
+  records: readonly DocRecord[],
+  seq: number,
+): Promise<boolean> {
+  const tx = db.transaction([META, PACKS], 'readwrite');
+  const done = tx.done;
+  done.catch(() => undefined);
+  const meta = tx.objectStore(META);
+  if ((((await meta.get('seq')) as number | undefined) ?? 0) !== seq) {
+    await done;
+    return false;
+  }
+  const packs = tx.objectStore(PACKS);
+  const writes: Promise<unknown>[] = [packs.delete(collectionRange(parent))];
+  for (let at = 0, part = 0; at < records.length; at += PACK_PART, part++)
+    writes.push(packs.put(packPart(records.slice(at, at + PACK_PART)), [parent, part]));
+  writes.push(meta.put({ seq, count: records.length } satisfies PackHead, headKey(parent)));
+  await Promise.all(writes);
+  await done;
+  return true;
+}
+
+/** In a commit that deletes a document of the collection: its copy goes. */
+export function dropPack(tx: EngineWriteTx, parent: string): Promise<unknown>[] {
+  return [
+    tx.objectStore(META).delete(headKey(parent)),
+    tx.objectStore(PACKS).delete(collectionRange(parent)),
+  ];
+}
