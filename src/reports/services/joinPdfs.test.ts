@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { renderPdf } from '../../common/pdf';
 import { pdfPages } from '../../common/testing/pdf';
-import { joinPdfs } from './joinPdfs';
+import { compressPdfStreams, joinPdfs } from './joinPdfs';
 
 /** A document of `count` pages, each with its own line of plain and bold text. */
-function pages(label: string, count: number) {
+function pages(label: string, count: number, compress = true) {
   return renderPdf({
+    compress,
     content: Array.from({ length: count }, (_, i) => ({
       text: [`${label} ukurasa ${i + 1} `, { text: `${label}${'xyz'.repeat(i + 1)}`, bold: true }],
       pageBreak: i < count - 1 ? ('after' as const) : undefined,
@@ -41,5 +42,29 @@ describe('joinPdfs', () => {
     ['bytes that are no PDF', [new TextEncoder().encode('habari'), new TextEncoder().encode('dunia')]],
   ])('refuses %s', (_, parts) => {
     expect(() => joinPdfs(parts)).toThrow();
+  });
+});
+
+describe('compressPdfStreams', () => {
+  const streams = (bytes: Uint8Array) =>
+    [...new TextDecoder('latin1').decode(bytes).matchAll(/<<\n([\s\S]*?)>>\nstream\n/g)].map((m) => m[1]);
+
+  it('deflates every plain stream: the same pages, a smaller file that still joins', async () => {
+    const plain = await pages('A', 3, false);
+    expect(streams(plain).some((head) => head.includes('/Filter'))).toBe(false);
+    const compressed = await compressPdfStreams(plain);
+    expect(streams(compressed).length).toBe(streams(plain).length);
+    expect(streams(compressed).every((head) => head.includes('/Filter /FlateDecode'))).toBe(true);
+    expect(compressed.length).toBeLessThan(plain.length * 0.8);
+    expect(await pdfPages(compressed)).toEqual(await pdfPages(plain));
+    const joined = joinPdfs([compressed, await compressPdfStreams(await pages('B', 1, false))]);
+    expect(await pdfPages(joined)).toEqual([...(await pdfPages(plain)), 'B ukurasa 1 Bxyz']);
+  });
+
+  it('leaves streams that are already deflated as they are', async () => {
+    const deflated = await pages('A', 2);
+    const again = await compressPdfStreams(deflated);
+    expect(streams(again)).toEqual(streams(deflated));
+    expect(await pdfPages(again)).toEqual(await pdfPages(deflated));
   });
 });

@@ -75,6 +75,38 @@ function parse(bytes: Uint8Array): ParsedPdf {
   return { objects, root, info: refOf(trailer, 'Info') };
 }
 
+/** Writes numbered objects (in the order given) into one file with its xref table and trailer. */
+function writePdf(objects: Iterable<PdfObject>, size: number, root: number, info: number | null): Uint8Array {
+  const chunks: Uint8Array[] = [latin1Bytes('%PDF-1.3\n%\xff\xff\xff\xff\n')];
+  const offsets = new Map<number, number>();
+  let length = chunks[0].length;
+  for (const { id, head, tail } of objects) {
+    offsets.set(id, length);
+    const opening = latin1Bytes(`${id} 0 obj\n${head}`);
+    chunks.push(opening);
+    length += opening.length;
+    const rest = tail.length ? tail : latin1Bytes('\nendobj\n');
+    chunks.push(rest);
+    length += rest.length;
+  }
+  let table = `xref\n0 ${size}\n0000000000 65535 f \n`;
+  for (let id = 1; id < size; id++) {
+    const offset = offsets.get(id);
+    table +=
+      offset === undefined ? '0000000000 65535 f \n' : `${String(offset).padStart(10, '0')} 00000 n \n`;
+  }
+  const infoRef = info === null ? '' : `/Info ${info} 0 R\n`;
+  table += `trailer\n<<\n/Size ${size}\n/Root ${root} 0 R\n${infoRef}>>\nstartxref\n${length}\n%%EOF\n`;
+  chunks.push(latin1Bytes(table));
+  const out = new Uint8Array(length + chunks[chunks.length - 1].length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 /** The one document of all the parts' pages, the first part's catalogue and information kept. */
 export function joinPdfs(parts: readonly Uint8Array[]): Uint8Array {
   if (parts.length === 0) throw new Error('no PDF to join');
@@ -95,18 +127,7 @@ export function joinPdfs(parts: readonly Uint8Array[]): Uint8Array {
   };
   const rootPages = bases[0] + pagesOf(first);
   const kids: string[] = [];
-  const chunks: Uint8Array[] = [latin1Bytes('%PDF-1.3\n%\xff\xff\xff\xff\n')];
-  const xref: [id: number, offset: number][] = [];
-  let length = chunks[0].length;
-  const write = (id: number, head: string, tail: Uint8Array) => {
-    xref.push([id, length]);
-    const opening = latin1Bytes(`${id} 0 obj\n${head}`);
-    chunks.push(opening);
-    length += opening.length;
-    const rest = tail.length ? tail : latin1Bytes('\nendobj\n');
-    chunks.push(rest);
-    length += rest.length;
-  };
+  const objects: PdfObject[] = [];
   parsed.forEach((part, index) => {
     const base = bases[index];
     const pages = pagesOf(part);
@@ -125,30 +146,50 @@ export function joinPdfs(parts: readonly Uint8Array[]): Uint8Array {
           return `${own === pages ? rootPages : base + own} 0 R`;
         })
         .replace(/\/([A-Z]{6})\+/g, (_, subset: string) => `/${subset.slice(0, 4)}${tag}+`);
-      write(base + object.id, head, object.tail);
+      objects.push({ id: base + object.id, head, tail: object.tail });
     }
   });
-  write(
-    rootPages,
-    `<<\n/Type /Pages\n/Count ${kids.length}\n/Kids [${kids.join(' ')}]\n>>`,
-    new Uint8Array(0),
-  );
-  const size = next;
-  const offsets = new Map(xref);
-  let table = `xref\n0 ${size}\n0000000000 65535 f \n`;
-  for (let id = 1; id < size; id++) {
-    const offset = offsets.get(id);
-    table +=
-      offset === undefined ? '0000000000 65535 f \n' : `${String(offset).padStart(10, '0')} 00000 n \n`;
+  objects.push({
+    id: rootPages,
+    head: `<<\n/Type /Pages\n/Count ${kids.length}\n/Kids [${kids.join(' ')}]\n>>`,
+    tail: new Uint8Array(0),
+  });
+  return writePdf(objects, next, bases[0] + first.root, first.info);
+}
+
+const STREAM_START = '\nstream\n'.length;
+const STREAM_END = latin1Bytes('\nendstream\nendobj\n');
+
+// Written straight to the stream and read one at a time: through a Blob, or hundreds at once,
+// the browser took ten to twenty times as long for a part's few hundred pages.
+async function deflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  void writer.write(data as Uint8Array<ArrayBuffer>);
+  void writer.close();
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
+}
+
+/**
+ * The document with every stream that the renderer left plain deflated by the platform's own zlib
+ * (the renderer's deflate, in script, took a fifth of a long report's time), the rest untouched.
+ */
+export async function compressPdfStreams(bytes: Uint8Array): Promise<Uint8Array> {
+  const { objects, root, info } = parse(bytes);
+  const out: PdfObject[] = [];
+  for (const object of objects.values()) {
+    const length = /\/Length (\d+)\n/.exec(object.head);
+    if (!object.tail.length || !length || object.head.includes('/Filter')) {
+      out.push(object);
+      continue;
+    }
+    const data = await deflate(object.tail.subarray(STREAM_START, STREAM_START + Number(length[1])));
+    const head = object.head.replace(/\/Length \d+\n/, `/Length ${data.length}\n/Filter /FlateDecode\n`);
+    const tail = new Uint8Array(STREAM_START + data.length + STREAM_END.length);
+    tail.set(object.tail.subarray(0, STREAM_START));
+    tail.set(data, STREAM_START);
+    tail.set(STREAM_END, STREAM_START + data.length);
+    out.push({ id: object.id, head, tail });
   }
-  const info = first.info === null ? '' : `/Info ${first.info} 0 R\n`;
-  table += `trailer\n<<\n/Size ${size}\n/Root ${bases[0] + first.root} 0 R\n${info}>>\nstartxref\n${length}\n%%EOF\n`;
-  chunks.push(latin1Bytes(table));
-  const out = new Uint8Array(length + chunks[chunks.length - 1].length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return writePdf(out, Math.max(...objects.keys()) + 1, root, info);
 }

@@ -2,12 +2,11 @@
 // screen keeps drawing while thousands of rows are laid out), in this thread elsewhere (Node).
 // A long list is cut into runs of whole pages, rendered by several workers at once and joined:
 // pdfmake takes about a fifth of a millisecond a row on one core, seconds for a year's list.
-import { renderPdf } from '../../common/pdf';
 import {
   planReportPdfParts,
   type ReportPdfJob,
   type ReportPdfPaging,
-  reportPdfDocument,
+  renderReportPdf,
   sliceReportPdfJob,
 } from './reportPdf';
 import type { ReportPdfReply, ReportPdfTask } from './reportPdfTasks';
@@ -120,7 +119,7 @@ export async function makeReportPdf(
   job: ReportPdfJob,
   workers: PdfWorkers | null = browserWorkers(),
 ): Promise<Uint8Array> {
-  if (!workers) return renderPdf(reportPdfDocument(job));
+  if (!workers) return renderReportPdf(job);
   const count = rowsOf(job) >= (workers.rowsForParts ?? ROWS_FOR_PARTS) ? workers.count : 1;
   const started = Array.from({ length: count }, () => workers.start());
   try {

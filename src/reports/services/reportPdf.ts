@@ -7,6 +7,7 @@ import { format } from 'date-fns';
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { type PdfDocument, pdfSafeText, renderPdf } from '../../common/pdf';
 import type { SaleModel } from '../../shell/models/SaleModel';
+import { compressPdfStreams } from './joinPdfs';
 import {
   type BestSeller,
   isProductMode,
@@ -479,6 +480,16 @@ export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = 
   };
 }
 
+/** The document's bytes, its streams deflated by the platform rather than by the renderer's script. */
+async function renderDeflated(definition: PdfDocument): Promise<Uint8Array> {
+  return compressPdfStreams(await renderPdf({ ...definition, compress: false }));
+}
+
+/** The whole document of a job. */
+export function renderReportPdf(job: ReportPdfJob): Promise<Uint8Array> {
+  return renderDeflated(reportPdfDocument(job));
+}
+
 /** The part's PDF, refused when its pages are not those planned (a row that runs over two lines). */
 export async function renderReportPdfPart(
   job: ReportPdfJob,
@@ -486,7 +497,7 @@ export async function renderReportPdfPart(
   paging: ReportPdfPaging,
 ): Promise<Uint8Array> {
   let pages = 0;
-  const bytes = await renderPdf(
+  const bytes = await renderDeflated(
     reportPdfDocument(job, {
       part,
       paging,
@@ -537,7 +548,8 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
   let headTop = 0;
   const tops: number[] = [];
   const pageOf: number[] = [];
-  const definition = reportPdfDocument(job, { probeRows });
+  // Only the layout counts here: nothing of the bytes is kept, so nothing is compressed.
+  const definition: PdfDocument = { ...reportPdfDocument(job, { probeRows }), compress: false };
   definition.pageBreakBefore = (node) => {
     const mark = (node as { headlineLevel?: number }).headlineLevel;
     if (!mark) return false;

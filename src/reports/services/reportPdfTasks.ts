@@ -8,8 +8,8 @@ import {
   type ReportPdfJob,
   type ReportPdfPaging,
   type ReportPdfPart,
+  renderReportPdf,
   renderReportPdfPart,
-  reportPdfDocument,
 } from './reportPdf';
 
 export type ReportPdfTask =
@@ -31,7 +31,7 @@ export async function performReportPdfTask(task: ReportPdfTask): Promise<ReportP
         await renderPdf({ content: [''] });
         return null;
       case 'whole':
-        return { bytes: await renderPdf(reportPdfDocument(task.job)) };
+        return { bytes: await renderReportPdf(task.job) };
       case 'probe':
         return { paging: await probeReportPdfPaging(task.job) };
       case 'part':
