@@ -40,22 +40,9 @@ export function isMap(value: unknown): value is DocData {
  * time (the Date constructor would read a bare date as UTC midnight).
  */
 export function parseIsoLocal(text: string): Date | null {
-  const known = recent.get(text);
-  if (known !== undefined) return new Date(known);
-  const date = plainLocal(text) ?? checked(parseISO(text));
-  if (date) {
-    if (recent.size >= RECENT_LIMIT) recent.clear();
-    recent.set(text, date.getTime());
-  }
-  return date;
+  const date = plainLocal(text) ?? parseISO(text);
+  return isValid(date) ? date : null;
 }
-
-// Sale dates repeat: a year of sales has a few hundred different ones. The moments of the texts
-// read lately are kept, so each is read once; every caller still gets a Date of its own.
-const RECENT_LIMIT = 4096;
-const recent = new Map<string, number>();
-
-const checked = (date: Date) => (isValid(date) ? date : null);
 
 // The app writes its sale dates as "yyyy-MM-dd" (some texts carry a time, "yyyy-MM-ddTHH:mm:ss.SSS");
 // a year's report reads tens of thousands of them, so those forms are read directly. A text the direct reading does not give back
@@ -67,7 +54,7 @@ function plainLocal(text: string): Date | null {
   const match = PLAIN.exec(text);
   if (!match) return null;
   const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map((part) => Number(part ?? 0));
-  const millis = match[7] === undefined ? 0 : Number(match[7].padEnd(3, '0'));
+  const millis = Number((match[7] ?? '').padEnd(3, '0'));
   const date = new Date(year, month - 1, day, hours, minutes, seconds, millis);
   date.setFullYear(year, month - 1, day);
   const same =
