@@ -16,7 +16,7 @@ import {
 import { CustomLineChart } from '../../src/reports/components/CustomLineChart';
 import { reportFigures } from '../../src/reports/components/ReportResultWidget';
 import { rangeBounds } from '../../src/reports/models/DateRange';
-import { makeReportPdf } from '../../src/reports/services/makeReportPdf';
+import { browserWorkers, makeReportPdf, PdfWorkerPool } from '../../src/reports/services/makeReportPdf';
 import { NO_FILTER } from '../../src/reports/services/reportFigures';
 import { reportPdfJob } from '../../src/reports/services/reportPdf';
 import { quickFilterRange, runReport } from '../../src/reports/services/reportQuery';
@@ -25,6 +25,10 @@ import { SalesService } from '../../src/reports/services/SalesService';
 export interface ReportBenchParams {
   sales: number;
   runs: number;
+  /** How long after the results show the PDF is asked for. */
+  pdfTapAfterMs: number;
+  /** The PDF worker's script; null for the dev server's. */
+  pdfWorkerUrl: string | null;
 }
 
 export interface PreparedBench {
@@ -42,8 +46,12 @@ export interface ReportBenchResult {
   /** The runs after the first. */
   seriesMs: number[];
   chartMs: number;
+  /** From the tap, the workers started when the results showed (as the screen does). */
   pdfMs: number;
+  /** From the tap, with workers started at the tap. */
+  pdfColdMs: number;
   pdfPages: number;
+  pdfWorkers: number;
   longestFrameGapMs: number;
 }
 
@@ -179,26 +187,47 @@ async function run(params: ReportBenchParams & { projectId: string }): Promise<R
 
   const shown = report;
   const made = figures;
+  // As the screen does it: the job is made on this thread, the document in the report's workers.
+  const job = () =>
+    reportPdfJob(
+      {
+        filter: shown.filter,
+        sellerNames: new Map(),
+        filteredSales: shown.filteredSales,
+        productSales: shown.productSales,
+        ...made,
+      },
+      NOW,
+    );
+  const workers = browserWorkers(params.pdfWorkerUrl ?? undefined);
+  if (!workers) throw new Error('no workers');
+
   t = performance.now();
-  // As the screen does it: the job is made on this thread, the document in the report's worker.
-  const { value: bytes, longest } = await frameGaps(() =>
-    makeReportPdf(
-      reportPdfJob(
-        {
-          filter: shown.filter,
-          sellerNames: new Map(),
-          filteredSales: shown.filteredSales,
-          productSales: shown.productSales,
-          ...made,
-        },
-        NOW,
-      ),
-    ),
-  );
+  const cold = await frameGaps(() => makeReportPdf(job(), workers));
+  const pdfColdMs = performance.now() - t;
+
+  const pool = new PdfWorkerPool(workers);
+  pool.warm(shown.filteredSales.length);
+  await new Promise((resolve) => setTimeout(resolve, params.pdfTapAfterMs));
+  t = performance.now();
+  const warm = await frameGaps(() => pool.make(job()));
   const pdfMs = performance.now() - t;
+  pool.close();
+  const bytes = warm.value;
+  const longest = Math.max(cold.longest, warm.longest);
   const pdfPages = (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length;
   lastPdf = bytes;
-  return { reportMs, seriesColdMs, seriesMs, chartMs, pdfMs, pdfPages, longestFrameGapMs: longest };
+  return {
+    reportMs,
+    seriesColdMs,
+    seriesMs,
+    chartMs,
+    pdfMs,
+    pdfColdMs,
+    pdfPages,
+    pdfWorkers: pool.countFor(shown.filteredSales.length),
+    longestFrameGapMs: longest,
+  };
 }
 
 let lastPdf: Uint8Array = new Uint8Array(0);

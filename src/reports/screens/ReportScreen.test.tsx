@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeTestClouds,
   openTestCloud,
@@ -12,7 +12,7 @@ import {
   testEnv,
 } from '../../common/testing';
 import { doc, setDoc } from '../../platform/cloud';
-import { REPORT_FAILED, ReportScreen } from './ReportScreen';
+import { PDF_FAILED, REPORT_FAILED, ReportScreen } from './ReportScreen';
 
 let cloud: TestCloud;
 let loud: () => void;
@@ -122,5 +122,39 @@ describe('ReportScreen', () => {
     expect(screen.getByText('Inaandaa PDF...')).toBeTruthy();
     await screen.findByText('Tengeza PDF', {}, { timeout: 15_000 });
     expect(testBrowser(cloud).downloads.map((d) => d.name)).toEqual(['ripoti_mauzo.pdf']);
+  });
+
+  it('starts its PDF workers when results show; one that cannot load fails the PDF in red, and closing ends them', async () => {
+    const workers = { started: 0, ended: 0 };
+    // A browser whose worker script cannot be fetched (an app update half cached, say).
+    class UnloadableWorker {
+      onmessage: unknown = null;
+      onerror: ((event: { message: string }) => void) | null = null;
+      constructor() {
+        workers.started++;
+        setTimeout(() => this.onerror?.({ message: 'Failed to fetch the worker script' }), 0);
+      }
+      postMessage() {}
+      terminate() {
+        workers.ended++;
+      }
+    }
+    vi.stubGlobal('Worker', UnloadableWorker);
+    try {
+      const { messages, unmount } = await openReport();
+      fireEvent.click(screen.getByText('Mwaka'));
+      await screen.findByText('Tengeza PDF');
+      await vi.waitFor(() => expect(workers.started).toBe(1));
+      fireEvent.click(screen.getByText('Tengeza PDF'));
+      await screen.findByText('Tengeza PDF', {}, { timeout: 15_000 });
+      expect(messages).toEqual([
+        expect.objectContaining({ message: PDF_FAILED, tone: 'error', durationMs: 4000 }),
+      ]);
+      expect(testBrowser(cloud).downloads).toEqual([]);
+      unmount();
+      expect(workers.ended).toBe(workers.started);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -10,7 +10,8 @@ import { useAppEnv } from '../../common/scope';
 import { useLatestLoad } from '../../common/useLoad';
 import { ReportFilterWidget } from '../components/ReportFilterWidget';
 import { type ReportFigures, ReportResultWidget } from '../components/ReportResultWidget';
-import { NO_FILTER, type ReportFilter } from '../services/reportFigures';
+import type { PdfWorkerPool } from '../services/makeReportPdf';
+import { isProductMode, NO_FILTER, type ReportFilter } from '../services/reportFigures';
 import {
   type FilterOptions,
   loadFilterOptions,
@@ -27,6 +28,16 @@ export const REPORT_FILE_NAME = 'ripoti_mauzo.pdf';
 export const REPORT_SHARE_TEXT = 'Ripoti ya Mauzo';
 export const PDF_FAILED = 'Kuna tatizo katika kutengeneza PDF. Jaribu tena.';
 
+/** The screen's PDF workers, made at their first use while the screen is open; null without workers. */
+async function heldPool(
+  held: { current: PdfWorkerPool | null },
+  open: { current: boolean },
+): Promise<PdfWorkerPool | null> {
+  const { reportPdfPool } = await import('../services/makeReportPdf');
+  if (open.current) held.current ??= reportPdfPool();
+  return held.current;
+}
+
 export function ReportScreen() {
   const env = useAppEnv();
   const showMessage = useMessages();
@@ -41,6 +52,27 @@ export function ReportScreen() {
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
   const [generatingPdf, setGeneratingPdf] = useState(false);
   const pdfRunning = useRef(false);
+  // The PDF's workers, kept while the screen is open: their library and fonts load once.
+  const pdfPool = useRef<PdfWorkerPool | null>(null);
+  const screenOpen = useRef(true);
+
+  useEffect(() => {
+    screenOpen.current = true;
+    return () => {
+      screenOpen.current = false;
+      pdfPool.current?.close();
+      pdfPool.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Results on show are what the user is likely to print next: the workers start loading now.
+    if (!report) return;
+    const rows = isProductMode(report.filter) ? report.productSales.length : report.filteredSales.length;
+    void heldPool(pdfPool, screenOpen)
+      .then((pool) => pool?.warm(rows))
+      .catch((error: unknown) => console.log(`Error starting the PDF workers: ${String(error)}`));
+  }, [report]);
 
   useEffect(() => {
     // The choices load behind the chips: a quick period can be run before they arrive.
@@ -111,22 +143,22 @@ export function ReportScreen() {
     pdfRunning.current = true;
     setGeneratingPdf(true);
     try {
-      const [{ makeReportPdf }, { reportPdfJob }] = await Promise.all([
+      const [{ makeReportPdf }, { reportPdfJob }, pool] = await Promise.all([
         import('../services/makeReportPdf'),
         import('../services/reportPdf'),
+        heldPool(pdfPool, screenOpen),
       ]);
-      const bytes = await makeReportPdf(
-        reportPdfJob(
-          {
-            filter: shown.filter,
-            sellerNames: options.sellerNames,
-            filteredSales: shown.filteredSales,
-            productSales: shown.productSales,
-            ...figures,
-          },
-          new Date(env.clock()),
-        ),
+      const job = reportPdfJob(
+        {
+          filter: shown.filter,
+          sellerNames: options.sellerNames,
+          filteredSales: shown.filteredSales,
+          productSales: shown.productSales,
+          ...figures,
+        },
+        new Date(env.clock()),
       );
+      const bytes = await (pool ? pool.make(job) : makeReportPdf(job));
       const files = await env.files();
       const file = await files.writeFile(
         `${await files.temporaryFolder()}/${REPORT_FILE_NAME}`,

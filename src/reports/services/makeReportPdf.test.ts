@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderPdf } from '../../common/pdf';
 import { pdfPages } from '../../common/testing/pdf';
 import { SaleModel } from '../../shell/models/SaleModel';
-import { makeReportPdf, type PdfWorker, type PdfWorkers } from './makeReportPdf';
+import { makeReportPdf, type PdfWorker, PdfWorkerPool, type PdfWorkers } from './makeReportPdf';
 import { NO_FILTER } from './reportFigures';
 import { type ReportPdfJob, reportPdfDocument, reportPdfJob } from './reportPdf';
 import { performReportPdfTask, type ReportPdfReply, type ReportPdfTask } from './reportPdfTasks';
@@ -146,5 +146,91 @@ describe('makeReportPdf', () => {
     );
     await expect(makeReportPdf(job(ROWS_FOR_PARTS), workers)).rejects.toThrow(message);
     expect(log.terminated).toBe(3);
+  });
+});
+
+describe('PdfWorkerPool', () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('warms the workers a report will take, once, and keeps them for the next reports', async () => {
+    const { workers, log } = inThreadWorkers(3);
+    const pool = new PdfWorkerPool(workers);
+    pool.warm(30);
+    expect(log.tasks).toEqual([[0, 'warm']]);
+    pool.warm(ROWS_FOR_PARTS);
+    pool.warm(ROWS_FOR_PARTS);
+    expect(log.tasks).toEqual([
+      [0, 'warm'],
+      [1, 'warm'],
+      [2, 'warm'],
+    ]);
+    const long = await pdfPages(await pool.make(job(ROWS_FOR_PARTS)));
+    const short = await pdfPages(await pool.make(job(30)));
+    expect(long.length).toBeGreaterThan(10);
+    expect(short.at(-1)).toContain(`Ukurasa ${short.length} / ${short.length}`);
+    // No worker started again, none warmed twice, none ended while the pool is open.
+    expect(log.started).toBe(3);
+    expect(log.tasks.filter(([, kind]) => kind === 'warm')).toHaveLength(3);
+    expect(log.tasks.slice(3).map(([, kind]) => kind)).toEqual([
+      'probe',
+      'part',
+      'part',
+      'part',
+      'join',
+      'whole',
+    ]);
+    expect(log.terminated).toBe(0);
+    pool.close();
+    expect(log.terminated).toBe(3);
+    await expect(pool.make(job(30))).rejects.toThrow('the PDF workers were closed');
+  });
+
+  it('reports that overlap run one after the other, each with its own pages', async () => {
+    const { workers } = inThreadWorkers(2);
+    const pool = new PdfWorkerPool(workers);
+    const [first, second] = await Promise.all([pool.make(job(1)), pool.make(job(30))]);
+    expect(await pdfPages(first)).toHaveLength(1);
+    expect((await pdfPages(second)).length).toBeGreaterThan(1);
+    pool.close();
+  });
+
+  it('a worker whose script failed to load while warming is replaced at the next PDF', async () => {
+    const { workers, log } = inThreadWorkers(2, async (task, real) =>
+      task.kind === 'warm' ? 'fail-to-start' : real(),
+    );
+    const pool = new PdfWorkerPool(workers);
+    pool.warm(30);
+    await tick();
+    const pages = await pdfPages(await pool.make(job(30)));
+    expect(pages.at(-1)).toContain(`Ukurasa ${pages.length} / ${pages.length}`);
+    expect(log.started).toBe(2);
+    expect(log.tasks).toEqual([
+      [0, 'warm'],
+      [1, 'whole'],
+    ]);
+    // The failed one ended when it was replaced.
+    expect(log.terminated).toBe(1);
+    pool.close();
+  });
+
+  it('a worker that fails during a PDF fails it clearly; the pool makes the next one afresh', async () => {
+    let failures = 1;
+    const { workers, log } = inThreadWorkers(2, async (task, real) =>
+      task.kind === 'whole' && failures-- > 0 ? 'fail-to-start' : real(),
+    );
+    const pool = new PdfWorkerPool(workers);
+    await expect(pool.make(job(30))).rejects.toThrow('Failed to fetch the worker script');
+    expect((await pdfPages(await pool.make(job(30)))).length).toBeGreaterThan(1);
+    expect(log.started).toBe(2);
+    pool.close();
+  });
+
+  it('closing the pool fails the PDF under way instead of leaving it waiting', async () => {
+    const { workers } = inThreadWorkers(2, () => new Promise<Answer>(() => {}));
+    const pool = new PdfWorkerPool(workers);
+    const made = pool.make(job(30));
+    await tick();
+    pool.close();
+    await expect(made).rejects.toThrow('the PDF workers were closed');
   });
 });

@@ -32,7 +32,8 @@ export interface PdfWorkers {
 /** Below this many rows one worker is quick enough, and the parts would cost more than they save. */
 export const ROWS_FOR_PARTS = 4000;
 
-function browserWorkers(): PdfWorkers | null {
+/** The browser's module workers for the report (`url` instead of the app's own worker script). */
+export function browserWorkers(url?: string): PdfWorkers | null {
   if (typeof Worker !== 'function') return null;
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
   // Each worker holds its own PDF library and fonts: a phone that says it has little memory
@@ -40,7 +41,10 @@ function browserWorkers(): PdfWorkers | null {
   const memory =
     typeof navigator !== 'undefined' ? (navigator as { deviceMemory?: number }).deviceMemory : undefined;
   return {
-    start: () => new Worker(new URL('./reportPdf.worker.ts', import.meta.url), { type: 'module' }),
+    start: () =>
+      url
+        ? new Worker(url, { type: 'module' })
+        : new Worker(new URL('./reportPdf.worker.ts', import.meta.url), { type: 'module' }),
     // One core stays with the screen; more than six parts cost more in start-up than they save.
     count: Math.max(1, Math.min(6, cores - 1, memory === undefined ? 6 : Math.floor(memory))),
   };
@@ -67,16 +71,57 @@ class WorkerFailure extends Error {
   }
 }
 
-/** One task on one worker: its answer, or its failure. */
-function ask(worker: PdfWorker, task: ReportPdfTask, transfer: Transferable[]): Promise<ReportPdfReply> {
-  return new Promise((resolve, reject) => {
+/**
+ * One worker and the one task it is asked at a time. It listens from its start: a worker whose
+ * script fails to load while it warms up is known as failed, and its next task fails at once
+ * rather than waiting for an answer that never comes.
+ */
+class Lane {
+  failure: WorkerFailure | null = null;
+  private warmed = false;
+  private waiting: { resolve: (reply: ReportPdfReply) => void; reject: (error: Error) => void } | null = null;
+
+  constructor(readonly worker: PdfWorker) {
     worker.onmessage = ({ data }) => {
-      if ('error' in data) reject(new WorkerFailure(data.error, data.mismatch));
-      else resolve(data);
+      const waiting = this.waiting;
+      this.waiting = null;
+      if (!waiting) return;
+      if ('error' in data) waiting.reject(new WorkerFailure(data.error, data.mismatch));
+      else waiting.resolve(data);
     };
-    worker.onerror = (event) => reject(new WorkerFailure(event.message || 'the PDF worker failed to start'));
-    worker.postMessage(task, transfer);
-  });
+    worker.onerror = (event) => {
+      this.failure = new WorkerFailure(event.message || 'the PDF worker failed to start');
+      this.settle(this.failure);
+    };
+  }
+
+  /** Loads the renderer ahead of the work, once. */
+  warm(): void {
+    if (this.warmed || this.failure) return;
+    this.warmed = true;
+    this.worker.postMessage({ kind: 'warm' }, []);
+  }
+
+  ask(task: ReportPdfTask, transfer: Transferable[]): Promise<ReportPdfReply> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      // Whatever the task needs loads with it.
+      this.warmed = true;
+      this.worker.postMessage(task, transfer);
+    });
+  }
+
+  stop(reason: Error): void {
+    this.worker.terminate();
+    this.settle(reason);
+  }
+
+  private settle(error: Error): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.reject(error);
+  }
 }
 
 async function bytesOf(reply: Promise<ReportPdfReply>): Promise<Uint8Array> {
@@ -85,24 +130,23 @@ async function bytesOf(reply: Promise<ReportPdfReply>): Promise<Uint8Array> {
   return data.bytes;
 }
 
-async function inParts(job: ReportPdfJob, workers: PdfWorker[]): Promise<Uint8Array> {
-  const [first, ...others] = workers;
-  for (const worker of others) worker.postMessage({ kind: 'warm' }, []);
+async function inParts(job: ReportPdfJob, lanes: Lane[]): Promise<Uint8Array> {
+  const [first, ...others] = lanes;
+  for (const lane of others) lane.warm();
   // The probe reads the whole list (for its longest texts), from a copy: the parts come from it after.
-  const probe = await ask(first, { kind: 'probe', job }, []);
+  const probe = await first.ask({ kind: 'probe', job }, []);
   const paging: ReportPdfPaging | null = 'paging' in probe ? probe.paging : null;
-  if (!paging) return bytesOf(ask(first, { kind: 'whole', job }, columns(job)));
-  const plan = planReportPdfParts(rowsOf(job), paging, workers.length);
+  if (!paging) return bytesOf(first.ask({ kind: 'whole', job }, columns(job)));
+  const plan = planReportPdfParts(rowsOf(job), paging, lanes.length);
   try {
     const parts = await Promise.all(
       plan.map(({ from, to, part }, index) => {
         const slice = sliceReportPdfJob(job, from, to);
-        return bytesOf(ask(workers[index], { kind: 'part', job: slice, part, paging }, columns(slice)));
+        return bytesOf(lanes[index].ask({ kind: 'part', job: slice, part, paging }, columns(slice)));
       }),
     );
     return await bytesOf(
-      ask(
-        first,
+      first.ask(
         { kind: 'join', parts },
         parts.map((bytes) => bytes.buffer as ArrayBuffer),
       ),
@@ -110,22 +154,82 @@ async function inParts(job: ReportPdfJob, workers: PdfWorker[]): Promise<Uint8Ar
   } catch (error) {
     // A row that takes two lines moves the pages: the whole document, in one worker, is still right.
     if (!(error instanceof WorkerFailure && error.mismatch)) throw error;
-    return bytesOf(ask(first, { kind: 'whole', job }, columns(job)));
+    return bytesOf(first.ask({ kind: 'whole', job }, columns(job)));
   }
 }
 
-/** The report's PDF. The job's number columns move to the workers: do not read them afterwards. */
+const noop = () => {};
+
+/**
+ * Workers kept from one report's PDF to the next, each loading the PDF library and its fonts once
+ * (about half a second to a second a worker). The report screen holds one while it is open, warms
+ * it when results show, and closes it when it closes. Reports run one after another.
+ */
+export class PdfWorkerPool {
+  private lanes: Lane[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly workers: PdfWorkers) {}
+
+  /** How many workers a report of `rows` rows takes. */
+  countFor(rows: number): number {
+    return rows >= (this.workers.rowsForParts ?? ROWS_FOR_PARTS) ? this.workers.count : 1;
+  }
+
+  /** Starts the workers that a report of `rows` rows will take, and loads their renderer. */
+  warm(rows: number): void {
+    if (this.closed) return;
+    for (const lane of this.ready(this.countFor(rows))) lane.warm();
+  }
+
+  /** The report's PDF. The job's number columns move to the workers: do not read them afterwards. */
+  make(job: ReportPdfJob): Promise<Uint8Array> {
+    const run = this.queue.then(() => this.run(job));
+    this.queue = run.then(noop, noop);
+    return run;
+  }
+
+  /** Ends every worker; a PDF under way fails. */
+  close(): void {
+    this.closed = true;
+    const reason = new WorkerFailure('the PDF workers were closed');
+    for (const lane of this.lanes) lane.stop(reason);
+    this.lanes = [];
+  }
+
+  /** `count` workers able to work, failed ones replaced. */
+  private ready(count: number): Lane[] {
+    for (const lane of this.lanes.filter((each) => each.failure)) lane.worker.terminate();
+    this.lanes = this.lanes.filter((lane) => !lane.failure);
+    while (this.lanes.length < count) this.lanes.push(new Lane(this.workers.start()));
+    return this.lanes.slice(0, count);
+  }
+
+  private async run(job: ReportPdfJob): Promise<Uint8Array> {
+    if (this.closed) throw new WorkerFailure('the PDF workers were closed');
+    const lanes = this.ready(this.countFor(rowsOf(job)));
+    if (lanes.length === 1) return bytesOf(lanes[0].ask({ kind: 'whole', job }, columns(job)));
+    return inParts(job, lanes);
+  }
+}
+
+/** A pool of the browser's workers; null where there are none (Node). */
+export function reportPdfPool(): PdfWorkerPool | null {
+  const workers = browserWorkers();
+  return workers ? new PdfWorkerPool(workers) : null;
+}
+
+/** The report's PDF from workers started for it and ended after it (in this thread without workers). */
 export async function makeReportPdf(
   job: ReportPdfJob,
   workers: PdfWorkers | null = browserWorkers(),
 ): Promise<Uint8Array> {
   if (!workers) return renderReportPdf(job);
-  const count = rowsOf(job) >= (workers.rowsForParts ?? ROWS_FOR_PARTS) ? workers.count : 1;
-  const started = Array.from({ length: count }, () => workers.start());
+  const pool = new PdfWorkerPool(workers);
   try {
-    if (count === 1) return await bytesOf(ask(started[0], { kind: 'whole', job }, columns(job)));
-    return await inParts(job, started);
+    return await pool.make(job);
   } finally {
-    for (const worker of started) worker.terminate();
+    pool.close();
   }
 }
