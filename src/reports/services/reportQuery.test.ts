@@ -9,10 +9,22 @@ import {
   getFirestore,
   setDoc,
 } from '../../platform/cloud';
+import { parseIsoLocal } from '../../shell/models/readers';
 import { NO_FILTER, type ReportFilter } from './reportFigures';
-import { loadFilterOptions, quickFilterRange, runReport } from './reportQuery';
+import { loadFilterOptions, quickFilterRange, runReport, saleDateReader } from './reportQuery';
 
 const d = (y: number, m: number, day: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, day, h, min, s);
+
+describe('saleDateReader', () => {
+  it('reads each text as parseIsoLocal does, the second time too, with a Date of its own each time', () => {
+    const read = saleDateReader();
+    for (const text of ['2025-03-05', '2025-03-05T14:07:09.123', '2025-02-30', 'jana', '2025-03-05']) {
+      const first = read(text);
+      first?.setFullYear(1999);
+      expect(read(text)?.getTime() ?? null, text).toBe(parseIsoLocal(text)?.getTime() ?? null);
+    }
+  });
+});
 
 describe('quickFilterRange', () => {
   it.each<[string, Date, Date, Date]>([

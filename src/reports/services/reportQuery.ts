@@ -11,6 +11,7 @@ import {
   query,
   where,
 } from '../../platform/cloud';
+import { parseIsoLocal } from '../../shell/models/readers';
 import { SaleModel } from '../../shell/models/SaleModel';
 import { englishDay, type ProductRow, type ReportFilter } from './reportFigures';
 
@@ -137,6 +138,22 @@ function dayText(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
 
+/**
+ * Reads sale date texts as parseIsoLocal does, each text once: a year's sales have a few hundred
+ * different dates among tens of thousands of sales. Every sale still gets a Date of its own.
+ */
+export function saleDateReader(): (text: string) => Date | null {
+  const seen = new Map<string, number | null>();
+  return (text) => {
+    let time = seen.get(text);
+    if (time === undefined) {
+      time = parseIsoLocal(text)?.getTime() ?? null;
+      seen.set(text, time);
+    }
+    return time === null ? null : new Date(time);
+  };
+}
+
 /** Runs the report for `filter`; rejects when the query or a sale document cannot be read. */
 export async function runReport(
   db: Firestore,
@@ -156,8 +173,9 @@ export async function runReport(
 
   let sales: SaleModel[] = [];
   let rows: ProductRow[] = [];
+  const readDate = saleDateReader();
   for (const document of snapshot.docs) {
-    const sale = SaleModel.fromFirestore(document.data(), document.id);
+    const sale = SaleModel.fromFirestore(document.data(), document.id, undefined, readDate);
     sales.push(sale);
     if (!filter.selectedProduct) continue;
     for (const line of sale.products) {

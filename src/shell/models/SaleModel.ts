@@ -37,12 +37,17 @@ export class SaleModel {
     readonly products: readonly SaleItemModel[],
   ) {}
 
-  /** `now` gives the moment used when the document holds no sale date. */
-  static fromFirestore(data: DocData, id: string, now: () => Date = () => new Date()): SaleModel {
+  /** `now` gives the moment used when the document holds no sale date; `readDate` reads its text. */
+  static fromFirestore(
+    data: DocData,
+    id: string,
+    now: () => Date = () => new Date(),
+    readDate = parseIsoLocal,
+  ): SaleModel {
     const orderId = readText(data, 'order_id', 'Batili');
     readText(data, 'status', '');
     const userId = readText(data, 'user_id', 'Hajulikani');
-    const saleDate = readSaleDate(data, now);
+    const saleDate = readSaleDate(data, now, readDate);
     const customerName = readText(data, 'customer_name', 'Hajulikani');
     const customerPhone = readText(data, 'customer_phone', 'N/A');
     const saleType = readText(data, 'sale_type', '');
@@ -72,11 +77,11 @@ export class SaleModel {
   }
 }
 
-function readSaleDate(data: DocData, now: () => Date): Date {
+function readSaleDate(data: DocData, now: () => Date, readDate: typeof parseIsoLocal): Date {
   const value = data.sale_date;
   if (value === undefined || value === null) return now();
   if (typeof value !== 'string') throw new TypeError('Field "sale_date" must be a date text');
-  const date = parseIsoLocal(value);
+  const date = readDate(value);
   if (!date) throw new TypeError(`Field "sale_date" is not a date: ${value}`);
   return date;
 }
