@@ -412,15 +412,22 @@ describe('indexed answers', () => {
     expect(offline.docs.some((item) => item.id === 'offline')).toBe(true);
     await enableNetwork(indexed);
     await compare('after the waiting write reached the server');
-    // A deleted document takes the copy with it.
+    // Deleted documents are left out of the copy, also one deleted and written again.
     await engine._packsWritten();
-    await writeBatch(indexed)
-      .delete(doc(indexed, big, 'sale5'))
-      .commit();
-    expect(await packed()).toBeUndefined();
-    await compare('after a delete');
+    const deletes = writeBatch(indexed);
+    for (const id of ['sale5', 'sale6', 'new3']) deletes.delete(doc(indexed, big, id));
+    await deletes.commit();
+    await setDoc(doc(indexed, big, 'sale6'), { sale_date: '2025-03-04', total: 6 });
+    expect((await packed())?.count).toBe(5100);
+    await compare('after deletes');
     const after = await getDocs(query(collection(indexed, big)));
-    expect(after.docs.some((item) => item.id === 'sale5')).toBe(false);
+    const ids = after.docs.map((item) => item.id);
+    expect(ids).not.toContain('sale5');
+    expect(ids).not.toContain('new3');
+    expect(after.docs.find((item) => item.id === 'sale6')?.data()).toEqual({
+      sale_date: '2025-03-04',
+      total: 6,
+    });
   });
 
   it('keep each collection apart', async () => {

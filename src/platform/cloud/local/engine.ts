@@ -50,7 +50,7 @@ import {
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
 import { type Change, type ChangeNews, ListenerHub } from './listeners';
-import { dropPack, writePack } from './packs';
+import { notePackDeletes, writePack } from './packs';
 import {
   applyPending,
   estimateTimestamp,
@@ -985,6 +985,7 @@ export class LocalFirestore implements FirestoreImpl {
     }
     const changes: Change[] = [];
     const requests: Promise<unknown>[] = [];
+    const deleted = new Map<string, string[]>();
     for (const doc of pending.values()) {
       // A write that leaves the document as it was changes nothing anyone can see.
       if (sameData(doc.before, doc.after)) continue;
@@ -1011,9 +1012,10 @@ export class LocalFirestore implements FirestoreImpl {
         requests.push(docs.put(record));
       } else {
         requests.push(docs.delete(docKey(doc.parent, doc.id)));
-        if (doc.before) requests.push(...dropPack(tx, doc.parent));
+        if (doc.before) deleted.set(doc.parent, [...(deleted.get(doc.parent) ?? []), key]);
       }
     }
+    for (const [parent, keys] of deleted) requests.push(notePackDeletes(tx, parent, keys));
     if (changes.length > 0) requests.push(meta.put(seq, 'seq'));
     await Promise.all(requests);
     return changes;

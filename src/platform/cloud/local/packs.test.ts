@@ -64,6 +64,17 @@ describe('writePack and readPacked', () => {
     expect(packed.records?.at(-1)).toEqual(record('k99999', 6));
   });
 
+  it('leaves out the documents the head names as deleted, unless written again', async () => {
+    await withCommits(2);
+    await writePack(db, parent, [record('a', 1), record('b', 2), record('c', 1)], 2);
+    const head = await db.get(META, ['pack', parent]);
+    await db.put(META, { ...head, gone: ['a', 'c'] }, ['pack', parent]);
+    await db.put(DOCS, record('c', 4));
+    const packed = await read(db);
+    expect(keys(packed.records ?? [])).toEqual(['b@2', 'c@4']);
+    expect(packed.fresh).toBe(3);
+  });
+
   it('keeps nothing when a commit came after the read', async () => {
     await withCommits(7);
     expect(await writePack(db, parent, [record('a', 1)], 6)).toBe(false);

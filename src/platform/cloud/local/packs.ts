@@ -6,11 +6,12 @@
 // documents written since. The documents stay where they are: the copy is only ever a faster way to
 // the same answer, made again when too much has been written since.
 //
-//   meta  ["pack", collection path] → { seq, count }: the commit the copy is as of, and its size
+//   meta  ["pack", collection path] → { seq, count, gone }: the commit the copy is as of, its size,
+//         and the ids (in index order) deleted since
 //   packs [collection path, part]   → up to PACK_PART documents, in id order, as columns (PackPart)
 //
-// A document deleted from the collection drops its copy at once (the commit removes the head and
-// the parts), so documents written since are the only difference a copy can have to the collection.
+// A commit that deletes documents of the collection notes their ids in the head, so the documents
+// written since and the ones deleted since are the only differences a copy can have to the collection.
 import {
   CHANGED,
   collectionRange,
@@ -46,6 +47,7 @@ interface PackHead {
   /** The commit the copy is as of: it holds every document of the collection at that commit. */
   readonly seq: number;
   readonly count: number;
+  readonly gone?: readonly string[];
 }
 
 const headKey = (parent: string): IDBValidKey => ['pack', parent];
@@ -55,7 +57,7 @@ export interface PackedRead {
   readonly seq: number;
   /** Every document of the collection in id order, when it has a whole copy. */
   readonly records: DocRecord[] | null;
-  /** How many of them were written since the copy was made. */
+  /** How many documents were written or deleted since the copy was made. */
   readonly fresh: number;
 }
 
@@ -83,7 +85,9 @@ export async function readPacked(tx: EngineTx, parent: string): Promise<PackedRe
   const packed = unpack(parent, packedParts);
   // A copy that is not whole (a part lost, say) is not used: the documents give the answer.
   if (packed.length !== head.count) return { seq: seq ?? 0, records: null, fresh: 0 };
-  return { seq: seq ?? 0, records: withFresh(packed, fresh), fresh: fresh.length };
+  const gone = new Set(head.gone);
+  const left = gone.size === 0 ? packed : packed.filter((record) => !gone.has(record.k));
+  return { seq: seq ?? 0, records: withFresh(left, fresh), fresh: fresh.length + gone.size };
 }
 
 function unpack(parent: string, parts: readonly PackPart[]): DocRecord[] {
@@ -161,10 +165,14 @@ export async function writePack(
   return true;
 }
 
-/** In a commit that deletes a document of the collection: its copy goes. */
-export function dropPack(tx: EngineWriteTx, parent: string): Promise<unknown>[] {
-  return [
-    tx.objectStore(META).delete(headKey(parent)),
-    tx.objectStore(PACKS).delete(collectionRange(parent)),
-  ];
+/** In a commit that deletes documents of the collection (their ids in index order): the copy leaves them out. */
+export async function notePackDeletes(
+  tx: EngineWriteTx,
+  parent: string,
+  keys: readonly string[],
+): Promise<void> {
+  const meta = tx.objectStore(META);
+  const head = (await meta.get(headKey(parent))) as PackHead | undefined;
+  if (head)
+    await meta.put({ ...head, gone: [...(head.gone ?? []), ...keys] } satisfies PackHead, headKey(parent));
 }
