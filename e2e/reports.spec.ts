@@ -67,8 +67,16 @@ test('the month report from the menu, its figures and its PDF with header and fo
   await expect(page.getByText('Chuja Ripoti')).toBeVisible();
   await snap(page, 'reports-01-form');
 
+  // The document is laid out in the report's worker, off the screen's thread; the worker starts
+  // loading as soon as the results show, before the PDF is asked for.
+  const pdfWorkers: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('reportPdf.worker')) pdfWorkers.push(worker.url());
+  });
+  const pdfWorker = page.waitForEvent('worker', (worker) => worker.url().includes('reportPdf.worker'));
   await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
   await expect(page.getByTestId('report-total')).toHaveText('TSH 120,000');
+  await pdfWorker;
   await expect(page.getByTestId('report-count')).toHaveText('120');
   await expect(page.getByTestId('report-best')).toHaveText('Chumvi (60)');
   await expect(page.getByText(/^Ripoti ya Mauzo: Kuanzia /)).toBeVisible();
@@ -78,12 +86,11 @@ test('the month report from the menu, its figures and its PDF with header and fo
   await snap(page, 'reports-03-list');
 
   const download = page.waitForEvent('download');
-  // The document is laid out in the report's worker, off the screen's thread.
-  const pdfWorker = page.waitForEvent('worker', (worker) => worker.url().includes('reportPdf.worker'));
   await page.getByRole('button', { name: 'Tengeza PDF' }).click();
-  await pdfWorker;
   const file = await download;
   expect(file.suggestedFilename()).toBe('ripoti_mauzo.pdf');
+  // The worker that loaded while the results showed made it: none started at the tap.
+  expect(pdfWorkers).toHaveLength(1);
   const bytes = await readFile((await file.path())!);
   const pages = await renderPdfPages(page, modules(), bytes);
   expect(pages.length).toBeGreaterThan(1);
