@@ -4,6 +4,7 @@
 // through Vite's dev server; never part of the app.
 import { createRoot } from 'react-dom/client';
 import {
+  collection,
   createCloudApp,
   deleteApp,
   doc,
@@ -72,7 +73,8 @@ async function seed(db: Firestore, from: number, to: number, count: number): Pro
     const batch = writeBatch(db);
     for (let i = first; i < Math.min(to, first + 500); i++) {
       const at = new Date(start + Math.floor((span * i) / count));
-      batch.set(doc(db, 'stores', STORE_ID, 'sales', `s${String(i).padStart(6, '0')}`), {
+      // Ids made by the database, as the app's sales have.
+      batch.set(doc(collection(db, 'stores', STORE_ID, 'sales')), {
         order_id: `#ZV${String(i).padStart(6, '0')}`,
         user_id: `seller-${i % 4}`,
         sale_date: dayText(at),
