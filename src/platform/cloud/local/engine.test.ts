@@ -392,11 +392,12 @@ describe('indexed answers', () => {
     expect((await packed())?.count).toBe(5100);
     // The next whole read takes the copy: a change made to the copy alone shows.
     const db = await openDB(`${projectId}-firestore`);
-    const part = await db.get('packs', [big, 0]);
-    await db.put('packs', { ...part, d: [{ ...part.d[0], total: -1 }, ...part.d.slice(1)] }, [big, 0]);
+    const { seq } = await db.get('meta', ['pack', big]);
+    const part = await db.get('packs', [big, seq, 0]);
+    await db.put('packs', { ...part, d: [{ ...part.d[0], total: -1 }, ...part.d.slice(1)] }, [big, seq, 0]);
     const fromCopy = await getDocs(query(collection(indexed, big)));
     expect(fromCopy.docs.find((item) => item.id === part.k[0])?.get('total')).toBe(-1);
-    await db.put('packs', part, [big, 0]);
+    await db.put('packs', part, [big, seq, 0]);
     db.close();
     // New versions, new documents and a write of the same data: the copy and what came since.
     const batch = writeBatch(indexed);

@@ -82,10 +82,24 @@ describe('writePack and readPacked', () => {
     expect((await read(db)).records).toBeNull();
   });
 
+  it('replaces the copy before, and anything left of a copy half written', async () => {
+    await withCommits(2);
+    await writePack(db, parent, [record('a', 1), record('b', 2)], 2);
+    await db.put(PACKS, { k: ['x'], s: [9], d: [{}] }, [parent, 5, 0]);
+    await db.put(PACKS, { k: ['y'], s: [1], d: [{}] }, ['stores/S2/sales', 1, 0]);
+    await db.put(META, 8, 'seq');
+    expect(await writePack(db, parent, [record('a', 1), record('c', 8)], 8)).toBe(true);
+    expect(await db.getAllKeys(PACKS)).toEqual([
+      [parent, 8, 0],
+      ['stores/S2/sales', 1, 0],
+    ]);
+    expect(keys((await read(db)).records ?? [])).toEqual(['a@1', 'c@8']);
+  });
+
   it('does not use a copy that is not whole', async () => {
     await withCommits(3);
     await writePack(db, parent, [record('a', 1), record('b', 2)], 3);
-    await db.delete(PACKS, [parent, 0]);
+    await db.delete(PACKS, [parent, 3, 0]);
     expect((await read(db)).records).toBeNull();
   });
 });

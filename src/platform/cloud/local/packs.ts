@@ -8,13 +8,16 @@
 //
 //   meta  ["pack", collection path] → { seq, count, gone }: the commit the copy is as of, its size,
 //         and the ids (in index order) deleted since
-//   packs [collection path, part]   → up to PACK_PART documents, in id order, as columns (PackPart)
+//   packs [collection path, seq, part] → up to PACK_PART documents, in id order, as columns (PackPart)
+//
+// A copy is written a few parts to a transaction, under the commit it is as of, and only then made
+// the collection's copy by its head: the reads that come meanwhile (every read transaction spans the
+// packs) wait for one small transaction at most, not for the whole copy.
 //
 // A commit that deletes documents of the collection notes their ids in the head, so the documents
 // written since and the ones deleted since are the only differences a copy can have to the collection.
 import {
   CHANGED,
-  collectionRange,
   DOCS,
   type DocRecord,
   type EngineDb,
@@ -52,6 +55,12 @@ interface PackHead {
 
 const headKey = (parent: string): IDBValidKey => ['pack', parent];
 
+/** The parts of the copy as of commit `seq`. */
+const partsOf = (parent: string, seq: number) => IDBKeyRange.bound([parent, seq], [parent, seq, []]);
+
+/** Parts of a small transaction: about a tenth of a second's work for a slow phone. */
+const PARTS_PER_WRITE = 2;
+
 export interface PackedRead {
   /** The commit counter as the read's transaction sees it. */
   readonly seq: number;
@@ -64,19 +73,13 @@ export interface PackedRead {
 /** The collection from its packed copy and the documents written since, when it has a copy. */
 export async function readPacked(tx: EngineTx, parent: string): Promise<PackedRead> {
   const meta = tx.objectStore(META);
-  // The parts are asked for at once: a collection without a copy has none, and the head's answer
-  // would only hold the large request up.
-  const parts = tx.objectStore(PACKS).getAll(collectionRange(parent)) as Promise<PackPart[]>;
   const [head, seq] = (await Promise.all([meta.get(headKey(parent)), meta.get('seq')])) as [
     PackHead | undefined,
     number | undefined,
   ];
-  if (!head) {
-    await parts;
-    return { seq: seq ?? 0, records: null, fresh: 0 };
-  }
+  if (!head) return { seq: seq ?? 0, records: null, fresh: 0 };
   const [packedParts, fresh] = (await Promise.all([
-    parts,
+    tx.objectStore(PACKS).getAll(partsOf(parent, head.seq)),
     tx
       .objectStore(DOCS)
       .index(CHANGED)
@@ -138,8 +141,9 @@ export function wantsPack(count: number, fresh: number | null): boolean {
 }
 
 /**
- * Keeps `records` (the whole collection as of commit `seq`) as its packed copy. Nothing is written
- * when any commit came after `seq`: the records might then miss a deletion. Resolves to whether it wrote.
+ * Keeps `records` (the whole collection as of commit `seq`) as its packed copy. It is not made the
+ * copy when any commit came after `seq`: the records might then miss a deletion. Resolves to whether
+ * it was.
  */
 export async function writePack(
   db: EngineDb,
@@ -147,22 +151,33 @@ export async function writePack(
   records: readonly DocRecord[],
   seq: number,
 ): Promise<boolean> {
+  const parts: PackPart[] = [];
+  for (let at = 0; at < records.length; at += PACK_PART)
+    parts.push(packPart(records.slice(at, at + PACK_PART)));
+  for (let first = 0; first < parts.length; first += PARTS_PER_WRITE) {
+    const tx = db.transaction(PACKS, 'readwrite');
+    const store = tx.objectStore(PACKS);
+    const writes = parts
+      .slice(first, first + PARTS_PER_WRITE)
+      .map((part, i) => store.put(part, [parent, seq, first + i]));
+    await Promise.all([...writes, tx.done]);
+  }
   const tx = db.transaction([META, PACKS], 'readwrite');
   const done = tx.done;
   done.catch(() => undefined);
   const meta = tx.objectStore(META);
-  if ((((await meta.get('seq')) as number | undefined) ?? 0) !== seq) {
-    await done;
-    return false;
-  }
   const packs = tx.objectStore(PACKS);
-  const writes: Promise<unknown>[] = [packs.delete(collectionRange(parent))];
-  for (let at = 0, part = 0; at < records.length; at += PACK_PART, part++)
-    writes.push(packs.put(packPart(records.slice(at, at + PACK_PART)), [parent, part]));
-  writes.push(meta.put({ seq, count: records.length } satisfies PackHead, headKey(parent)));
-  await Promise.all(writes);
-  await done;
-  return true;
+  const current = (((await meta.get('seq')) as number | undefined) ?? 0) === seq;
+  // Every other copy of the collection goes (the one replaced, any left half-written); this one too
+  // when a commit came after it.
+  const removals: Promise<unknown>[] = [
+    packs.delete(IDBKeyRange.bound([parent], [parent, seq], false, true)),
+    packs.delete(IDBKeyRange.bound([parent, seq, []], [parent, []])),
+  ];
+  if (current) removals.push(meta.put({ seq, count: records.length } satisfies PackHead, headKey(parent)));
+  else removals.push(packs.delete(partsOf(parent, seq)));
+  await Promise.all([...removals, done]);
+  return current;
 }
 
 /** In a commit that deletes documents of the collection (their ids in index order): the copy leaves them out. */
