@@ -76,8 +76,8 @@ function headerBlock(generated: string, filter: string): Content {
     stack: [
       {
         columns: [
-          { text: 'ZENVUKA', fontSize: 24, bold: true, color: BRAND },
-          { text: 'Ripoti ya Mauzo', fontSize: 18, bold: true, alignment: 'right' },
+          { text: 'ZENVUKA', fontSize: 24, bold: true, color: BRAND, noWrap: true },
+          { text: 'Ripoti ya Mauzo', fontSize: 18, bold: true, alignment: 'right', noWrap: true },
         ],
       },
       {
@@ -106,8 +106,14 @@ export function buildFooter(currentPage: number, pageCount: number): Content {
       {
         margin: [0, 5, 0, 0],
         columns: [
-          { text: 'Zenvuka - Ripoti ya Mauzo', fontSize: 10, color: GREY },
-          { text: `Ukurasa ${currentPage} / ${pageCount}`, fontSize: 10, color: GREY, alignment: 'right' },
+          { text: 'Zenvuka - Ripoti ya Mauzo', fontSize: 10, color: GREY, noWrap: true },
+          {
+            text: `Ukurasa ${currentPage} / ${pageCount}`,
+            fontSize: 10,
+            color: GREY,
+            alignment: 'right',
+            noWrap: true,
+          },
         ],
       },
     ],
@@ -548,7 +554,10 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
   let headTop = 0;
   const tops: number[] = [];
   const pageOf: number[] = [];
-  // Only the layout counts here: nothing of the bytes is kept, so nothing is compressed.
+  let marked = 0;
+  // Only the layout counts here: once every marked cell has told where it fell, the rendering of
+  // the probe's pages (half its time) is cut short; nothing of its bytes is kept or compressed.
+  const laidOut = new Error('laid out');
   const definition: PdfDocument = { ...reportPdfDocument(job, { probeRows }), compress: false };
   definition.pageBreakBefore = (node) => {
     const mark = (node as { headlineLevel?: number }).headlineLevel;
@@ -561,9 +570,14 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
       tops[mark - columns - 1] = top;
       pageOf[mark - columns - 1] = pageNumber;
     }
+    if (++marked === columns + count) throw laidOut;
     return false;
   };
-  await renderPdf(definition);
+  try {
+    await renderPdf(definition);
+  } catch (error) {
+    if (error !== laidOut) throw error;
+  }
   const perPage: number[] = [];
   for (const page of pageOf) perPage[page - 1] = (perPage[page - 1] ?? 0) + 1;
   // Pages 2 and 3 full (a fourth began), holding the same number of rows.
