@@ -9,7 +9,8 @@ import {
   query,
   where,
 } from '..';
-import { engineQuery, validateQuery } from './queryModel';
+import { type EngineDoc, engineQuery, finishResults, validateQuery } from './queryModel';
+import { compareStrings, compareValues } from './values';
 
 let db: Firestore;
 
@@ -75,5 +76,30 @@ describe('the checks the database makes on a query', () => {
     ['ranges on two fields', [where('a', '>', 1), where('b', '<', 2), orderBy('a')]],
   ])('accepts %s', (_label, constraints) => {
     expect(check(...constraints)).not.toThrow();
+  });
+});
+
+describe('the order of an answer', () => {
+  const docs = (values: unknown[]): EngineDoc[] =>
+    values.map((value, i) => ({ id: `d${i % 3}${i}`, path: `sales/d${i % 3}${i}`, data: { v: value } }));
+  const ordered = (list: EngineDoc[], direction: 'asc' | 'desc') =>
+    finishResults(
+      list,
+      engineQuery(query(collection(db, 'sales'), orderBy('v', direction))._shape),
+      false,
+    ).map((doc) => doc.data.v);
+
+  it.each<[string, unknown[], (a: unknown, b: unknown) => number]>([
+    // Texts beyond U+D7FF: the database orders them by their UTF-8 bytes, not their UTF-16 units.
+    [
+      'texts',
+      ['b', '\uE000', '\uD83D\uDE00', 'a', 'ab', '', '\uFFFF', 'b'],
+      (a, b) => compareStrings(a as string, b as string),
+    ],
+    ['texts and numbers', ['b', 2, 'a', 1, Number.NaN, 'c'], compareValues],
+  ])('%s, both ways', (_label, values, compare) => {
+    const expected = [...values].sort(compare);
+    expect(ordered(docs(values), 'asc')).toEqual(expected);
+    expect(ordered(docs(values), 'desc')).toEqual([...expected].reverse());
   });
 });

@@ -6,7 +6,7 @@ import { isInequality, normalizedOrderBy } from '../query';
 import type { QueryShape } from '../references';
 import { valueAt } from '../snapshots';
 import type { OrderByDirection, WhereFilterOp } from '../types';
-import { compareStrings, compareValues, Kind, kindOf, valuesEqual } from './values';
+import { compareStrings, compareValues, Kind, kindOf, orderedText, valuesEqual } from './values';
 
 export interface EngineFilter {
   readonly field: FieldPath;
@@ -216,10 +216,10 @@ export function finishResults(docs: EngineDoc[], query: EngineQuery, sorted: boo
  */
 function sortDocs(docs: EngineDoc[], orderBy: readonly EngineOrder[]): EngineDoc[] {
   const [first, ...rest] = orderBy;
-  const rows = docs.map((doc) => ({
-    doc,
-    value: first.key ? doc.id : valueAt(doc.data, first.field.segments),
-  }));
+  const values = docs.map((doc) => (first.key ? doc.id : valueAt(doc.data, first.field.segments)));
+  const byText = textOrder(docs, values, orderBy);
+  if (byText) return byText;
+  const rows = docs.map((doc, i) => ({ doc, value: values[i] }));
   const firstSign = first.dir === 'asc' ? 1 : -1;
   rows.sort((a, b) => {
     const result = first.key
@@ -235,4 +235,30 @@ function sortDocs(docs: EngineDoc[], orderBy: readonly EngineOrder[]): EngineDoc
     return 0;
   });
   return rows.map((row) => row.doc);
+}
+
+/**
+ * The common order of a large answer, a text field and then the id the same way, with the texts
+ * and ids in the forms whose plain string order is the database's (see orderedText), compared as
+ * the engine compares strings. Null when the order or the values are of another kind.
+ */
+function textOrder(
+  docs: readonly EngineDoc[],
+  values: readonly unknown[],
+  orderBy: readonly EngineOrder[],
+): EngineDoc[] | null {
+  const [first, second] = orderBy;
+  if (orderBy.length !== 2 || first.key || !second.key || first.dir !== second.dir) return null;
+  if (!values.every((value) => typeof value === 'string')) return null;
+  const texts = (values as string[]).map(orderedText);
+  const ids = docs.map((doc) => orderedText(doc.id));
+  const sign = first.dir === 'asc' ? 1 : -1;
+  const positions = docs.map((_, i) => i);
+  positions.sort((a, b) => {
+    const x = texts[a];
+    const y = texts[b];
+    if (x !== y) return x < y ? -sign : sign;
+    return ids[a] < ids[b] ? -sign : sign;
+  });
+  return positions.map((i) => docs[i]);
 }
