@@ -9,6 +9,7 @@ import {
   query,
   where,
 } from '..';
+import { Timestamp } from '../timestamp';
 import { type EngineDoc, engineQuery, finishResults, validateQuery } from './queryModel';
 import { compareStrings, compareValues } from './values';
 
@@ -80,26 +81,45 @@ describe('the checks the database makes on a query', () => {
 });
 
 describe('the order of an answer', () => {
+  // Ids that sort apart from the values, so that ties show their order by id.
   const docs = (values: unknown[]): EngineDoc[] =>
-    values.map((value, i) => ({ id: `d${i % 3}${i}`, path: `sales/d${i % 3}${i}`, data: { v: value } }));
+    values.map((value, i) => ({
+      id: `d${(i * 7) % 10}${i}`,
+      path: `sales/d${(i * 7) % 10}${i}`,
+      data: { v: value },
+    }));
   const ordered = (list: EngineDoc[], direction: 'asc' | 'desc') =>
     finishResults(
       list,
       engineQuery(query(collection(db, 'sales'), orderBy('v', direction))._shape),
       false,
-    ).map((doc) => doc.data.v);
+    ).map((doc) => [doc.data.v, doc.id]);
 
   it.each<[string, unknown[], (a: unknown, b: unknown) => number]>([
     // Texts beyond U+D7FF: the database orders them by their UTF-8 bytes, not their UTF-16 units.
     [
       'texts',
-      ['b', '\uE000', '\uD83D\uDE00', 'a', 'ab', '', '\uFFFF', 'b'],
+      ['b', '\uE000', '\uD83D\uDE00', 'a', 'ab', '', '\uFFFF', 'b', 'a'],
       (a, b) => compareStrings(a as string, b as string),
     ],
-    ['texts and numbers', ['b', 2, 'a', 1, Number.NaN, 'c'], compareValues],
-  ])('%s, both ways', (_label, values, compare) => {
-    const expected = [...values].sort(compare);
-    expect(ordered(docs(values), 'asc')).toEqual(expected);
-    expect(ordered(docs(values), 'desc')).toEqual([...expected].reverse());
+    ['texts and numbers', ['b', 2, 'a', 1, Number.NaN, 'c', 2], compareValues],
+    [
+      'timestamps',
+      [
+        new Timestamp(5, 2),
+        new Timestamp(-1, 0),
+        new Timestamp(5, 1),
+        new Timestamp(4, 999_999_000),
+        new Timestamp(5, 2),
+      ],
+      compareValues,
+    ],
+  ])('%s, both ways, equal values by id', (_label, values, compare) => {
+    const list = docs(values);
+    const expected = list
+      .map((doc) => [doc.data.v, doc.id] as [unknown, string])
+      .sort((a, b) => compare(a[0], b[0]) || compareStrings(a[1], b[1]));
+    expect(ordered(list, 'asc')).toEqual(expected);
+    expect(ordered(list, 'desc')).toEqual([...expected].reverse());
   });
 });

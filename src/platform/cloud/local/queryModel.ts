@@ -5,6 +5,7 @@ import type { FieldPath } from '../fieldPath';
 import { isInequality, normalizedOrderBy } from '../query';
 import type { QueryShape } from '../references';
 import { valueAt } from '../snapshots';
+import { Timestamp } from '../timestamp';
 import type { OrderByDirection, WhereFilterOp } from '../types';
 import { compareStrings, compareValues, Kind, kindOf, orderedText, valuesEqual } from './values';
 
@@ -217,8 +218,8 @@ export function finishResults(docs: EngineDoc[], query: EngineQuery, sorted: boo
 function sortDocs(docs: EngineDoc[], orderBy: readonly EngineOrder[]): EngineDoc[] {
   const [first, ...rest] = orderBy;
   const values = docs.map((doc) => (first.key ? doc.id : valueAt(doc.data, first.field.segments)));
-  const byText = textOrder(docs, values, orderBy);
-  if (byText) return byText;
+  const plain = plainOrder(docs, values, orderBy);
+  if (plain) return plain;
   const rows = docs.map((doc, i) => ({ doc, value: values[i] }));
   const firstSign = first.dir === 'asc' ? 1 : -1;
   rows.sort((a, b) => {
@@ -238,26 +239,34 @@ function sortDocs(docs: EngineDoc[], orderBy: readonly EngineOrder[]): EngineDoc
 }
 
 /**
- * The common order of a large answer, a text field and then the id the same way, with the texts
- * and ids in the forms whose plain string order is the database's (see orderedText), compared as
- * the engine compares strings. Null when the order or the values are of another kind.
+ * The common orders of a large answer, a text or timestamp field and then the id the same way,
+ * compared without the general comparison: texts and ids in the forms whose plain string order is
+ * the database's (see orderedText), timestamps by their two numbers. Null when the order or the
+ * values are of another kind.
  */
-function textOrder(
+function plainOrder(
   docs: readonly EngineDoc[],
   values: readonly unknown[],
   orderBy: readonly EngineOrder[],
 ): EngineDoc[] | null {
   const [first, second] = orderBy;
   if (orderBy.length !== 2 || first.key || !second.key || first.dir !== second.dir) return null;
-  if (!values.every((value) => typeof value === 'string')) return null;
-  const texts = (values as string[]).map(orderedText);
+  let major: readonly (string | number)[];
+  let minor: readonly number[] | null = null;
+  if (values.every((value) => typeof value === 'string')) {
+    major = (values as string[]).map(orderedText);
+  } else if (values.every((value) => value instanceof Timestamp)) {
+    major = (values as Timestamp[]).map((time) => time.seconds);
+    minor = (values as Timestamp[]).map((time) => time.nanoseconds);
+  } else {
+    return null;
+  }
   const ids = docs.map((doc) => orderedText(doc.id));
   const sign = first.dir === 'asc' ? 1 : -1;
   const positions = docs.map((_, i) => i);
   positions.sort((a, b) => {
-    const x = texts[a];
-    const y = texts[b];
-    if (x !== y) return x < y ? -sign : sign;
+    if (major[a] !== major[b]) return major[a] < major[b] ? -sign : sign;
+    if (minor && minor[a] !== minor[b]) return minor[a] < minor[b] ? -sign : sign;
     return ids[a] < ids[b] ? -sign : sign;
   });
   return positions.map((i) => docs[i]);
