@@ -56,7 +56,11 @@ function inThreadWorkers(
   answer: (task: ReportPdfTask, real: () => Promise<ReportPdfReply | null>) => Promise<Answer> = (_, real) =>
     real(),
 ) {
-  const log = { tasks: [] as [worker: number, kind: ReportPdfTask['kind']][], started: 0, terminated: 0 };
+  const log = {
+    tasks: [] as [worker: number, kind: ReportPdfTask['kind'] | 'practice'][],
+    started: 0,
+    terminated: 0,
+  };
   const start = (): PdfWorker => {
     const number = log.started++;
     const worker: PdfWorker = {
@@ -64,7 +68,7 @@ function inThreadWorkers(
       onerror: null,
       postMessage(message) {
         const task = structuredClone(message);
-        log.tasks.push([number, task.kind]);
+        log.tasks.push([number, task.kind === 'warm' && task.practice ? 'practice' : task.kind]);
         void answer(task, () => performReportPdfTask(task)).then((reply) => {
           if (reply === 'fail-to-start')
             worker.onerror?.({ message: 'Failed to fetch the worker script' } as ErrorEvent);
@@ -157,12 +161,13 @@ describe('PdfWorkerPool', () => {
     const pool = new PdfWorkerPool(workers);
     pool.warm(30);
     expect(log.tasks).toEqual([[0, 'warm']]);
+    // Workers for a report in parts practise on a small one while the results are read.
     pool.warm(ROWS_FOR_PARTS);
     pool.warm(ROWS_FOR_PARTS);
     expect(log.tasks).toEqual([
       [0, 'warm'],
-      [1, 'warm'],
-      [2, 'warm'],
+      [1, 'practice'],
+      [2, 'practice'],
     ]);
     const long = await pdfPages(await pool.make(job(ROWS_FOR_PARTS)));
     const short = await pdfPages(await pool.make(job(30)));
@@ -170,7 +175,7 @@ describe('PdfWorkerPool', () => {
     expect(short.at(-1)).toContain(`Ukurasa ${short.length} / ${short.length}`);
     // No worker started again, none warmed twice, none ended while the pool is open.
     expect(log.started).toBe(3);
-    expect(log.tasks.filter(([, kind]) => kind === 'warm')).toHaveLength(3);
+    expect(log.tasks.filter(([, kind]) => kind === 'warm' || kind === 'practice')).toHaveLength(3);
     expect(log.tasks.slice(3).map(([, kind]) => kind)).toEqual([
       'probe',
       'part',
@@ -183,6 +188,14 @@ describe('PdfWorkerPool', () => {
     pool.close();
     expect(log.terminated).toBe(3);
     await expect(pool.make(job(30))).rejects.toThrow('the PDF workers were closed');
+  });
+
+  it('a practice run answers nothing and leaves the worker making the very same pages', async () => {
+    expect(await performReportPdfTask({ kind: 'warm', practice: true })).toBeNull();
+    const after = await performReportPdfTask({ kind: 'whole', job: job(30) });
+    expect(after && 'bytes' in after && (await pdfPages(after.bytes))).toEqual(
+      await pdfPages(await renderPdf(reportPdfDocument(job(30)))),
+    );
   });
 
   it('reports that overlap run one after the other, each with its own pages', async () => {

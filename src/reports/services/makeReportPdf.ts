@@ -95,11 +95,11 @@ class Lane {
     };
   }
 
-  /** Loads the renderer ahead of the work, once. */
-  warm(): void {
+  /** Loads the renderer ahead of the work, once; with `practice`, runs it on a small report too. */
+  warm(practice = false): void {
     if (this.warmed || this.failure) return;
     this.warmed = true;
-    this.worker.postMessage({ kind: 'warm' }, []);
+    this.worker.postMessage({ kind: 'warm', practice }, []);
   }
 
   ask(task: ReportPdfTask, transfer: Transferable[]): Promise<ReportPdfReply> {
@@ -177,10 +177,15 @@ export class PdfWorkerPool {
     return rows >= (this.workers.rowsForParts ?? ROWS_FOR_PARTS) ? this.workers.count : 1;
   }
 
-  /** Starts the workers that a report of `rows` rows will take, and loads their renderer. */
+  /**
+   * Starts the workers that a report of `rows` rows will take, and loads their renderer. For a
+   * report long enough for parts, each also practises on a small report (half a second of its
+   * time while the results are read), so that its part of the long one runs at full speed.
+   */
   warm(rows: number): void {
     if (this.closed) return;
-    for (const lane of this.ready(this.countFor(rows))) lane.warm();
+    const count = this.countFor(rows);
+    for (const lane of this.ready(count)) lane.warm(count > 1);
   }
 
   /** The report's PDF. The job's number columns move to the workers: do not read them afterwards. */

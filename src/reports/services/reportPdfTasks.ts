@@ -4,6 +4,7 @@
 import { renderPdf } from '../../common/pdf';
 import { joinPdfs } from './joinPdfs';
 import {
+  practiseReportPdf,
   probeReportPdfPaging,
   type ReportPdfJob,
   type ReportPdfPaging,
@@ -13,8 +14,8 @@ import {
 } from './reportPdf';
 
 export type ReportPdfTask =
-  /** Loads the renderer ahead of the work; answers nothing. */
-  | { kind: 'warm' }
+  /** Loads the renderer ahead of the work (and with `practice`, runs it on a small report); answers nothing. */
+  | { kind: 'warm'; practice?: boolean }
   | { kind: 'whole'; job: ReportPdfJob }
   | { kind: 'probe'; job: ReportPdfJob }
   | { kind: 'part'; job: ReportPdfJob; part: ReportPdfPart; paging: ReportPdfPaging }
@@ -29,6 +30,11 @@ export async function performReportPdfTask(task: ReportPdfTask): Promise<ReportP
     switch (task.kind) {
       case 'warm':
         await renderPdf({ content: [''] });
+        // Practice only speeds the work up: its failure is no failure of the report's PDF.
+        if (task.practice)
+          await practiseReportPdf().catch((error: unknown) =>
+            console.log(`PDF practice failed: ${String(error)}`),
+          );
         return null;
       case 'whole':
         return { bytes: await renderReportPdf(task.job) };
