@@ -390,13 +390,32 @@ describe('indexed answers', () => {
     await compare('first read, from the documents');
     await engine._packsWritten();
     expect((await packed())?.count).toBe(5100);
-    // The next whole read takes the copy: a change made to the copy alone shows.
+    // A whole read takes the copy (a change made to the copy alone shows in a new engine's read),
+    // and the engine that read it keeps it: the parts of a copy are never written again.
     const db = await openDB(`${projectId}-firestore`);
     const { seq } = await db.get('meta', ['pack', big]);
     const part = await db.get('packs', [big, seq, 0]);
-    await db.put('packs', { ...part, d: [{ ...part.d[0], total: -1 }, ...part.d.slice(1)] }, [big, seq, 0]);
-    const fromCopy = await getDocs(query(collection(indexed, big)));
-    expect(fromCopy.docs.find((item) => item.id === part.k[0])?.get('total')).toBe(-1);
+    const tamper = (total: number) =>
+      db.put('packs', { ...part, d: [{ ...part.d[0], total }, ...part.d.slice(1)] }, [big, seq, 0]);
+    const totalOf = async (from: Firestore) =>
+      (await getDocs(query(collection(from, big)))).docs.find((item) => item.id === part.k[0])?.get('total');
+    const fresh = () =>
+      new Firestore(
+        indexed.app,
+        new LocalFirestore({
+          databaseName: `${projectId}-firestore`,
+          clock: Date.now,
+          indexes,
+          rules: () => true,
+          authUser: () => null,
+        }),
+      );
+    await tamper(-1);
+    const reader = fresh();
+    expect(await totalOf(reader)).toBe(-1);
+    await tamper(-2);
+    expect(await totalOf(reader)).toBe(-1);
+    await reader._impl.terminate();
     await db.put('packs', part, [big, seq, 0]);
     db.close();
     // New versions, new documents and a write of the same data: the copy and what came since.

@@ -50,7 +50,7 @@ import {
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
 import { type Change, type ChangeNews, ListenerHub } from './listeners';
-import { notePackDeletes, writePack } from './packs';
+import { notePackDeletes, PackMemory, writePack } from './packs';
 import {
   applyPending,
   estimateTimestamp,
@@ -256,6 +256,7 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly sizes = new Map<string, number>();
   /** Where to cut each collection read whole into parts (see readWhole). */
   private readonly cuts = new Map<string, readonly string[]>();
+  private readonly packMemory = new PackMemory();
   /** The collections whose packed copy is being written. */
   private readonly packing = new Map<string, Promise<void>>();
   /** The indexes (with their collection) whose last answer without a limit was large. */
@@ -480,6 +481,7 @@ export class LocalFirestore implements FirestoreImpl {
       cuts: this.cuts.get(engine.parent),
       wasLarge: this.largeAnswers.has(key),
       packs: this.options.indexing !== false,
+      packMemory: this.packMemory,
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
     if (read.large === true) this.largeAnswers.add(key);
@@ -1073,6 +1075,7 @@ export class LocalFirestore implements FirestoreImpl {
   async terminate(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.packMemory.clear();
     this.stopConnection();
     this.hub.close();
     try {
