@@ -20,9 +20,10 @@ const CHART_TARGET_MS = 1000;
 // user taps "Tengeza PDF" this long after (a quick look at the figures, a tap). The same PDF
 // from workers started only at the tap is timed too, and held to the same target.
 const PDF_TAP_AFTER_MS = 1000;
-// The app ships the worker built (bundled, minified, from the service worker's cache), and it
-// loads its PDF library about twice as fast as the dev server's unbundled modules; the bench
-// builds it the same way and times that one. BENCH_PDF_WORKER=dev times the dev server's.
+// The app ships the worker built (bundled, minified, from the service worker's cache): measured
+// here, its script runs 20 ms after the worker starts and its PDF library and fonts are ready
+// after 0.5-0.6 s, against 130 ms and 0.7-1.3 s for the dev server's unbundled modules. The
+// bench builds it the same way and times that one; BENCH_PDF_WORKER=dev times the dev server's.
 const BUILT_WORKER = process.env.BENCH_PDF_WORKER !== 'dev';
 const PARAMS = {
   sales: Number(process.env.BENCH_REPORT_SALES ?? 50_000),
