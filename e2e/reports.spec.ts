@@ -104,6 +104,27 @@ test('the month report from the menu, its figures and its PDF with header and fo
   await snap(page, 'reports-04-pdf-page-1');
 });
 
+test("one product's month report: its PDF lists the product's lines in four columns", async ({ page }) => {
+  const owner = await seedOwner(page, modules(), '0712000303');
+  await seedSales(page, owner.storeId, owner.uid);
+  await page.reload();
+  await openMenuEntry(page, 'Reports - Ripoti');
+  await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+  await page.getByRole('combobox', { name: /^Bidhaa/ }).selectOption('Sukari');
+  await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
+  await expect(page.getByText(/^Ripoti ya Mauzo: Kuanzia /)).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Tengeza PDF' }).click();
+  const bytes = await readFile((await (await download).path())!);
+  const pages = await renderPdfPages(page, modules(), bytes);
+  expect(pages[0]).toMatch(/Tarehe: \d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4} \| Bidhaa: Sukari/);
+  expect(pages[0]).toContain('Orodha ya Sukari');
+  expect(pages[0]).toContain('Tarehe Idadi Bei Jumla');
+  expect(pages[0]).toMatch(/\d\d\/\d\d\/\d{4} 1 TSH 1,000 TSH 1,000/);
+  await snap(page, 'reports-05-product-pdf-page-1');
+});
+
 test('the analytics from the menu: the week chart, then the month from the period dialog', async ({
   page,
 }) => {

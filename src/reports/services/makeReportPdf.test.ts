@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { renderPdf } from '../../common/pdf';
 import { pdfPages } from '../../common/testing/pdf';
 import { SaleModel } from '../../shell/models/SaleModel';
 import { makeReportPdf, type PdfWorker, PdfWorkerPool, type PdfWorkers } from './makeReportPdf';
-import { NO_FILTER } from './reportFigures';
-import { type ReportPdfJob, reportPdfDocument, reportPdfJob } from './reportPdf';
+import { NO_FILTER, productRows } from './reportFigures';
+import { type ReportPdfJob, renderReportPdf, reportPdfJob } from './reportPdf';
 import { performReportPdfTask, type ReportPdfReply, type ReportPdfTask } from './reportPdfTasks';
+import { placedTexts } from './reportPdfTesting';
 
 // Parts from this many rows here (a year's report has tens of thousands), to keep the tests quick.
 const ROWS_FOR_PARTS = 400;
@@ -16,24 +16,33 @@ const names = new Map([
   ['long', `Muuzaji ${'mwenye jina refu sana '.repeat(6)}`],
 ]);
 
-function job(count: number, sellerOf: (i: number) => string = (i) => (i % 3 ? 'u1' : 'u2')): ReportPdfJob {
+function job(
+  count: number,
+  sellerOf: (i: number) => string = (i) => (i % 3 ? 'u1' : 'u2'),
+  { priceOf = (i: number) => 1000 + i, product = '' } = {},
+): ReportPdfJob {
   const sales = Array.from({ length: count }, (_, i) =>
     SaleModel.fromFirestore(
       {
         sale_date: `2025-03-${String(1 + (i % 28)).padStart(2, '0')}`,
         user_id: sellerOf(i),
-        total: 1000 + i,
-        products: [{ name: 'Sukari', quantity: 1, price: 1000 + i }],
+        total: priceOf(i),
+        products: [{ name: 'Sukari', quantity: 1 + (i % 2), price: priceOf(i) }],
       },
       `s${i}`,
     ),
   );
   return reportPdfJob(
     {
-      filter: { ...NO_FILTER, startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 31) },
+      filter: {
+        ...NO_FILTER,
+        startDate: new Date(2025, 2, 1),
+        endDate: new Date(2025, 2, 31),
+        selectedProduct: product,
+      },
       sellerNames: names,
       filteredSales: sales,
-      productSales: [],
+      productSales: product ? productRows(sales, product) : [],
       totalSalesAmount: 0,
       totalProductsSold: count,
       mostSoldProduct: { name: 'Sukari', quantity: count },
@@ -44,6 +53,11 @@ function job(count: number, sellerOf: (i: number) => string = (i) => (i % 3 ? 'u
 }
 
 const words = (page: string) => page.split(' ').sort();
+
+/** Each page's texts with where they stand, in one order whatever order they were written in. */
+async function places(bytes: Uint8Array): Promise<string[][]> {
+  return (await placedTexts(bytes)).map((page) => page.map(({ text, x, y }) => `${text} ${x} ${y}`).sort());
+}
 
 type Answer = ReportPdfReply | null | 'fail-to-start';
 
@@ -106,10 +120,12 @@ describe('makeReportPdf', () => {
     const { workers, log } = inThreadWorkers(3);
     const made = await makeReportPdf(job(ROWS_FOR_PARTS), workers);
     const parted = await pdfPages(made);
-    const whole = await pdfPages(await renderPdf(reportPdfDocument(job(ROWS_FOR_PARTS))));
+    const whole = await pdfPages(await renderReportPdf(job(ROWS_FOR_PARTS)));
     // The same words on every page (after the first, the rows are written a column at a time).
     expect(parted.map(words)).toEqual(whole.map(words));
     expect(parted[0]).toEqual(whole[0]);
+    // And each where one pass puts it: the same columns on every page.
+    expect(await places(made)).toEqual(await places(await renderReportPdf(job(ROWS_FOR_PARTS))));
     expect(parted.length).toBeGreaterThan(10);
     expect(parted.join(' ').match(/Tarehe Muuzaji Jumla/g)).toHaveLength(1);
     expect(log.tasks.filter(([, kind]) => kind === 'part').map(([worker]) => worker)).toEqual([0, 1, 2]);
@@ -117,12 +133,36 @@ describe('makeReportPdf', () => {
     expect(log.terminated).toBe(3);
   });
 
+  it.each([
+    ['sales', ''],
+    ['product lines', 'Sukari'],
+  ])(
+    '%s whose widest amount is in the last part: every part takes the columns of the whole list',
+    async (_, product) => {
+      const { workers, log } = inThreadWorkers(3);
+      const options = {
+        product,
+        priceOf: (i: number) => (i === ROWS_FOR_PARTS - 1 ? 987_654_321 : 1000 + i),
+      };
+      const made = await makeReportPdf(job(ROWS_FOR_PARTS, undefined, options), workers);
+      expect(log.tasks.filter(([, kind]) => kind === 'part')).toHaveLength(3);
+      const parted = await places(made);
+      expect(parted).toEqual(await places(await renderReportPdf(job(ROWS_FOR_PARTS, undefined, options))));
+      // Without that one amount, the first page's columns stand elsewhere.
+      const plain = await places(await renderReportPdf(job(ROWS_FOR_PARTS, undefined, { product })));
+      expect(parted[0]).not.toEqual(plain[0]);
+      const last = (await pdfPages(made)).at(-1);
+      expect(last).toContain('TSH 987,654,321');
+      if (product) expect(last).toContain('TSH 1,975,308,642');
+    },
+  );
+
   it('a seller whose name takes two lines, even far down the list: the whole document in one pass', async () => {
     const { workers, log } = inThreadWorkers(2);
     const sellers = (i: number) => (i === ROWS_FOR_PARTS - 3 ? 'long' : 'u1');
     const pages = await pdfPages(await makeReportPdf(job(ROWS_FOR_PARTS, sellers), workers));
     expect(log.tasks.map(([, kind]) => kind)).toEqual(['warm', 'probe', 'whole']);
-    expect(pages).toEqual(await pdfPages(await renderPdf(reportPdfDocument(job(ROWS_FOR_PARTS, sellers)))));
+    expect(pages).toEqual(await pdfPages(await renderReportPdf(job(ROWS_FOR_PARTS, sellers))));
   });
 
   it('parts whose pages do not come out as planned are dropped for the whole document in one pass', async () => {
@@ -135,7 +175,7 @@ describe('makeReportPdf', () => {
     });
     const pages = await pdfPages(await makeReportPdf(job(ROWS_FOR_PARTS), workers));
     expect(log.tasks.map(([, kind]) => kind)).toEqual(['warm', 'probe', 'part', 'part', 'whole']);
-    expect(pages).toEqual(await pdfPages(await renderPdf(reportPdfDocument(job(ROWS_FOR_PARTS)))));
+    expect(pages).toEqual(await pdfPages(await renderReportPdf(job(ROWS_FOR_PARTS))));
     pages.forEach((page, index) => {
       expect(page).toContain(`Ukurasa ${index + 1} / ${pages.length}`);
     });
@@ -194,7 +234,7 @@ describe('PdfWorkerPool', () => {
     expect(await performReportPdfTask({ kind: 'warm', practice: true })).toBeNull();
     const after = await performReportPdfTask({ kind: 'whole', job: job(30) });
     expect(after && 'bytes' in after && (await pdfPages(after.bytes))).toEqual(
-      await pdfPages(await renderPdf(reportPdfDocument(job(30)))),
+      await pdfPages(await renderReportPdf(job(30))),
     );
   });
 

@@ -12,13 +12,18 @@ import {
   totalSalesAmount,
 } from './reportFigures';
 import {
+  type ColumnMeasure,
   filterLine,
+  measureReportPdfWidths,
   planReportPdfParts,
   probeReportPdfPaging,
+  renderReportPdf,
   reportPdfDefinition,
   reportPdfJob,
   reportPdfRows,
+  stretchedWidths,
 } from './reportPdf';
+import { placedTexts } from './reportPdfTesting';
 
 const names = new Map([['u1', 'Asha']]);
 
@@ -37,7 +42,7 @@ function sale(id: string, date: string, total: number, userId = 'u1'): SaleModel
 async function render(filter: ReportFilter, sales: SaleModel[]) {
   const productSales = filter.selectedProduct ? productRows(sales, filter.selectedProduct) : [];
   const lists = { filteredSales: sales, productSales };
-  const definition = reportPdfDefinition(
+  const definition = await reportPdfDefinition(
     {
       filter,
       sellerNames: names,
@@ -197,6 +202,7 @@ describe('the list cut into runs of pages', () => {
     headHeight: 24,
     rowHeight: 24,
     columnEdges: [32, 200, 400, 563.28],
+    widths: { week: [100, 100], list: [157, 189, 152.28] },
   };
   const part = (from: number, to: number, firstPage: number, pages: number, pageCount: number) => ({
     from,
@@ -250,6 +256,14 @@ describe('the list cut into runs of pages', () => {
     expect(columnEdges).toHaveLength(4);
     expect(columnEdges[0]).toBe(32);
     expect(columnEdges[3]).toBeCloseTo(595.28 - 32);
+    // The whole list's widths, and each column as wide as its width, its two margins and the
+    // line at its left (the last one also the line at the table's right).
+    const { list } = found!.widths;
+    expect(found!.widths).toEqual(await measureReportPdfWidths(jobOf(300)));
+    list.forEach((width, column) => {
+      const lines = column === list.length - 1 ? 2 : 1;
+      expect(columnEdges[column + 1] - columnEdges[column]).toBeCloseTo(width + 10 + lines, 6);
+    });
   });
 
   it.each([
@@ -260,5 +274,178 @@ describe('the list cut into runs of pages', () => {
     ],
   ])('the probe gives up on %s', async (_, job) => {
     expect(await probeReportPdfPaging(job)).toBeNull();
+  });
+});
+
+describe('the column widths', () => {
+  const column = (widest: number, widestWord = widest): ColumnMeasure => ({ widest, widestWord });
+  // Widths inside the cells' margins (5 points each side); the grid's lines are 1 point wide.
+  it.each<[string, ColumnMeasure[], number, number[]]>([
+    ['content that spans the width already', [column(40), column(100)], 163, [40, 100]],
+    ['stretched to twice its width, each column in proportion', [column(40), column(100)], 323, [90, 210]],
+    ['three columns, stretched by half', [column(30), column(10), column(50)], 4 + 180, [50, 20, 80]],
+    ['one column, the whole width', [column(12)], 100, [88]],
+    ['too wide: the widest gives way, down to what is left', [column(40), column(100, 60)], 143, [40, 80]],
+    [
+      'too wide: the two widest share what the narrow one leaves',
+      [column(20), column(190, 40), column(290, 40)],
+      400,
+      [20, 173, 173],
+    ],
+    [
+      'too wide even at the widest words: each keeps its widest word',
+      [column(40), column(100, 60)],
+      103,
+      [40, 60],
+    ],
+    ['no columns', [], 100, []],
+  ])('%s', (_, measures, width, widths) => {
+    const found = stretchedWidths(measures, width);
+    expect(found).toHaveLength(widths.length);
+    found.forEach((value, index) => {
+      expect(value).toBeCloseTo(widths[index], 9);
+    });
+  });
+
+  it.each([
+    [[column(58.5), column(21.4), column(49.9)]],
+    [[column(58.5), column(300, 80), column(49.9)]],
+    [[column(58.5), column(12), column(47.1), column(60.2)]],
+  ])('span exactly the width between the margins, lines included: %j', (measures) => {
+    const widths = stretchedWidths(measures);
+    const span = widths.reduce((sum, width) => sum + width + 10, 0) + widths.length + 1;
+    expect(span).toBeCloseTo(595.28 - 2 * 32, 9);
+    widths.forEach((width, index) => {
+      expect(width).toBeGreaterThanOrEqual(Math.min(measures[index].widest, 100));
+    });
+  });
+
+  const figures = {
+    totalSalesAmount: 0,
+    totalProductsSold: 0,
+    mostSoldProduct: { name: 'Hakuna', quantity: 0 },
+    salesByDay: salesByDay({ filteredSales: [], productSales: [] }, NO_FILTER),
+  };
+  const jobWith = (sellerNames: Map<string, string>, sales: SaleModel[]) =>
+    reportPdfJob(
+      { filter: NO_FILTER, sellerNames, filteredSales: sales, productSales: [], ...figures },
+      new Date(2025, 2, 5),
+    );
+
+  /** What the layout gives 'auto' columns of these rows that fit the page: each its widest text. */
+  async function autoWidths(head: string[], rows: string[][]): Promise<number[]> {
+    const widths: unknown[] = head.map(() => 'auto');
+    await renderPdf({
+      defaultStyle: { fontSize: 11 },
+      content: [
+        {
+          table: { widths: widths as 'auto'[], body: [head.map((text) => ({ text, bold: true })), ...rows] },
+          layout: { paddingLeft: () => 5, paddingRight: () => 5 },
+        },
+      ],
+    });
+    return widths.map((width) => (width as { _calcWidth: number })._calcWidth);
+  }
+
+  it.each<[string, [string, string][], SaleModel[]]>([
+    [
+      'names, and amounts of every size',
+      [
+        ['u1', 'Asha'],
+        ['u2', 'Mwanaisha Abdallah Salim'],
+      ],
+      [
+        sale('a', '2025-03-07', 1500),
+        sale('b', '2025-12-31', 2_345_678, 'u2'),
+        sale('c', '2025-01-01', -400),
+      ],
+    ],
+    [
+      // The font draws "З7" a little narrower than "З1": texts that differ in their digits alone
+      // are then not all of one width, and each is measured.
+      'a digit that kerns with the letter beside it',
+      [
+        ['u1', 'Mwanaisha З7'],
+        ['u2', 'Mwanaisha З1'],
+      ],
+      [sale('a', '2025-03-07', 1500), sale('b', '2025-03-08', 1500, 'u2')],
+    ],
+  ])(
+    "follow the content as the layout's 'auto' measures it, head bold, stretched in proportion: %s",
+    async (_, sellers, sales) => {
+      const lists = { filteredSales: sales, productSales: [] };
+      const job = reportPdfJob(
+        {
+          filter: NO_FILTER,
+          sellerNames: new Map(sellers),
+          ...lists,
+          ...figures,
+          salesByDay: salesByDay(lists, NO_FILTER),
+        },
+        new Date(2025, 2, 5),
+      );
+      const widths = await measureReportPdfWidths(job);
+      const cases: [number[], number[]][] = [
+        [widths.list, await autoWidths(job.listHead, reportPdfRows(job.list))],
+        [widths.week, await autoWidths(['Siku', 'Jumla'], job.week)],
+      ];
+      for (const [found, auto] of cases) {
+        const inner = 595.28 - 2 * 32 - (auto.length + 1);
+        const scale = inner / auto.reduce((sum, width) => sum + width + 10, 0);
+        expect(scale).toBeGreaterThan(1);
+        found.forEach((width, index) => {
+          expect(width + 10).toBeCloseTo((auto[index] + 10) * scale, 6);
+        });
+      }
+    },
+  );
+
+  it('a column of long texts is wider than one of short texts; amounts of any digits are measured', async () => {
+    const short = await measureReportPdfWidths(jobWith(names, [sale('a', '2025-03-07', 1500)]));
+    const long = await measureReportPdfWidths(
+      jobWith(new Map([['u1', 'Mwanaisha Abdallah Salim']]), [sale('a', '2025-03-07', 1500)]),
+    );
+    expect(long.list[1]).toBeGreaterThan(short.list[1] + 40);
+    expect(long.list[0]).toBeLessThan(short.list[0]);
+    // One amount of many digits among thousands of short ones widens its column.
+    const many = Array.from({ length: 3000 }, (_, i) => sale(String(i), '2025-03-07', 1000 + i * 7));
+    const plain = await measureReportPdfWidths(jobWith(names, many));
+    const wide = await measureReportPdfWidths(jobWith(names, [...many, sale('x', '2025-03-07', 98_765_432)]));
+    expect(wide.list[2]).toBeGreaterThan(plain.list[2] + 15);
+    expect(plain.list[2]).toBeGreaterThan(plain.list[1]);
+  });
+
+  it('the whole document sets its columns where the widths put them', async () => {
+    const sales = Array.from({ length: 60 }, (_, i) =>
+      sale(String(i), '2025-03-07', 1000 + i, i % 2 ? 'u1' : 'u2'),
+    );
+    const job = jobWith(
+      new Map([
+        ['u1', 'Asha'],
+        ['u2', 'Mwanaisha Abdallah Salim'],
+      ]),
+      sales,
+    );
+    const widths = await measureReportPdfWidths(job);
+    const pages = await placedTexts(await renderReportPdf(job));
+    // A column's text begins after the line and the margin at the column's left (a text of
+    // several words is read back a word at a time).
+    const lefts = (columns: number[]) =>
+      columns.map((_, index) => 32 + columns.slice(0, index).reduce((sum, width) => sum + width + 11, 0) + 6);
+    const find = (page: number, text: string, y?: number) =>
+      pages[page].find((placed) => placed.text === text && (y === undefined || placed.y === y));
+    const xOf = (page: number, text: string, beside?: string) =>
+      find(page, text, beside ? find(page, beside)?.y : undefined)?.x;
+    const [date, seller, total] = lefts(widths.list);
+    expect(xOf(0, 'Tarehe')).toBeCloseTo(date, 1);
+    expect(xOf(0, 'Muuzaji', 'Tarehe')).toBeCloseTo(seller, 1);
+    expect(xOf(0, 'Jumla', 'Tarehe')).toBeCloseTo(total, 1);
+    expect(xOf(1, 'Mwanaisha')).toBeCloseTo(seller, 1);
+    expect(xOf(1, 'TSH', 'Mwanaisha')).toBeCloseTo(total, 1);
+    const [day, amount] = lefts(widths.week);
+    expect(xOf(0, 'Jumatatu')).toBeCloseTo(day, 1);
+    expect(xOf(0, 'TSH', 'Jumatatu')).toBeCloseTo(amount, 1);
+    expect(xOf(0, 'Jumapili')).toBeCloseTo(day, 1);
+    expect(xOf(0, 'TSH', 'Jumapili')).toBeCloseTo(amount, 1);
   });
 });

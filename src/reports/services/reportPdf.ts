@@ -149,14 +149,15 @@ function undrawnGridLayout(columns: number) {
   };
 }
 
-/** A full-grid table whose head row shows once, at its start, filled and bold. */
+/** A full-grid table whose head row shows once, at its start, filled and bold; `widths` inside the margins. */
 function table(
   head: string[] | null,
   rows: TableCell[][],
-  columns = head?.length ?? 0,
+  widths: number[],
   linesDrawnApart = false,
   headMark?: (column: number) => number,
 ): Content {
+  const columns = widths.length;
   const headRow = head?.map((text, column) => ({
     text,
     bold: true,
@@ -167,11 +168,189 @@ function table(
     table: {
       headerRows: 0,
       dontBreakRows: true,
-      widths: Array.from({ length: columns }, () => '*'),
+      widths: [...widths],
       body: headRow ? [headRow, ...rows] : rows,
     },
     layout: linesDrawnApart ? undrawnGridLayout(columns) : gridLayout,
   };
+}
+
+/** What the layout measures of a column's texts, its head bold: the widest as one line, and the widest word. */
+export interface ColumnMeasure {
+  widest: number;
+  widestWord: number;
+}
+
+/** The column widths of the weekday table and of the list, inside the cells' margins. */
+export interface ReportPdfWidths {
+  week: number[];
+  list: number[];
+}
+
+/**
+ * Widths inside the cells' margins for columns whose content (the widest text and both margins)
+ * is stretched in proportion until the table, its grid lines included, spans `width`. Content
+ * wider than that: the widest columns give way, down to one width that they share, none below
+ * its widest word; the others keep theirs (dates and amounts stay whole, a long name breaks).
+ */
+export function stretchedWidths(measures: readonly ColumnMeasure[], width = WIDTH): number[] {
+  if (measures.length === 0) return [];
+  const cells = width - (measures.length + 1) * LINE;
+  const wanted = measures.map(({ widest }) => widest + 2 * PAD);
+  const total = wanted.reduce((sum, each) => sum + each, 0);
+  if (total <= cells) {
+    const scale = cells / total;
+    // Never below the text itself, however the rounding falls: it would break onto two lines.
+    return measures.map(({ widest }, column) => Math.max(widest, wanted[column] * scale - 2 * PAD));
+  }
+  const least = measures.map(({ widestWord }) => widestWord + 2 * PAD);
+  const capped = (cap: number) => wanted.map((most, column) => Math.max(least[column], Math.min(most, cap)));
+  const spans = (cap: number) => capped(cap).reduce((sum, each) => sum + each, 0);
+  if (spans(0) >= cells) return least.map((each) => each - 2 * PAD);
+  // The tables span as a line through the caps where a column starts or stops giving way.
+  const caps = [...least, ...wanted].sort((a, b) => a - b);
+  let below = 0;
+  for (const cap of caps) {
+    if (spans(cap) >= cells) {
+      const from = spans(below);
+      return capped(below + ((cells - from) * (cap - below)) / (spans(cap) - from)).map(
+        (each) => each - 2 * PAD,
+      );
+    }
+    below = cap;
+  }
+  return wanted.map((each) => each - 2 * PAD);
+}
+
+const CELL_STYLE = { fontSize: 11 };
+const WEEK_HEAD = ['Siku', 'Jumla'];
+
+/** A text to measure; the layout writes its measures into it. */
+interface Measurable {
+  text: string;
+  bold?: boolean;
+  _maxWidth?: number;
+  _minWidth?: number;
+}
+
+class Measured extends Error {}
+
+/**
+ * The layout's own measures of these texts, in the fonts and sizes of the document's cells. Only
+ * the measuring runs: the layout of the first page is stopped before it begins.
+ */
+async function measure(texts: Measurable[]): Promise<void> {
+  try {
+    await renderPdf({
+      content: texts,
+      defaultStyle: CELL_STYLE,
+      compress: false,
+      background: () => {
+        throw new Measured();
+      },
+    });
+  } catch (error) {
+    if (error instanceof Measured) return;
+    throw error;
+  }
+  throw new Error('the measuring pass was not stopped');
+}
+
+const DIGIT = /\d/g;
+
+/** One text of each way the column's texts set their digits among their other signs. */
+function arrangements(texts: readonly string[]): string[] {
+  const first = new Map<string, string>();
+  for (const text of texts) {
+    const shape = text.replace(DIGIT, '0');
+    if (!first.has(shape)) first.set(shape, text);
+  }
+  return [...first.values()];
+}
+
+/**
+ * Texts that differ only in their digits are as wide as one another when every digit is as wide
+ * as the others and kerns with none of the signs it stands beside: then a year's thousands of
+ * amounts are measured as their few arrangements. These texts show whether the font is so.
+ */
+function digitChecks(texts: readonly string[]) {
+  const digits = [...'0123456789'];
+  const beside = new Set(digits);
+  for (const text of texts) {
+    const shape = text.replace(DIGIT, '0');
+    for (let at = shape.indexOf('0'); at >= 0; at = shape.indexOf('0', at + 1)) {
+      if (at > 0) beside.add(shape[at - 1]);
+      if (at + 1 < shape.length) beside.add(shape[at + 1]);
+    }
+  }
+  const single = new Map([...beside].map((sign) => [sign, { text: sign } as Measurable]));
+  const pairs: [Measurable, Measurable, Measurable][] = [];
+  for (const digit of digits)
+    for (const sign of beside) {
+      pairs.push([{ text: digit + sign }, single.get(digit)!, single.get(sign)!]);
+      pairs.push([{ text: sign + digit }, single.get(sign)!, single.get(digit)!]);
+    }
+  return {
+    texts: [...single.values(), ...pairs.map(([pair]) => pair)],
+    hold: () => {
+      const widths = digits.map((digit) => single.get(digit)!._maxWidth!);
+      const close = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+      return (
+        widths.every((width) => close(width, widths[0])) &&
+        pairs.every(([pair, a, b]) => close(pair._maxWidth!, a._maxWidth! + b._maxWidth!))
+      );
+    },
+  };
+}
+
+/** The layout's measures of the columns of tables, each a head (bold) and each column's distinct texts. */
+async function measureColumns(tables: { head: string[]; texts: string[][] }[]): Promise<ColumnMeasure[][]> {
+  const lines = (texts: readonly string[]) => ({ text: texts.join('\n') }) as Measurable;
+  const heads = tables.map(({ head }) => head.map((text) => ({ text, bold: true }) as Measurable));
+  const checks = digitChecks(tables.flatMap(({ texts }) => texts.flat()));
+  // A column's texts as the lines of one text: each measured as in a cell of its own, for a
+  // fraction of the cost of a cell each.
+  let columns = tables.map(({ texts }) => texts.map((column) => lines(arrangements(column))));
+  await measure([...heads.flat(), ...checks.texts, ...columns.flat()]);
+  if (!checks.hold()) {
+    columns = tables.map(({ texts }) => texts.map(lines));
+    await measure(columns.flat());
+  }
+  return tables.map((_, table) =>
+    heads[table].map((head, column) => {
+      const body = columns[table][column];
+      return {
+        widest: Math.max(head._maxWidth!, body._maxWidth!),
+        widestWord: Math.max(head._minWidth!, body._minWidth!),
+      };
+    }),
+  );
+}
+
+const distinct = (rows: readonly string[][], column: number) => [...new Set(rows.map((row) => row[column]))];
+
+/**
+ * The widths of the document's tables, from every text they hold (for a list, the whole list's),
+ * and whether a text of the list is wider than its column, so that its row takes two lines.
+ */
+async function measureTables(
+  job: ReportPdfJob,
+  rows: readonly string[][],
+): Promise<{ widths: ReportPdfWidths; listBreaks: boolean }> {
+  const [week, list] = await measureColumns([
+    { head: WEEK_HEAD, texts: [0, 1].map((column) => distinct(job.week, column)) },
+    { head: job.listHead, texts: job.listHead.map((_, column) => distinct(rows, column)) },
+  ]);
+  const widths = { week: stretchedWidths(week), list: stretchedWidths(list) };
+  return { widths, listBreaks: widths.list.some((width, column) => width < list[column].widest) };
+}
+
+/** The widths of the document's tables, from every text they hold: for a list, the whole list's. */
+export async function measureReportPdfWidths(
+  job: ReportPdfJob,
+  rows: readonly string[][] = reportPdfRows(job.list),
+): Promise<ReportPdfWidths> {
+  return (await measureTables(job, rows)).widths;
 }
 
 function summaryRow(label: string, value: string): Content {
@@ -315,9 +494,13 @@ export interface ReportPdfPaging {
   rowHeight: number;
   /** The left edge of each column, then the table's right edge. */
   columnEdges: number[];
+  /** The tables' widths, from the whole list: every part lays its tables out with these. */
+  widths: ReportPdfWidths;
 }
 
 interface DocumentOptions {
+  /** The tables' widths (measureReportPdfWidths): with a paging, its own. */
+  widths: ReportPdfWidths;
   /** Only this run of pages. */
   part?: ReportPdfPart;
   /** The list's grid drawn page by page from this, instead of by the table. */
@@ -409,8 +592,8 @@ function rowsOnPageDrawn(paging: ReportPdfPaging, rows: string[][], from: number
 }
 
 /** The document of a job: all of it, or one part of it (see ReportPdfPart). */
-export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = {}): PdfDocument {
-  const { part, paging, onPageCount, probeRows } = options;
+export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions): PdfDocument {
+  const { part, paging, onPageCount, probeRows, widths } = options;
   const header = headerBlock(job.generatedAt, job.filterLine);
   const columns = job.listHead.length;
   const rows: TableCell[][] = probeRows
@@ -449,7 +632,7 @@ export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = 
       const grid = paging ? gridOnPage(paging, listRows, page) : null;
       return { margin: [0, LINE, 0, 0], stack: grid ? [footer, grid] : [footer] };
     },
-    defaultStyle: { fontSize: 11 },
+    defaultStyle: CELL_STYLE,
     content: intro
       ? [
           {
@@ -473,16 +656,22 @@ export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions = 
             layout: 'noBorders',
           },
           { text: 'Mauzo kwa Siku', fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
-          table(['Siku', 'Jumla'], job.week),
+          table(WEEK_HEAD, job.week, widths.week),
           { text: job.listTitle, fontSize: 16, bold: true, margin: [0, 20, 0, 10] },
-          table(job.listHead, onFirstPage, columns, drawn, probeRows ? (column) => column + 1 : undefined),
+          table(
+            job.listHead,
+            onFirstPage,
+            widths.list,
+            drawn,
+            probeRows ? (column) => column + 1 : undefined,
+          ),
           ...places,
         ]
       : paging
         ? places
         : // A part that starts inside the list: the list goes on at the top of its first page, as
           // it would after a page break of the whole document, without its head row.
-          [table(null, rows, columns, drawn)],
+          [table(null, rows, widths.list, drawn)],
   };
 }
 
@@ -492,8 +681,8 @@ async function renderDeflated(definition: PdfDocument): Promise<Uint8Array> {
 }
 
 /** The whole document of a job. */
-export function renderReportPdf(job: ReportPdfJob): Promise<Uint8Array> {
-  return renderDeflated(reportPdfDocument(job));
+export async function renderReportPdf(job: ReportPdfJob): Promise<Uint8Array> {
+  return renderDeflated(reportPdfDocument(job, { widths: await measureReportPdfWidths(job) }));
 }
 
 /** The part's PDF, refused when its pages are not those planned (a row that runs over two lines). */
@@ -507,6 +696,7 @@ export async function renderReportPdfPart(
     reportPdfDocument(job, {
       part,
       paging,
+      widths: paging.widths,
       onPageCount: (count) => {
         pages = count;
       },
@@ -545,6 +735,8 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
   const all = reportPdfRows(job.list);
   if (all.length === 0) return null;
   const columns = job.listHead.length;
+  const { widths, listBreaks } = await measureTables(job, all);
+  if (listBreaks) return null;
   const widest = widestTexts(all, columns);
   const count = Math.max(PROBE_ROWS, ...widest.map((texts) => texts.length));
   const probeRows = Array.from({ length: count }, (_, index) =>
@@ -558,7 +750,7 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
   // Only the layout counts here: once every marked cell has told where it fell, the rendering of
   // the probe's pages (half its time) is cut short; nothing of its bytes is kept or compressed.
   const laidOut = new Error('laid out');
-  const definition: PdfDocument = { ...reportPdfDocument(job, { probeRows }), compress: false };
+  const definition: PdfDocument = { ...reportPdfDocument(job, { probeRows, widths }), compress: false };
   definition.pageBreakBefore = (node) => {
     const mark = (node as { headlineLevel?: number }).headlineLevel;
     if (!mark) return false;
@@ -595,6 +787,7 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
     headHeight: tops[0] - headTop,
     rowHeight,
     columnEdges: [...headLefts.map((left) => left - TEXT_BELOW_LINE), MARGIN + WIDTH],
+    widths,
   };
 }
 
@@ -643,8 +836,10 @@ export function sliceReportPdfJob(job: ReportPdfJob, from: number, to: number): 
   };
 }
 
-export function reportPdfDefinition(input: ReportPdfInput, now: Date): PdfDocument {
-  return reportPdfDocument(reportPdfJob(input, now));
+/** The whole document of a report, its tables measured. */
+export async function reportPdfDefinition(input: ReportPdfInput, now: Date): Promise<PdfDocument> {
+  const job = reportPdfJob(input, now);
+  return reportPdfDocument(job, { widths: await measureReportPdfWidths(job) });
 }
 
 /** A year's worth of texts in miniature: what a practice run lays out. */
