@@ -316,7 +316,9 @@ describe('the column widths', () => {
     const span = widths.reduce((sum, width) => sum + width + 10, 0) + widths.length + 1;
     expect(span).toBeCloseTo(595.28 - 2 * 32, 9);
     widths.forEach((width, index) => {
-      expect(width).toBeGreaterThanOrEqual(Math.min(measures[index].widest, 100));
+      const { widest, widestWord } = measures[index];
+      // The short columns keep their whole texts; the long one at least its widest word.
+      expect(width).toBeGreaterThanOrEqual(widest < 100 ? widest : widestWord);
     });
   });
 
