@@ -9,9 +9,12 @@ import {
   deleteApp,
   doc,
   type Firestore,
+  getDocs,
   getFirestore,
+  query,
   Timestamp,
   waitForPendingWrites,
+  where,
   writeBatch,
 } from '../../src/platform/cloud';
 import { CustomLineChart } from '../../src/reports/components/CustomLineChart';
@@ -22,6 +25,7 @@ import { NO_FILTER } from '../../src/reports/services/reportFigures';
 import { reportPdfJob } from '../../src/reports/services/reportPdf';
 import { quickFilterRange, runReport } from '../../src/reports/services/reportQuery';
 import { SalesService } from '../../src/reports/services/SalesService';
+import { calculateDateRange, dateBoundText } from '../../src/shell/services/CalculationService';
 
 export interface ReportBenchParams {
   sales: number;
@@ -121,8 +125,24 @@ function yearFilter() {
 }
 
 /**
- * The shop's database as it stands when its owner opens the report: a year of sales, the report
- * run before (which made the packed copy of the sales) and the last days' sales made since.
+ * What the home screen reads first, today's sales (its period chips start on "Leo"): the app opens
+ * on it, and the index this small answer needs is built the first time, as it is in a shop's app.
+ */
+async function homeRead(db: Firestore): Promise<void> {
+  const today = calculateDateRange('Leo', NOW);
+  await getDocs(
+    query(
+      collection(db, 'stores', STORE_ID, 'sales'),
+      where('sale_date', '>=', dateBoundText(today.startDate)),
+      where('sale_date', '<=', dateBoundText(today.endDate)),
+    ),
+  );
+}
+
+/**
+ * The shop's database as it stands when its owner opens the report: a year of sales, the home
+ * screen's reads and the report run before (which made the packed copy of the sales), and the last
+ * days' sales made since.
  */
 async function prepare(params: ReportBenchParams): Promise<PreparedBench> {
   const projectId = `bench-reports-${Date.now()}`;
@@ -133,6 +153,7 @@ async function prepare(params: ReportBenchParams): Promise<PreparedBench> {
   await seed(db, 0, earlier, params.sales);
   await waitForPendingWrites(db);
   const seedMs = performance.now() - t;
+  await homeRead(db);
   t = performance.now();
   await runReport(db, STORE_ID, yearFilter(), () => {});
   const firstReadMs = performance.now() - t;
@@ -144,10 +165,14 @@ async function prepare(params: ReportBenchParams): Promise<PreparedBench> {
   return { projectId, seedMs, firstReadMs };
 }
 
-/** Times the report, the analytics and the PDF on the prepared database, in a page just opened. */
+/**
+ * Times the report, the analytics and the PDF on the prepared database, in a page just opened on
+ * the home screen.
+ */
 async function run(params: ReportBenchParams & { projectId: string }): Promise<ReportBenchResult> {
   const app = await createCloudApp({ backend: 'local', projectId: params.projectId });
   const db = getFirestore(app);
+  await homeRead(db);
   let t = 0;
   const filter = yearFilter();
   const reportMs: number[] = [];

@@ -379,6 +379,7 @@ describe('indexed answers', () => {
           a.docs.map((item) => [item.id, item.data()]),
           label,
         ).toEqual(b.docs.map((item) => [item.id, item.data()]));
+        expect(a.size, label).toBeGreaterThan(0);
       }
     };
     const packed = async () => {
@@ -448,6 +449,38 @@ describe('indexed answers', () => {
       sale_date: '2025-03-04',
       total: 6,
     });
+  });
+
+  it('answer through an index a small answer, one past the first entries read at once, and a large one', async () => {
+    // Under the size that gets a packed copy: a large answer is a third of the collection.
+    const mid = 'stores/S5/sales';
+    const random = seeded(13);
+    const documents = [];
+    for (let i = 0; i < 4500; i++) documents.push({ path: `${mid}/sale${i}`, data: saleData(random, i) });
+    await (indexed._impl as LocalFirestore)._bulkLoad(documents);
+    const sizes: number[] = [];
+    // The first small answer builds the index; the same range twice, then wider ones and back.
+    for (const from of [
+      '2025-03-10',
+      '2025-03-10',
+      '2025-03-08',
+      '2025-03-02',
+      '2025-03-02',
+      '2025-03-08',
+      '2025-03-10',
+    ]) {
+      const a = await getDocs(query(collection(indexed, mid), where('sale_date', '>=', from)));
+      const b = await getDocs(query(collection(whole, mid), where('sale_date', '>=', from)));
+      expect(
+        a.docs.map((item) => item.id),
+        from,
+      ).toEqual(b.docs.map((item) => item.id));
+      sizes.push(a.size);
+    }
+    expect(sizes[0]).toBeLessThan(1000);
+    expect(sizes[2]).toBeGreaterThan(1000);
+    expect(sizes[2]).toBeLessThan(4500 / 3);
+    expect(sizes[3]).toBeGreaterThan(4500 / 3);
   });
 
   it('keep each collection apart', async () => {

@@ -1,7 +1,7 @@
 // The packed copy on its own: the records it gives back, and when it is not kept or not used.
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PACK_PART, PackMemory, readPacked, withFresh, writePack } from './packs';
+import { PACK_PART, PackMemory, readPacked, shaped, unshaped, withFresh, writePack } from './packs';
 import { DOCS, type DocRecord, type EngineDb, type EngineTx, META, openEngineDb, PACKS } from './storage';
 
 const parent = 'stores/S1/sales';
@@ -25,6 +25,39 @@ describe('withFresh', () => {
     ['every one new', [record('f', 9), record('b', 8), record('d', 7)], ['b@8', 'd@7', 'f@9']],
   ])('%s', (_label, fresh, expected) => {
     expect(keys(withFresh(packed, fresh))).toEqual(expected);
+  });
+});
+
+describe('shaped values', () => {
+  it.each<[string, unknown]>([
+    ['a sale', { total: 5, at: { __time__: [17, 0] }, products: [{ id: 'p', quantity: 2 }], paid: true }],
+    ['empty map and list, null, NaN', { a: {}, b: [], c: null, d: Number.NaN, e: '' }],
+    ['lists of lists of maps in a list', [[{ x: 1 }, { x: 2, y: [-1, 0] }], []]],
+    ['names that could run together', { '1:a': 1, a1: { '1': 2, ':': 3 } }],
+    [
+      'the same names in another order',
+      [
+        { a: 1, b: 2 },
+        { b: 2, a: 1 },
+      ],
+    ],
+    ['plain values', 'text'],
+  ])('%s come back as they were, names in their order', (_label, value) => {
+    const shapes: string[][] = [];
+    const known = new Map<string, number>();
+    const back = unshaped(shaped(value, shapes, known), shapes);
+    expect(back).toEqual(value);
+    expect(JSON.stringify(back)).toBe(JSON.stringify(value));
+  });
+
+  it('keeps each list of names once', () => {
+    const shapes: string[][] = [];
+    const known = new Map<string, number>();
+    for (let i = 0; i < 3; i++) shaped({ total: i, line: { id: 'p', n: i } }, shapes, known);
+    expect(shapes).toEqual([
+      ['total', 'line'],
+      ['id', 'n'],
+    ]);
   });
 });
 

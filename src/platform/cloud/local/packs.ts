@@ -35,7 +35,8 @@ export const PACK_MIN = 5000;
 
 /**
  * Documents of a part as columns: a record per document would cost as much again to read, for
- * its collection path (the same for all), its id twice and its own object.
+ * its collection path (the same for all), its id twice and its own object. Their fields are kept
+ * without their names (see shaped): IndexedDB reads a part in about half the time then.
  */
 interface PackPart {
   /** The ids in index order (DocRecord.k). */
@@ -43,7 +44,10 @@ interface PackPart {
   readonly s: readonly number[];
   /** DocRecord.q, where any document of the part has one; 0 for none. */
   readonly q?: readonly number[];
-  readonly d: readonly StoredValue[];
+  /** The documents' stored forms, shaped when `shapes` is there. */
+  readonly d: readonly unknown[];
+  /** The field names of the part's maps, each list once. */
+  readonly shapes?: readonly (readonly string[])[];
 }
 
 interface PackHead {
@@ -112,6 +116,11 @@ export class PackMemory {
   }
 }
 
+/** Whether the collection has a packed copy. */
+export async function hasPack(tx: EngineTx, parent: string): Promise<boolean> {
+  return (await tx.objectStore(META).get(headKey(parent))) !== undefined;
+}
+
 /** The collection from its packed copy and the documents written since, when it has a copy. */
 export async function readPacked(tx: EngineTx, parent: string, memory?: PackMemory): Promise<PackedRead> {
   const meta = tx.objectStore(META);
@@ -140,13 +149,15 @@ export async function readPacked(tx: EngineTx, parent: string, memory?: PackMemo
 function unpack(parent: string, parts: readonly PackPart[]): DocRecord[] {
   const records: DocRecord[] = [];
   for (const part of parts) {
+    const shapes = part.shapes;
     for (let i = 0; i < part.k.length; i++) {
       const k = part.k[i];
       const q = part.q?.[i];
+      const d = shapes ? unshaped(part.d[i], shapes) : part.d[i];
       records.push(
         q
-          ? { p: parent, k, id: originalText(k), d: part.d[i], s: part.s[i], q }
-          : { p: parent, k, id: originalText(k), d: part.d[i], s: part.s[i] },
+          ? { p: parent, k, id: originalText(k), d, s: part.s[i], q }
+          : { p: parent, k, id: originalText(k), d, s: part.s[i] },
       );
     }
   }
@@ -154,12 +165,56 @@ function unpack(parent: string, parts: readonly PackPart[]): DocRecord[] {
 }
 
 function packPart(records: readonly DocRecord[]): PackPart {
+  const shapes: string[][] = [];
+  const known = new Map<string, number>();
   const part = {
     k: records.map((record) => record.k),
     s: records.map((record) => record.s),
-    d: records.map((record) => record.d),
+    d: records.map((record) => shaped(record.d, shapes, known)),
+    shapes,
   };
   return records.some((record) => record.q) ? { ...part, q: records.map((record) => record.q ?? 0) } : part;
+}
+
+// A stored value without the names of its maps' fields: a map becomes a list of the number of
+// its names' list and its values, a list becomes -1 and its items; other values stay as they are
+// (stored values are texts, numbers, booleans, null, lists and maps).
+const LIST = -1;
+
+export function shaped(value: StoredValue, shapes: string[][], known: Map<string, number>): unknown {
+  if (Array.isArray(value)) {
+    const out: unknown[] = [LIST];
+    for (const item of value) out.push(shaped(item, shapes, known));
+    return out;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  const map = value as Record<string, unknown>;
+  const names = Object.keys(map);
+  // Each name with its length before it: no two lists of names give the same text.
+  const key = names.map((name) => `${name.length}:${name}`).join('');
+  let shape = known.get(key);
+  if (shape === undefined) {
+    shape = shapes.length;
+    shapes.push(names);
+    known.set(key, shape);
+  }
+  const out: unknown[] = [shape];
+  for (const name of names) out.push(shaped(map[name], shapes, known));
+  return out;
+}
+
+export function unshaped(value: unknown, shapes: readonly (readonly string[])[]): StoredValue {
+  if (!Array.isArray(value)) return value;
+  const head = value[0] as number;
+  if (head === LIST) {
+    const items: unknown[] = [];
+    for (let i = 1; i < value.length; i++) items.push(unshaped(value[i], shapes));
+    return items;
+  }
+  const names = shapes[head];
+  const map: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) map[names[i]] = unshaped(value[i + 1], shapes);
+  return map;
 }
 
 /** The packed records with the versions written since in their places, in id order. */
@@ -195,15 +250,16 @@ export async function writePack(
   records: readonly DocRecord[],
   seq: number,
 ): Promise<boolean> {
-  const parts: PackPart[] = [];
-  for (let at = 0; at < records.length; at += PACK_PART)
-    parts.push(packPart(records.slice(at, at + PACK_PART)));
-  for (let first = 0; first < parts.length; first += PARTS_PER_WRITE) {
+  // Each part is made just before its transaction: the page goes on between them.
+  const count = Math.ceil(records.length / PACK_PART);
+  for (let first = 0; first < count; first += PARTS_PER_WRITE) {
     const tx = db.transaction(PACKS, 'readwrite');
     const store = tx.objectStore(PACKS);
-    const writes = parts
-      .slice(first, first + PARTS_PER_WRITE)
-      .map((part, i) => store.put(part, [parent, seq, first + i]));
+    const writes: Promise<unknown>[] = [];
+    for (let part = first; part < Math.min(count, first + PARTS_PER_WRITE); part++) {
+      const slice = records.slice(part * PACK_PART, (part + 1) * PACK_PART);
+      writes.push(store.put(packPart(slice), [parent, seq, part]));
+    }
     await Promise.all([...writes, tx.done]);
   }
   const tx = db.transaction([META, PACKS], 'readwrite');
