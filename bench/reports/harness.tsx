@@ -4,6 +4,7 @@
 // through Vite's dev server; never part of the app.
 import { createRoot } from 'react-dom/client';
 import {
+  type CloudApp,
   collection,
   createCloudApp,
   deleteApp,
@@ -23,7 +24,7 @@ import { rangeBounds } from '../../src/reports/models/DateRange';
 import { browserWorkers, makeReportPdf, PdfWorkerPool } from '../../src/reports/services/makeReportPdf';
 import { NO_FILTER } from '../../src/reports/services/reportFigures';
 import { reportPdfJob } from '../../src/reports/services/reportPdf';
-import { quickFilterRange, runReport } from '../../src/reports/services/reportQuery';
+import { loadFilterOptions, quickFilterRange, runReport } from '../../src/reports/services/reportQuery';
 import { SalesService } from '../../src/reports/services/SalesService';
 import { calculateDateRange, dateBoundText } from '../../src/shell/services/CalculationService';
 
@@ -45,8 +46,12 @@ export interface PreparedBench {
 }
 
 export interface ReportBenchResult {
-  /** Every run; the first is the first after the page opened. */
+  /** Every run; the first is the first on the report screen, once its choices are read. */
   reportMs: number[];
+  /** The report screen's read of its choices (behind the chips). */
+  choicesMs: number;
+  /** The report tapped as the screen opens, while it reads its choices. */
+  reportHastyMs: number;
   seriesColdMs: number;
   /** The runs after the first. */
   seriesMs: number[];
@@ -165,16 +170,50 @@ async function prepare(params: ReportBenchParams): Promise<PreparedBench> {
   return { projectId, seedMs, firstReadMs };
 }
 
-/**
- * Times the report, the analytics and the PDF on the prepared database, in a page just opened on
- * the home screen.
- */
-async function run(params: ReportBenchParams & { projectId: string }): Promise<ReportBenchResult> {
-  const app = await createCloudApp({ backend: 'local', projectId: params.projectId });
+/** The app as it starts on the prepared database: its engine just made, the home screen read. */
+async function openApp(projectId: string): Promise<{ app: CloudApp; db: Firestore }> {
+  const app = await createCloudApp({ backend: 'local', projectId });
   const db = getFirestore(app);
   await homeRead(db);
+  return { app, db };
+}
+
+/**
+ * Times the analytics, the report and its PDF on the prepared database, each screen opened from
+ * the home screen of an app just started (nothing kept from the other screens).
+ */
+async function run(params: ReportBenchParams & { projectId: string }): Promise<ReportBenchResult> {
   let t = 0;
+  // The analytics screen, opened first.
+  const first = await openApp(params.projectId);
+  const service = new SalesService(first.db, () => STORE_ID);
+  const bounds = rangeBounds('year', NOW, { start: null, end: null });
+  t = performance.now();
+  let series = await service.fetchSales(bounds.start, bounds.end);
+  const seriesColdMs = performance.now() - t;
+  const seriesMs: number[] = [];
+  for (let r = 0; r < params.runs; r++) {
+    t = performance.now();
+    series = await service.fetchSales(bounds.start, bounds.end);
+    seriesMs.push(performance.now() - t);
+  }
+  await deleteApp(first.app);
+
+  // The report screen, its chip tapped as it opens, while the screen still reads its choices.
+  const hasty = await openApp(params.projectId);
   const filter = yearFilter();
+  const choicesLoading = loadFilterOptions(hasty.db, STORE_ID, () => {});
+  t = performance.now();
+  reportFigures(await runReport(hasty.db, STORE_ID, filter, () => {}), new Map());
+  const reportHastyMs = performance.now() - t;
+  await choicesLoading;
+  await deleteApp(hasty.app);
+
+  // The report screen: its choices read (they load behind the chips), then the chip tapped.
+  const { app, db } = await openApp(params.projectId);
+  t = performance.now();
+  await loadFilterOptions(db, STORE_ID, () => {});
+  const choicesMs = performance.now() - t;
   const reportMs: number[] = [];
   let figures = null as ReturnType<typeof reportFigures> | null;
   let report = null as Awaited<ReturnType<typeof runReport>> | null;
@@ -187,19 +226,6 @@ async function run(params: ReportBenchParams & { projectId: string }): Promise<R
   if (!report || !figures) throw new Error('no report');
   if (report.filteredSales.length !== params.sales)
     throw new Error(`report holds ${report.filteredSales.length}`);
-
-  const service = new SalesService(db, () => STORE_ID);
-  const bounds = rangeBounds('year', NOW, { start: null, end: null });
-  // The first series is timed apart: the first time this query meets the year's sales.
-  t = performance.now();
-  let series = await service.fetchSales(bounds.start, bounds.end);
-  const seriesColdMs = performance.now() - t;
-  const seriesMs: number[] = [];
-  for (let r = 0; r < params.runs; r++) {
-    t = performance.now();
-    series = await service.fetchSales(bounds.start, bounds.end);
-    seriesMs.push(performance.now() - t);
-  }
 
   const host = document.getElementById('chart');
   if (!host) throw new Error('no chart host');
@@ -244,8 +270,11 @@ async function run(params: ReportBenchParams & { projectId: string }): Promise<R
   const longest = Math.max(cold.longest, warm.longest);
   const pdfPages = (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length;
   lastPdf = bytes;
+  await deleteApp(app);
   return {
     reportMs,
+    choicesMs,
+    reportHastyMs,
     seriesColdMs,
     seriesMs,
     chartMs,

@@ -78,7 +78,7 @@ try {
       projectId: prepared.projectId,
     });
     const rows = [
-      ['report query + figures, year (after start)', result.reportMs[0], REPORT_TARGET_MS],
+      ['report query + figures, year (first)', result.reportMs[0], REPORT_TARGET_MS],
       ['report query + figures, year (median)', median(result.reportMs), REPORT_TARGET_MS],
       [`report PDF, year (tap ${PDF_TAP_AFTER_MS / 1000} s after results)`, result.pdfMs, PDF_TARGET_MS],
       ['report PDF, year (no warm workers)', result.pdfColdMs, PDF_TARGET_MS],
@@ -106,6 +106,13 @@ try {
       );
     }
     console.log(`report runs: ${result.reportMs.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    // Each screen is opened from the home screen of an app just started. The report screen reads
+    // its choices (every sale) behind the chips as it opens; the report is tapped once they are in,
+    // and, apart, at once, while they still load.
+    console.log(`report screen's choices (behind the chips): ${result.choicesMs.toFixed(0)} ms`);
+    console.log(
+      `report tapped as the screen opens, its choices still loading: ${result.reportHastyMs.toFixed(0)} ms`,
+    );
     console.log(
       `report PDF: ${result.pdfPages} pages; ${result.pdfWorkers} workers; the worker ${BUILT_WORKER ? 'built as the app ships it' : "from Vite's dev server"}`,
     );

@@ -1,7 +1,7 @@
 // The engine's own machinery: answers through its indexes agree with reading whole collections,
 // before and after the writes that keep those indexes, and access rules stop reads and writes.
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   arrayUnion,
   type CloudApp,
@@ -32,6 +32,7 @@ import {
 } from '..';
 import { LocalFirestore, SCAN_LIMIT } from './engine';
 import type { IndexFile } from './indexCheck';
+import { PackMemory } from './packs';
 import type { AccessRequest, AccessRules } from './rules';
 
 const indexes: IndexFile = {
@@ -419,6 +420,26 @@ describe('indexed answers', () => {
     await reader._impl.terminate();
     await db.put('packs', part, [big, seq, 0]);
     db.close();
+    // Whole reads asked together: the later ones wait for the first and take the copy it decoded.
+    const together = fresh();
+    const kept = vi.spyOn(PackMemory.prototype, 'get');
+    const [one, two, few] = await Promise.all([
+      getDocs(query(collection(together, big))),
+      getDocs(query(collection(together, big), where('sale_date', '>=', '2025-03-02'))),
+      getDocs(query(collection(together, big), where('total', '==', 7))),
+    ]);
+    // (The last one is read whole too, as its index is not built in this engine yet.)
+    expect(kept.mock.results.map((result) => result.value !== null)).toEqual([false, true, true]);
+    kept.mockRestore();
+    for (const [answer, constraints] of [
+      [one, []],
+      [two, [where('sale_date', '>=', '2025-03-02')]],
+      [few, [where('total', '==', 7)]],
+    ] as const) {
+      const reference = await getDocs(query(collection(whole, big), ...constraints));
+      expect(answer.docs.map((item) => item.id)).toEqual(reference.docs.map((item) => item.id));
+    }
+    await together._impl.terminate();
     // New versions, new documents and a write of the same data: the copy and what came since.
     const batch = writeBatch(indexed);
     for (let i = 0; i < 40; i++) batch.set(doc(indexed, big, `sale${i * 97}`), saleData(random, i));
