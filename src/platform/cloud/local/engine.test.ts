@@ -72,6 +72,21 @@ async function localApp(projectId: string, rules?: AccessRules): Promise<CloudAp
   return app;
 }
 
+/** Another engine on the app's database, open to all; without `indexing` it reads every document. */
+function engineOn(app: CloudApp, projectId: string, indexing = true): Firestore {
+  return new Firestore(
+    app,
+    new LocalFirestore({
+      databaseName: `${projectId}-firestore`,
+      clock: Date.now,
+      indexes,
+      rules: () => true,
+      authUser: () => null,
+      indexing,
+    }),
+  );
+}
+
 /** A random source that gives the same data on every run. */
 function seeded(seed: number): () => number {
   let state = seed;
@@ -105,17 +120,7 @@ describe('indexed answers', () => {
     const app = await localApp(projectId);
     indexed = getFirestore(app);
     // A second engine on the same database that never uses an index: the reference answer.
-    whole = new Firestore(
-      app,
-      new LocalFirestore({
-        databaseName: `${projectId}-firestore`,
-        clock: Date.now,
-        indexes,
-        rules: () => true,
-        authUser: () => null,
-        indexing: false,
-      }),
-    );
+    whole = engineOn(app, projectId, false);
     const random = seeded(7);
     const documents = [];
     for (let i = 0; i < SCAN_LIMIT + 120; i++)
@@ -271,16 +276,30 @@ describe('indexed answers', () => {
     ['range holding a few', [where('sale_date', '>=', '2025-03-10')]],
   ];
 
-  async function compareLarge(): Promise<void> {
-    for (const [label, constraints] of large) {
-      const a = await getDocs(query(collection(indexed, parent), ...constraints));
-      const b = await getDocs(query(collection(whole, parent), ...constraints));
+  /** The same ids and fields, in the same order, as the reference gives: and never an empty answer. */
+  async function expectSameAnswers(
+    path: string,
+    cases: readonly (readonly [string, readonly QueryConstraint[]])[],
+  ): Promise<void> {
+    for (const [label, constraints] of cases) {
+      const a = await getDocs(query(collection(indexed, path), ...constraints));
+      const b = await getDocs(query(collection(whole, path), ...constraints));
       expect(
         a.docs.map((item) => [item.id, item.data()]),
         label,
       ).toEqual(b.docs.map((item) => [item.id, item.data()]));
       expect(a.size, label).toBeGreaterThan(0);
     }
+  }
+
+  const compareLarge = () => expectSameAnswers(parent, large);
+
+  /** `count` sales "sale0"… in the collection at `path`, written in one go; their documents. */
+  async function loadSales(path: string, count: number, random: () => number) {
+    const documents = [];
+    for (let i = 0; i < count; i++) documents.push({ path: `${path}/sale${i}`, data: saleData(random, i) });
+    await (indexed._impl as LocalFirestore)._bulkLoad(documents);
+    return documents;
   }
 
   it('match reading the whole collection for large answers, with the index built or not', async () => {
@@ -363,26 +382,18 @@ describe('indexed answers', () => {
   it("answer from a large collection's packed copy as from its documents, through writes and deletes", async () => {
     const big = 'stores/S4/sales';
     const random = seeded(11);
-    const documents = [];
-    for (let i = 0; i < 5100; i++) documents.push({ path: `${big}/sale${i}`, data: saleData(random, i) });
-    await (indexed._impl as LocalFirestore)._bulkLoad(documents);
+    const documents = await loadSales(big, 5100, random);
     const engine = indexed._impl as LocalFirestore;
     const shapes: QueryConstraint[][] = [
       [where('sale_date', '>=', '2025-03-02')],
       [orderBy('created_at', 'desc')],
       [],
     ];
-    const compare = async (label: string) => {
-      for (const constraints of shapes) {
-        const a = await getDocs(query(collection(indexed, big), ...constraints));
-        const b = await getDocs(query(collection(whole, big), ...constraints));
-        expect(
-          a.docs.map((item) => [item.id, item.data()]),
-          label,
-        ).toEqual(b.docs.map((item) => [item.id, item.data()]));
-        expect(a.size, label).toBeGreaterThan(0);
-      }
-    };
+    const compare = (label: string) =>
+      expectSameAnswers(
+        big,
+        shapes.map((constraints) => [label, constraints] as const),
+      );
     const packed = async () => {
       const db = await openDB(`${projectId}-firestore`);
       const head = await db.get('meta', ['pack', big]);
@@ -398,20 +409,10 @@ describe('indexed answers', () => {
     const { seq } = await db.get('meta', ['pack', big]);
     const part = await db.get('packs', [big, seq, 0]);
     const tamper = (total: number) =>
-      db.put('packs', { ...part, d: [{ ...part.d[0], total }, ...part.d.slice(1)] }, [big, seq, 0]);
+      db.put('packs', { ...part, d: [{ total }, ...part.d.slice(1)] }, [big, seq, 0]);
     const totalOf = async (from: Firestore) =>
       (await getDocs(query(collection(from, big)))).docs.find((item) => item.id === part.k[0])?.get('total');
-    const fresh = () =>
-      new Firestore(
-        indexed.app,
-        new LocalFirestore({
-          databaseName: `${projectId}-firestore`,
-          clock: Date.now,
-          indexes,
-          rules: () => true,
-          authUser: () => null,
-        }),
-      );
+    const fresh = () => engineOn(indexed.app, projectId);
     await tamper(-1);
     const reader = fresh();
     expect(await totalOf(reader)).toBe(-1);
@@ -475,10 +476,7 @@ describe('indexed answers', () => {
   it('answer through an index a small answer, one past the first entries read at once, and a large one', async () => {
     // Under the size that gets a packed copy: a large answer is a third of the collection.
     const mid = 'stores/S5/sales';
-    const random = seeded(13);
-    const documents = [];
-    for (let i = 0; i < 4500; i++) documents.push({ path: `${mid}/sale${i}`, data: saleData(random, i) });
-    await (indexed._impl as LocalFirestore)._bulkLoad(documents);
+    await loadSales(mid, 4500, seeded(13));
     const sizes: number[] = [];
     // The first small answer builds the index; the same range twice, then wider ones and back.
     for (const from of [
