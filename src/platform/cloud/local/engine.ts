@@ -482,6 +482,8 @@ export class LocalFirestore implements FirestoreImpl {
       plan.kind === 'index' && engine.limit === null && !this.packed.has(engine.parent)
         ? hasPack(tx, engine.parent)
         : null;
+    // Awaited below; a transaction that fails before then answers it with the same failure.
+    packAsked?.catch(noop);
     if (plan.kind === 'index' && this.options.indexing !== false) {
       const known = this.builtIndexes.get(key);
       if (known === undefined && engine.limit === null) {
