@@ -1,8 +1,8 @@
 // The packed copy of a large collection. IndexedDB spends most of a whole read of a large collection
-// on its cost per record, not on the data: a year of sales read as fifty records of a thousand
-// documents each comes in three to four times sooner than as fifty thousand records. So a large
-// collection read whole keeps a copy of its documents, as of one commit, packed a thousand to a
-// record; a later whole read takes the copy and, through the docs store's "changed" index, the few
+// on its cost per record, not on the data: a year of sales read as a hundred records of five
+// hundred documents each comes in three to four times sooner than as fifty thousand records. So a
+// large collection read whole keeps a copy of its documents, as of one commit, packed five hundred
+// to a record; a later whole read takes the copy and, through the docs store's "changed" index, the few
 // documents written since. The documents stay where they are: the copy is only ever a faster way to
 // the same answer, made again when too much has been written since.
 //
@@ -32,6 +32,8 @@ import { originalText, type StoredValue } from './values';
 export const PACK_PART = 500;
 /** Collections smaller than this are read from their documents: one request costs little then. */
 export const PACK_MIN = 5000;
+/** A copy is made again once more documents than this (and than a tenth) were written since. */
+const REPACK_AFTER = 1000;
 
 /**
  * Documents of a part as columns: a record per document would cost as much again to read, for
@@ -236,7 +238,7 @@ export function withFresh(packed: readonly DocRecord[], fresh: readonly DocRecor
 /** Whether a whole read of this many documents, `fresh` of them written since the copy, makes a new copy. */
 export function wantsPack(count: number, fresh: number | null): boolean {
   if (count < PACK_MIN) return false;
-  return fresh === null || fresh > Math.max(PACK_PART, count / 10);
+  return fresh === null || fresh > Math.max(REPACK_AFTER, count / 10);
 }
 
 /**

@@ -6,8 +6,8 @@
 //   meta:  "seq" (the commit counter), ["defs", collection id] (the indexes kept for that collection id)
 //          and ["pack", collection path] (the head of the collection's packed copy, see packs.ts)
 //   pending: the writes waiting for the server, in commit order (see pending.ts)
-//   packs: a large collection's documents as of one commit, a thousand to a record, keyed by
-//          [collection path, part number] (see packs.ts)
+//   packs: a large collection's documents as of one commit, five hundred to a record, keyed by
+//          [collection path, commit number, part number] (see packs.ts)
 // The docs store's "changed" index orders each collection's documents by the commit that wrote them.
 import { type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 import { orderedText, type StoredValue } from './values';
