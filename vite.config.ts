@@ -65,6 +65,53 @@ function annotateIonicReactPure(): Plugin {
   };
 }
 
+// The app draws every screen in Material Design mode (see `setupIonicReact` at start-up), so
+// the iOS style sheets that each Ionic component carries beside its Material ones are never
+// used; dropped, they take ~3 KB gzip off every first screen.
+function dropIonicIosStyles(): Plugin {
+  const iosStyle = /(get style\(\)\{return\{ios:)(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')(,md:)/g;
+  return {
+    name: 'drop-ionic-ios-styles',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/@ionic/core/components/')) return null;
+      return code.replace(iosStyle, '$1""$2');
+    },
+  };
+}
+
+// The back swipe is off app-wide (`swipeBackEnabled: false` at start-up), yet the router outlet
+// fetches its gesture code (~2.5 KB gzip) before every first screen and keeps it disabled.
+function skipDisabledSwipeBack(): Plugin {
+  const load = /this\.gesture=\(await import\("(\.\/p-[\w-]+\.js)"\)\)\.createSwipeBackGesture\(/;
+  return {
+    name: 'skip-disabled-swipe-back',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('/@ionic/core/components/ion-router-outlet.js')) return null;
+      if (!load.test(code)) throw new Error('ion-router-outlet no longer loads its back swipe as expected');
+      return code.replace(load, 'this.gesture=!1&&(await import("$1")).createSwipeBackGesture(');
+    },
+  };
+}
+
+// The build's settings (addresses, Firebase options) in a file of their own, so that the first
+// screens' weight is the app's code and not the length of a deployment's values.
+function settingsApart(): Plugin {
+  return {
+    name: 'settings-apart',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({
+        type: 'chunk',
+        id: '/src/platform/settings/index.ts',
+        name: 'settings',
+        preserveSignature: false,
+      });
+    },
+  };
+}
+
 // `.env.example` holds the safe local default of every setting: a setting that neither the
 // environment nor `.env` gives takes its value from there, so a fresh clone runs as documented.
 // Vite reads the environment's VITE_ variables after this file has run.
@@ -86,6 +133,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       annotateIonicReactPure(),
+      dropIonicIosStyles(),
+      skipDisabledSwipeBack(),
+      settingsApart(),
       preloadFirstStart(),
       react(),
       VitePWA({

@@ -6,6 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+// The build's settings sit in a file of their own (see vite.config.ts): their length is the
+// deployment's (an address with a longer port, a project's Firebase options), not the app's, so
+// they are reported beside the total rather than in it.
+const SETTINGS_FILE = /^\/assets\/settings-[\w-]+\.js$/;
+
 // Text that only the Firebase SDK's chunks carry.
 const FIREBASE_MARKER = /@firebase\/|firestore\.googleapis\.com/;
 
@@ -58,9 +63,14 @@ export async function watchFirstScreen(page, text, { dist = 'dist' } = {}) {
       });
     }
     let total = 0;
-    for (const { kb } of files.values()) total += kb;
+    let settings = 0;
+    for (const [path, { kb }] of files) {
+      if (SETTINGS_FILE.test(path)) settings += kb;
+      else total += kb;
+    }
     return {
       total,
+      settings,
       files: [...files].map(([path, { kb }]) => ({ path, kb })),
       firebase: [...files].filter(([, file]) => file.firebase).map(([path]) => path),
     };

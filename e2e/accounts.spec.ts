@@ -2,7 +2,8 @@
 // registers, confirms the number with the code the gateway received, reaches the dashboard,
 // signs out and signs in again; and the messages of a wrong code, a wrong password and a number
 // registered twice.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readPref, snap, writePref } from './helpers';
 
 const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;

@@ -1,6 +1,7 @@
 // The more-options menu and the owner's businesses: an owner adds a second business from the
 // menu's businesses page, enters it, and the whole app answers for it.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readPref, snap } from './helpers';
 import { moduleServerForFile, type Owner, seedOwner } from './seed';
 

@@ -4,7 +4,8 @@
 // the product list. Each summary is opened from its row in the sales list. The owner, the product and the sales are written in the app's own origin by
 // the database modules that a Vite dev server serves for that purpose.
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { snap } from './helpers';
 import { renderPdfPages } from './pdf';
 import { moduleServerForFile, seedOwner } from './seed';

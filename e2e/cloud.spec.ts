@@ -1,5 +1,6 @@
 // The database engine and the accounts in real Chromium: IndexedDB, a reload, a second tab.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { type Harness, startHarness } from './harness/server';
 
 let harness: Harness;

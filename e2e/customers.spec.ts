@@ -2,7 +2,8 @@
 // typing from the menu's "Wateja", picks them in the full-sale form, and sees their debt sale
 // (written through the module server) and the debt on their details page; the same number again
 // is refused. A supplier is added from "Wasambazaji" and listed.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { snap } from './helpers';
 import { type ModuleServer, type Owner, seedOwner, startModuleServer } from './seed';
 

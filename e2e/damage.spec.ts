@@ -1,7 +1,7 @@
 // Damaged goods on the built app and the local backend: from the menu's "Damage - Zilizo
 // Haribika", a damage of 3 is recorded through the product picker; the list shows its record, the
 // details its line, and the stock is 3 lower.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { message, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 

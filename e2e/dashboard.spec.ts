@@ -1,5 +1,5 @@
 // The signed-in shell: five pages by tap and by swipe, and the back button that never leaves it.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { snap, swipe } from './helpers';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 

@@ -1,7 +1,8 @@
 // Expenses as an owner records them on the built app and its local backend: two expenses in two
 // new categories through the form, the list and its boxes, one opened and deleted, and the home
 // page's "Matumizi" figure following.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { coveredByMessage, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 

@@ -1,8 +1,9 @@
 // What each first screen makes a new phone download before its text shows: never the Firebase
 // SDK, and never more than its committed ceiling.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FIRST_SCREEN_CEILING_KB } from '../bench/firstScreenCeiling.mjs';
 import { type FirstScreenLoad, watchFirstScreen } from '../bench/firstScreenLoad.mjs';
+import { expect, test } from './fixtures';
 import { writePref } from './helpers';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 
@@ -41,7 +42,7 @@ const SCREENS: {
 
 function describeLoad(load: FirstScreenLoad): string {
   const files = load.files.map((file) => `${file.kb.toFixed(1).padStart(7)} ${file.path}`).join('\n');
-  return `${load.total.toFixed(1)} KB before the text showed:\n${files}`;
+  return `${load.total.toFixed(1)} KB before the text showed (and ${load.settings.toFixed(1)} KB of settings):\n${files}`;
 }
 
 for (const screen of SCREENS) {
@@ -52,6 +53,9 @@ for (const screen of SCREENS) {
     const load = await measured();
     console.log(`first screen ${screen.name}: ${describeLoad(load)}`);
     expect(load.firebase, 'Firebase files before the first screen').toEqual([]);
+    // The settings come in a file of their own; merged back into the code, their length (a longer
+    // port, a project's options) would count against the ceiling.
+    expect(load.settings, 'the settings file among the loads').toBeGreaterThan(0);
     expect(load.total, describeLoad(load)).toBeLessThanOrEqual(FIRST_SCREEN_CEILING_KB[screen.name]);
   });
 }

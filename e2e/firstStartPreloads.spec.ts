@@ -1,6 +1,7 @@
 // A new phone's first start asks for the onboarding's font and first picture from the page
 // itself, beside the app's code; a later start, which shows the sign-in page, asks for neither.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInPage } from './helpers';
 
 const FONT = /\/assets\/mochiy-pop-one-latin-400-normal-[\w-]+\.woff2$/;

@@ -2,7 +2,8 @@
 // sees the figures of "Leo" and "Mwezi"; a seller without the analytics permission sees them
 // blurred. The owner, the store and the sales are written in the app's own origin by the database
 // and account modules, served for that purpose by a Vite dev server.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInPage, snap } from './helpers';
 import { type ModuleServer, seedOwner, startModuleServer } from './seed';
 

@@ -3,7 +3,8 @@
 // camera with a video of a Code 128 barcode that this file draws. A signed-in owner with a store
 // is prepared in the app's own origin by the database and account modules, served for that
 // purpose by a Vite dev server.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { barcodeVideo, fakeCamera, field, message, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 

@@ -4,7 +4,8 @@
 // texts read, and every code decoded again with ZXing to the values it should carry. Last, the
 // sale's camera scanner is shown a label of a rendered sheet and finds its product.
 import { readFile } from 'node:fs/promises';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { fakeCamera, phoneContextOptions, pictureVideo, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
@@ -348,6 +349,7 @@ test('the sale’s scanner reads a label of a rendered QR sheet and finds the pr
   page,
   context,
   playwright,
+  pageErrors,
 }, testInfo) => {
   const owner = await seedOwner(page, modules(), '0712002503');
   await seedProducts(page, owner.storeId);
@@ -373,7 +375,9 @@ test('the sale’s scanner reads a label of a rendered QR sheet and finds the pr
   let browser: Browser | null = null;
   try {
     browser = await playwright.chromium.launch(fakeCamera(video));
-    const phone = await (await browser.newContext(phoneContextOptions(testInfo))).newPage();
+    const phoneContext = await browser.newContext(phoneContextOptions(testInfo));
+    pageErrors.watch(phoneContext);
+    const phone = await phoneContext.newPage();
     const other = await seedOwner(phone, modules(), '0712002504');
     await seedProducts(phone, other.storeId);
     await phone.reload();

@@ -2,7 +2,8 @@
 // a category are saved at once and shown, the dashboard counts what waits to be sent, a reload
 // keeps both; when the connection returns the count goes to zero and the backend holds each
 // document once. The owner is prepared as in the inventory journeys.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { field, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
@@ -48,7 +49,10 @@ function backendCounts(page: Page, storeId: string) {
 test('offline, a product and a category are kept, counted, survive a reload and reach the backend once', async ({
   page,
   context,
+  pageErrors,
 }) => {
+  // Offline, the app's internet test finds no answer, as it should.
+  pageErrors.allow(/ERR_INTERNET_DISCONNECTED \(.*\/favicon\.png\?probe=/);
   const owner = await seedOwner(page, modules(), '0712000099');
   // The worker must control the page before a reload without network can be served.
   await page.evaluate(async () => {

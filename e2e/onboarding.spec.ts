@@ -1,6 +1,7 @@
 // The first start on a fresh phone: the seven introduction pages, their controls, and the way
 // out to the sign-in page that does not lead back.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInPage, snap, swipe } from './helpers';
 
 function shown(page: Page, text: string) {

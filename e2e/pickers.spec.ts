@@ -2,7 +2,8 @@
 // menu's damaged-goods form (its list, search, stock check and 15-minute cache); from the sales
 // list's full-sale form, the camera product scanner fed by Chromium's fake camera with a barcode
 // video and a video of the app's own QR label, and the customer picker.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   barcodeVideo,
   fakeCamera,
@@ -215,11 +216,15 @@ test("the scanner adds the barcode's product once per 2 seconds of the code in s
   await snap(page, 'pickers-scanner-into-cart');
 });
 
-test("the scanner reads the app's own QR label and adds its product", async ({ playwright }, testInfo) => {
+test("the scanner reads the app's own QR label and adds its product", async ({
+  playwright,
+  pageErrors,
+}, testInfo) => {
   // A camera of its own, showing the label.
   const browser = await playwright.chromium.launch(fakeCamera(qrVideo('product-label', LABEL)));
   try {
     const context = await browser.newContext(phoneContextOptions(testInfo));
+    pageErrors.watch(context);
     const page = await context.newPage();
     const owner = await seedOwner(page, modules(), '0712001903');
     await seedProducts(page, owner.storeId, [

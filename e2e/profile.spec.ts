@@ -2,7 +2,8 @@
 // changes the profile's name and the password from the menu's "Hariri Wasifu" and signs in again
 // with the new password; a notification opened from the home page's bell loses its unread dot.
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { snap } from './helpers';
 import { type ModuleServer, type Owner, seedOwner, startModuleServer } from './seed';
 

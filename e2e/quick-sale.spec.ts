@@ -6,7 +6,8 @@
 // The app runs in one tab of a browser at a time (its local record store is locked by the tab
 // that opened it), so the owner's phone is a second browser profile holding the owner's push
 // token: the relay reaches it by that token alone.
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, OFFLINE_FILE_LOADS, type PageErrors, test } from './fixtures';
 import { snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
@@ -121,7 +122,13 @@ async function sellThreeAndOne(page: Page) {
 }
 
 /** The owner's phone: the app signed in on a profile of its own, holding the owner's token. */
-async function openOwnerPhone(browser: Browser, baseURL: string, token: string, phone: string) {
+async function openOwnerPhone(
+  browser: Browser,
+  pageErrors: PageErrors,
+  baseURL: string,
+  token: string,
+  phone: string,
+) {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -132,6 +139,7 @@ async function openOwnerPhone(browser: Browser, baseURL: string, token: string, 
     serviceWorkers: 'allow',
     permissions: ['notifications'],
   });
+  pageErrors.watch(context);
   const ownerTab = await context.newPage();
   await seedOwner(ownerTab, modules(), phone);
   await ownerTab.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
@@ -145,11 +153,13 @@ test('a quick sale from the home card is saved, lowers the stock, and the owner 
   context,
   browser,
   baseURL,
+  pageErrors,
 }) => {
   await fetch(`${RELAY}/messages`, { method: 'DELETE' });
   const shop = await openShop(page, context, '0712000951');
   const { context: phoneContext, ownerTab } = await openOwnerPhone(
     browser,
+    pageErrors,
     baseURL!,
     shop.token,
     '0712000961',
@@ -228,7 +238,9 @@ test('a quick sale from the home card is saved, lowers the stock, and the owner 
 test('offline, a quick sale completes at once and lowers the grid from the local data', async ({
   page,
   context,
+  pageErrors,
 }) => {
+  pageErrors.allow(...OFFLINE_FILE_LOADS);
   const shop = await openShop(page, context, '0712000952');
   await openQuickSale(page);
   await context.setOffline(true);

@@ -2,7 +2,8 @@
 // them, over sales written into the app's local backend: the month's figures, the report's PDF
 // (its pages read back and page 1 drawn), and the sales chart with its period dialog.
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { snap } from './helpers';
 import { renderPdfPages } from './pdf';
 import { moduleServerForFile, seedOwner } from './seed';

@@ -4,7 +4,8 @@
 // find both in the sales list with its boxes and chips, and the stock lowered in the product list;
 // then the same sale with no connection, recorded at once and marked as waiting, and its arrival
 // once the connection returns. The debtor is added from the customer picker's add-customer form.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, OFFLINE_FILE_LOADS, test } from './fixtures';
 import { readPref, snap, writePref } from './helpers';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 10_000, screenshot: 'only-on-failure' });
@@ -140,8 +141,10 @@ test('a new owner records a CASH sale and a debt, finds them in the sales list, 
   page,
   context,
   request,
+  pageErrors,
 }) => {
   test.setTimeout(150_000);
+  pageErrors.allow(...OFFLINE_FILE_LOADS);
   const storeId = await register(page, request);
 
   // Two products with stock, through the add-product form.

@@ -2,7 +2,8 @@
 // reaches them (tabs, menu, buttons) and kept as screenshots for a person to look at: the empty
 // notifications page, the sales list's period menu, the full-sale form's discount and description
 // sheets, a service's editor and the empty customers list.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { field, message, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 

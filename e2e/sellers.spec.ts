@@ -2,7 +2,8 @@
 // from the local gateway, signs out; the seller signs in with the number and the SMS password and
 // sees only what that permission allows; the owner then takes the permission away from another
 // phone, and the seller's open sales page loses its "Rekodi Mauzo" button at once.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readPref, signInPage, snap } from './helpers';
 import { type ModuleServer, type Owner, seedOwner, startModuleServer } from './seed';
 

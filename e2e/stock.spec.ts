@@ -1,7 +1,8 @@
 // Stock journeys on the built app and the local backend: from the menu's "Ongeza Bidhaa", a
 // product holding 30 gets a batch of 10 and shows 40 on the stock page and in the product list;
 // then its name is edited and the list finds it by the new name.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { field, message, snap } from './helpers';
 import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 

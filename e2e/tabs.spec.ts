@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInPage, snap, writePref } from './helpers';
 
 const OPEN_ELSEWHERE = 'Zenvuka tayari imefunguliwa kwenye kichupo kingine.';

@@ -3,7 +3,8 @@
 // scanners' buttons, the barcode chip's close button). The onboarding's seven dots cannot each be
 // 44 wide beside "Ruka" and the arrow on a phone narrower than about 410 pixels: they share the
 // whole room between the two equally, so each takes the widest target the screen allows.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { barcodeVideo, fakeCamera, signInPage, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 

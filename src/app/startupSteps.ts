@@ -1,4 +1,5 @@
 // The real start-up steps, in the order of `runStartup`.
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
 import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
 import { AppEnvKey } from '../common/appEnv';
@@ -49,6 +50,9 @@ function bindToolkit(): void {
   if (toolkitBound) return;
   toolkitBound = true;
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true });
+  // Ionic React registers its buttons without the press effect they draw, and Ionic's tap
+  // handling calls that effect on every tap of a button.
+  defineRippleEffect();
 }
 const registerPushHandlerOnce = once(() => registerBackgroundPushHandler());
 
