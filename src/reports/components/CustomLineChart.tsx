@@ -20,7 +20,9 @@ export function CustomLineChart({ series, range }: CustomLineChartProps) {
   const low = ticks[0] ?? 0;
   const high = ticks[ticks.length - 1] ?? 0;
   return (
-    <ResponsiveContainer width="100%" height="100%">
+    // A fixed height: while Ionic still hides the entering page its box measures 0 × 0, which
+    // recharts reports as an error of the container's style.
+    <ResponsiveContainer width="100%" height={300}>
       <AreaChart data={points} margin={{ top: 12, right: 16, bottom: 4, left: 0 }}>
         <CartesianGrid stroke="#e0e0e0" />
         <XAxis

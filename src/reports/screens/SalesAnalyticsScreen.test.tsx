@@ -56,6 +56,29 @@ describe('SalesAnalyticsScreen', () => {
     expect(await screen.findByText('chart week 1')).toBeTruthy();
   });
 
+  it('a period without sales says so once its read is done, and spins only while it reads', async () => {
+    let answer: (series: SaleTotalModel[]) => void = () => {};
+    const fetch = vi.fn<(start: Date, end: Date) => Promise<SaleTotalModel[]>>(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    open(fetch);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    expect(document.querySelector('ion-spinner')).toBeTruthy();
+    expect(screen.queryByText('Hakuna mauzo katika kipindi hiki.')).toBeNull();
+    answer([]);
+    expect(await screen.findByText('Hakuna mauzo katika kipindi hiki.')).toBeTruthy();
+    expect(screen.getByText('Sales Overview (This Week)')).toBeTruthy();
+    expect(document.querySelector('ion-spinner')).toBeNull();
+    expect(screen.queryByText(/chart/)).toBeNull();
+    // Another period spins again until its own read is done.
+    fireEvent.click(screen.getByLabelText('Chagua kipindi'));
+    fireEvent.click(screen.getByText('This Year'));
+    await vi.waitFor(() => expect(document.querySelector('ion-spinner')).toBeTruthy());
+    expect(screen.queryByText('Hakuna mauzo katika kipindi hiki.')).toBeNull();
+    answer([sale]);
+    expect(await screen.findByText('chart year 1')).toBeTruthy();
+  });
+
   it('the dialog changes the period; a failed read says so and can be tried again', async () => {
     const fetch = vi.fn<(start: Date, end: Date) => Promise<SaleTotalModel[]>>().mockResolvedValue([sale]);
     open(fetch);

@@ -54,18 +54,25 @@ export function SalesAnalyticsScreen() {
               Jaribu tena
             </button>
           </div>
-        ) : state.series.length === 0 ? (
+        ) : state.series.length === 0 && !state.loaded ? (
           <div className="analytics-state">
             <IonSpinner name="crescent" color="primary" />
           </div>
         ) : (
           <div className="analytics-body">
             <h2 className="analytics-heading">Sales Overview ({RANGE_CAPTIONS[state.range]})</h2>
-            <div className="analytics-chart" data-testid="sales-chart">
-              <Suspense fallback={<IonSpinner name="crescent" color="primary" />}>
-                <CustomLineChart series={state.series} range={state.range} />
-              </Suspense>
-            </div>
+            {state.series.length === 0 ? (
+              // A period without sales would otherwise spin for as long as it is chosen.
+              <p className="analytics-empty" data-testid="analytics-empty">
+                Hakuna mauzo katika kipindi hiki.
+              </p>
+            ) : (
+              <div className="analytics-chart" data-testid="sales-chart">
+                <Suspense fallback={<IonSpinner name="crescent" color="primary" />}>
+                  <CustomLineChart series={state.series} range={state.range} />
+                </Suspense>
+              </div>
+            )}
           </div>
         )}
       </IonContent>

@@ -16,6 +16,8 @@ export interface SalesSnapshot {
   customEnd: Date | null;
   /** The series of the current period and store; empty until a fetch for them completes. */
   series: readonly SaleTotalModel[];
+  /** Whether a fetch of the current period and store has completed (its series may be empty). */
+  loaded: boolean;
   /** Set when the newest fetch failed; cleared when a fetch starts. */
   error: string | null;
 }
@@ -59,7 +61,9 @@ export class SalesProvider {
 
   getSnapshot = (): SalesSnapshot => {
     // The store can change while no fetch runs (another screen switches it).
-    if (this.visibleSeries() !== this.snapshot.series) this.snapshot = this.makeSnapshot();
+    if (this.visibleSeries() !== this.snapshot.series || this.isLoaded() !== this.snapshot.loaded) {
+      this.snapshot = this.makeSnapshot();
+    }
     return this.snapshot;
   };
 
@@ -118,8 +122,12 @@ export class SalesProvider {
     return `${this.storeId() ?? ''}|${this.range}|${custom}`;
   }
 
+  private isLoaded(): boolean {
+    return this.seriesKey === this.currentKey();
+  }
+
   private visibleSeries(): readonly SaleTotalModel[] {
-    return this.seriesKey === this.currentKey() ? this.series : NO_SERIES;
+    return this.isLoaded() ? this.series : NO_SERIES;
   }
 
   private makeSnapshot(): SalesSnapshot {
@@ -128,6 +136,7 @@ export class SalesProvider {
       customStart: this.customStart,
       customEnd: this.customEnd,
       series: this.visibleSeries(),
+      loaded: this.isLoaded(),
       error: this.error,
     };
   }
