@@ -56,26 +56,32 @@ const scope = () =>
 const open = (page: ReactElement) => renderScreen(page, { env: testEnv(cloud), scope: scope() });
 
 const seller = { id: 'x', name: 'Juma', phone: '0755000000', permissions: {} };
-const PAGES: [string, () => ReactElement][] = [
-  ['sellers', () => <SellersPage />],
-  ['seller details', () => <SellerDetailPage seller={seller} />],
-  ['add a seller', () => <AddNewSeller />],
-  ['businesses', () => <StoresPage />],
-  ['add a business', () => <AddNewBusiness />],
+const PAGES: [string, () => ReactElement, string][] = [
+  ['sellers', () => <SellersPage />, 'Wauzaji wa dukani'],
+  ['seller details', () => <SellerDetailPage seller={seller} />, 'Muuzaji'],
+  ['add a seller', () => <AddNewSeller />, 'Ongeza Muuzaji'],
+  ['businesses', () => <StoresPage />, 'Vinduro Zangu'],
+  ['add a business', () => <AddNewBusiness />, 'Ongeza Vinduro'],
 ];
 
 describe('the owner-only pages', () => {
-  it.each(PAGES)('%s: a seller gets the refusal, the owner the page', async (_name, page) => {
-    await seedSeller(cloud);
-    const view = open(page());
-    expect((await screen.findByTestId('owner-only')).textContent).toBe(OWNER_ONLY);
-    view.unmount();
-    await cloud.prefs.setString(PrefKeys.userRole, 'owner');
-    open(page());
-    await settle();
-    expect(screen.queryByTestId('owner-only')).toBeNull();
-    expect(document.querySelector('.ion-page')?.textContent).toBeTruthy();
-  });
+  it.each(PAGES)(
+    '%s: a seller gets the refusal under the title bar and its back arrow; the owner the page',
+    async (_name, page, title) => {
+      await seedSeller(cloud);
+      const view = open(page());
+      expect((await screen.findByTestId('owner-only')).textContent).toBe(OWNER_ONLY);
+      // A seller reaches these by a tap too ("+ Ongeza" of the home store switcher).
+      expect(document.querySelector('ion-title')?.textContent).toBe(title);
+      expect(document.querySelector('ion-header ion-buttons ion-button')).not.toBeNull();
+      view.unmount();
+      await cloud.prefs.setString(PrefKeys.userRole, 'owner');
+      open(page());
+      await settle();
+      expect(screen.queryByTestId('owner-only')).toBeNull();
+      expect(document.querySelector('.ion-page')?.textContent).toBeTruthy();
+    },
+  );
 
   it('refuses while the role is unknown', async () => {
     await cloud.prefs.remove(PrefKeys.userRole);

@@ -29,7 +29,7 @@ export const AddBusinessTexts = {
 /** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function AddNewBusiness() {
   return (
-    <OwnerOnly>
+    <OwnerOnly title={AddBusinessTexts.title}>
       <AddNewBusinessContent />
     </OwnerOnly>
   );

@@ -29,7 +29,7 @@ export function passwordText(password: string): string {
 /** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function AddNewSeller() {
   return (
-    <OwnerOnly>
+    <OwnerOnly title={AddSellerTexts.title}>
       <AddNewSellerContent />
     </OwnerOnly>
   );

@@ -82,7 +82,7 @@ export function sellerDetailArgs(args: unknown): SellerDetailArgs {
 /** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function SellerDetailPage({ seller }: { seller: unknown }) {
   return (
-    <OwnerOnly>
+    <OwnerOnly title={SellerDetailTexts.title}>
       <SellerDetailPageContent seller={seller} />
     </OwnerOnly>
   );

@@ -72,7 +72,7 @@ function useSellers(storeId: string | null | undefined): SellerRow[] | null | un
 /** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function SellersPage() {
   return (
-    <OwnerOnly>
+    <OwnerOnly title={SellersTexts.title}>
       <SellersPageContent />
     </OwnerOnly>
   );

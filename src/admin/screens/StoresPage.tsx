@@ -54,7 +54,7 @@ function BusinessTile({ row, onTap }: { row: BusinessRow; onTap: () => void }) {
 /** Only the owner's: reached by name from outside too, it checks the role itself. */
 export function StoresPage() {
   return (
-    <OwnerOnly>
+    <OwnerOnly title={StoresTexts.title}>
       <StoresPageContent />
     </OwnerOnly>
   );
