@@ -170,7 +170,8 @@ describe('CodeGeneratorPage', () => {
     const saved = await waitForMessage(messages);
     expect(saved).toMatchObject({
       title: 'PDF Imehifadhiwa kikamilifu!',
-      message: `Saved to: /storage/emulated/0/Download/Zenvuka/qrcode/Sukari_1kg__Bora__barcode_${NOW}.pdf`,
+      // Where a browser's download really lands: its downloads, under the bare name.
+      message: `Saved to: the browser's downloads/Sukari_1kg__Bora__barcode_${NOW}.pdf`,
       tone: 'success',
     });
     const stored = (await getDoc(doc(cloud.db, 'stores', 'S1', 'products', 'sukari'))).data()?.barcode;
@@ -194,6 +195,8 @@ describe('CodeGeneratorPage', () => {
     ['2.5', PDF_FAILED],
     ['tano', PDF_FAILED],
     ['1001', 'Idadi ya kodi isizidi 1000'],
+    ['0', 'Idadi ya kodi iwe angalau 1'],
+    ['-3', 'Idadi ya kodi iwe angalau 1'],
   ])('a quantity of %j shows %j and makes no file', async (quantity, text) => {
     await seedStore();
     const { messages } = open();

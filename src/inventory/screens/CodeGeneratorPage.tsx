@@ -23,6 +23,7 @@ import {
   labelErrorText,
   latestPriceText,
   loadLabelProducts,
+  NoLabelsError,
   parseLabelQuantity,
   qrLabelText,
   saveCodeSheet,
@@ -143,7 +144,10 @@ export function CodeGeneratorPage() {
         console.log(`Error generating PDF: ${String(error)}`);
         if (loads.isOpen()) {
           show({
-            message: error instanceof TooManyLabelsError ? error.message : PDF_FAILED,
+            message:
+              error instanceof TooManyLabelsError || error instanceof NoLabelsError
+                ? error.message
+                : PDF_FAILED,
             tone: 'error',
           });
         }
@@ -160,7 +164,7 @@ export function CodeGeneratorPage() {
         if (loads.isOpen()) {
           show({
             title: 'PDF Imehifadhiwa kikamilifu!',
-            message: `Saved to: ${file.path}`,
+            message: `Saved to: ${file.location ?? file.path}`,
             tone: 'success',
             durationMs: 4000,
             action: { label: 'Fungua', run: () => void files.open(file) },

@@ -12,6 +12,8 @@ import {
   latestPriceText,
   loadLabelProducts,
   MAX_LABELS,
+  NO_LABELS,
+  NoLabelsError,
   newBarcode,
   parseLabelQuantity,
   qrLabelText,
@@ -217,10 +219,12 @@ describe('the quantity', () => {
     ['5', 5],
     [' 31 ', 31],
     ['+2', 2],
-    ['-3', -3],
-    ['0', 0],
   ])('%j is %d', (text, quantity) => {
     expect(parseLabelQuantity(text)).toBe(quantity);
+  });
+
+  it.each(['0', '-3', '+0'])('%j asks for no label and is refused with its own message', (text) => {
+    expect(() => parseLabelQuantity(text)).toThrow(new NoLabelsError(NO_LABELS));
   });
 
   it.each(['2.5', 'tano', '', '1e3'])('%j is refused', (text) => {

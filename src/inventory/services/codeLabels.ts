@@ -48,6 +48,11 @@ export const TOO_MANY_LABELS = `Idadi ya kodi isizidi ${MAX_LABELS}`;
 /** More labels asked than one sheet takes. */
 export class TooManyLabelsError extends LabelError {}
 
+export const NO_LABELS = 'Idadi ya kodi iwe angalau 1';
+
+/** A quantity of no labels: the sheet would be a blank page reported as saved. */
+export class NoLabelsError extends LabelError {}
+
 /** The text of a failure as the page shows it. */
 export function labelErrorText(error: unknown): string {
   if (error instanceof LabelError) return `Exception: ${error.message}`;
@@ -189,6 +194,7 @@ export function parseLabelQuantity(text: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/u.test(trimmed)) throw new LabelError(`Invalid quantity: ${text}`);
   const quantity = Number(trimmed);
+  if (quantity < 1) throw new NoLabelsError(NO_LABELS);
   if (quantity > MAX_LABELS) throw new TooManyLabelsError(TOO_MANY_LABELS);
   return quantity;
 }

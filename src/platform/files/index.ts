@@ -20,6 +20,8 @@ export interface SavedFile {
   readonly path: string;
   readonly name: string;
   readonly blob: Blob;
+  /** Where the user finds the file, in words, when that is not its path (a browser's download). */
+  readonly location?: string;
 }
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
@@ -41,6 +43,8 @@ export interface Files {
 
 export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 export const TEMPORARY_FOLDER = '/data/user/0/zenvuka/cache';
+/** How a message names the browser's downloads folder, where every download of the app lands. */
+export const BROWSER_DOWNLOADS = "the browser's downloads";
 
 /** The browser facilities the web adapter stands on (replaced in tests). */
 export interface Browser {
@@ -167,10 +171,18 @@ export function createWebFiles(options: WebFilesOptions = {}): Files {
         name,
         blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
       };
-      if (inside(clean, TEMPORARY_FOLDER)) keepTemporary(file);
-      else if (inside(clean, PUBLIC_DOWNLOAD_FOLDER)) download(file);
-      else throw new Error(`Cannot write outside the download and temporary folders: ${clean}`);
-      return file;
+      if (inside(clean, TEMPORARY_FOLDER)) {
+        keepTemporary(file);
+        return file;
+      }
+      if (!inside(clean, PUBLIC_DOWNLOAD_FOLDER)) {
+        throw new Error(`Cannot write outside the download and temporary folders: ${clean}`);
+      }
+      // A browser's download lands in its own downloads folder under the bare name: the
+      // phone's sub-folders are never made.
+      const downloaded: SavedFile = { ...file, location: `${BROWSER_DOWNLOADS}/${name}` };
+      download(downloaded);
+      return downloaded;
     },
 
     async share(file, { subject, text } = {}) {
