@@ -1,10 +1,18 @@
-// The three-line "extra details" field of the description dialogs. What is typed stays in
-// the component and is handed to nobody.
+// The three-line "extra details" field of the description dialogs. Given a value and a change
+// handler, the dialog's owner keeps the text; without them it stays in the component.
 import { useState } from 'react';
 import { inputText } from './ionElements';
 
-export function DescriptionForm() {
-  const [text, setText] = useState('');
+export function DescriptionForm({
+  value,
+  onChange,
+}: {
+  value?: string;
+  onChange?: (text: string) => void;
+} = {}) {
+  const [own, setOwn] = useState('');
+  const text = value ?? own;
+  const setText = onChange ?? setOwn;
   return (
     <ion-textarea
       label="Maelezo ya ziada"

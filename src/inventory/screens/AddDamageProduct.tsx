@@ -58,6 +58,11 @@ export function AddDamageProduct() {
   const linesRef = useRef(lines);
   const [saving, setSaving] = useState(false);
   const [describing, setDescribing] = useState(false);
+  // What "Hifadhi" of the dialog kept, and what the open dialog holds until then.
+  const [description, setDescription] = useState('');
+  const [draft, setDraft] = useState('');
+  const descriptionRef = useRef('');
+  descriptionRef.current = description;
   const guard = useRef(new OneAtATime()).current;
 
   const change = (next: Product[]) => {
@@ -88,6 +93,7 @@ export function AddDamageProduct() {
           storeId,
           userId: currentUserId(env),
           lines: linesRef.current,
+          description: descriptionRef.current,
           now: env.clock(),
         });
         if (result.state === 'refused') {
@@ -97,6 +103,7 @@ export function AddDamageProduct() {
         show({ message: result.message, tone: 'success', replace: true });
         eventBus.fire(new DamageAddedEvent());
         change([]);
+        setDescription('');
       } catch (error) {
         console.log(`Error saving damage: ${String(error)}`);
         show({ message: damageFailureText(error), tone: 'error', replace: true });
@@ -131,10 +138,21 @@ export function AddDamageProduct() {
           >
             Chagua Bidhaa
           </IonButton>
-          <IonButton fill="clear" onClick={() => setDescribing(true)}>
+          <IonButton
+            fill="clear"
+            onClick={() => {
+              setDraft(description);
+              setDescribing(true);
+            }}
+          >
             <Icon icon={add} style={{ marginRight: 6 }} />
             Weka Maelezo ya ziada
           </IonButton>
+          {description.trim() !== '' && (
+            <p className="zv-damage-description" data-testid="damage-description">
+              {description}
+            </p>
+          )}
           <DashedDivider />
           <div className="zv-damage-total">
             <span>Jumla Kuu</span>
@@ -154,12 +172,19 @@ export function AddDamageProduct() {
           <BottomSheet height="half" label="Maelezo ya ziada" onClose={() => setDescribing(false)}>
             <div className="zv-damage-dialog">
               <h3>Maelezo ya ziada</h3>
-              <DescriptionForm />
+              <DescriptionForm value={draft} onChange={setDraft} />
               <div className="zv-damage-dialog-buttons">
                 <IonButton fill="clear" onClick={() => setDescribing(false)}>
                   Ghairi
                 </IonButton>
-                <IonButton onClick={() => setDescribing(false)}>Hifadhi</IonButton>
+                <IonButton
+                  onClick={() => {
+                    setDescription(draft);
+                    setDescribing(false);
+                  }}
+                >
+                  Hifadhi
+                </IonButton>
               </div>
             </div>
           </BottomSheet>

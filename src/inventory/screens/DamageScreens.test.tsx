@@ -108,6 +108,47 @@ describe('AddDamageProduct', () => {
     stop();
   });
 
+  it('"Hifadhi" of the extra-details dialog keeps the text for the record; "Ghairi" keeps the earlier one', async () => {
+    await seedProduct(cloud.db, 'S1', {
+      id: 'p1',
+      createdSeconds: 1,
+      entries: [{ quantity: 5, seconds: 2 }],
+    });
+    const { messages } = renderInventory(<AddDamageProduct />, env());
+    const openDialog = () => fireEvent.click(screen.getByText('Weka Maelezo ya ziada'));
+    const textarea = () => document.querySelector('ion-textarea') as HTMLElement & { value?: string };
+    const type = async (text: string) => {
+      textarea().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
+      await settle();
+    };
+    const dialogButton = (name: string) =>
+      fireEvent.click(
+        [...document.querySelectorAll('.zv-damage-dialog ion-button')].find((b) => b.textContent === name)!,
+      );
+
+    openDialog();
+    await type('Mvua iliingia stoo');
+    dialogButton('Hifadhi');
+    await settle();
+    expect(screen.getByTestId('damage-description').textContent).toBe('Mvua iliingia stoo');
+    // The dialog opens again on the kept text; what "Ghairi" closes on is dropped.
+    openDialog();
+    expect(textarea().value).toBe('Mvua iliingia stoo');
+    await type('kitu kingine');
+    dialogButton('Ghairi');
+    await settle();
+    expect(screen.getByTestId('damage-description').textContent).toBe('Mvua iliingia stoo');
+
+    await pick(line('p1', 'sukari', 1000));
+    fireEvent.click(screen.getByTestId('save-damage'));
+    await waitFor(() => expect(messages).toHaveLength(1));
+    expect(messages[0]).toMatchObject({ tone: 'success' });
+    const records = await getDocs(collection(cloud.db, 'stores', 'S1', 'damage_products'));
+    expect(records.docs.map((record) => record.data().description)).toEqual(['Mvua iliingia stoo']);
+    // The form is ready for the next record, its details included.
+    expect(screen.queryByTestId('damage-description')).toBeNull();
+  });
+
   it('a shortage keeps the lines for the user to correct', async () => {
     await seedProduct(cloud.db, 'S1', {
       id: 'p1',

@@ -104,6 +104,8 @@ export interface DamageSave {
   storeId: string | null;
   userId: string | null;
   lines: readonly DamageLine[];
+  /** The extra details typed in the form's dialog; kept on the record only when not blank. */
+  description?: string;
   /** Milliseconds since the epoch, by the phone's clock. */
   now: number;
 }
@@ -114,6 +116,7 @@ export interface DamageSave {
  */
 export async function recordDamage(save: DamageSave): Promise<DamageResult> {
   const { db, lines } = save;
+  const description = (save.description ?? '').trim();
   if (lines.length === 0) return { state: 'refused', message: DamageMessages.noLines };
   const total = damageTotal(lines);
   if (!(total > 0)) return { state: 'refused', message: DamageMessages.zeroTotal };
@@ -175,6 +178,7 @@ export async function recordDamage(save: DamageSave): Promise<DamageResult> {
     })),
     total,
     created_at: Timestamp.fromMillis(save.now),
+    ...(description === '' ? {} : { description }),
   });
   await commitLocally(batch, 'damage record');
   return { state: 'saved', damageId, message: `${DamageMessages.saved}${damageId}` };
