@@ -12,7 +12,8 @@ import {
   testEnv,
 } from '../../common/testing';
 import { doc, setDoc } from '../../platform/cloud';
-import { PDF_FAILED, REPORT_FAILED, ReportScreen } from './ReportScreen';
+import { PrefKeys } from '../../platform/prefs';
+import { PDF_FAILED, REPORT_FAILED, REPORT_NO_STORE, ReportScreen } from './ReportScreen';
 
 let cloud: TestCloud;
 let loud: () => void;
@@ -110,6 +111,15 @@ describe('ReportScreen', () => {
     expect(messages).toEqual([expect.objectContaining({ message: REPORT_FAILED, tone: 'error' })]);
     expect(screen.getByRole('alert').textContent).toBe(REPORT_FAILED);
     expect(screen.queryByTestId('report-total')).toBeNull();
+  });
+
+  it('without a current store it says that no store is chosen, not that the network failed', async () => {
+    await seedOwner(cloud, { name: 'Juma' });
+    await cloud.prefs.remove(PrefKeys.storeId);
+    const { messages } = renderScreen(<ReportScreen />, { env: testEnv(cloud) });
+    fireEvent.click(await screen.findByText('Mwezi'));
+    expect((await screen.findByRole('alert')).textContent).toBe(REPORT_NO_STORE);
+    expect(messages).toEqual([expect.objectContaining({ message: REPORT_NO_STORE, tone: 'error' })]);
   });
 
   it('makes the PDF "ripoti_mauzo.pdf" once per tap and hands it on', async () => {

@@ -24,6 +24,7 @@ import {
 import './ReportScreen.css';
 
 export const REPORT_FAILED = 'Imeshindwa kupakia ripoti. Angalia mtandao kisha jaribu tena.';
+export const REPORT_NO_STORE = 'Hakuna duka lililochaguliwa. Chagua duka kwanza, kisha jaribu tena.';
 export const REPORT_FILE_NAME = 'ripoti_mauzo.pdf';
 export const REPORT_SHARE_TEXT = 'Ripoti ya Mauzo';
 export const PDF_FAILED = 'Kuna tatizo katika kutengeneza PDF. Jaribu tena.';
@@ -47,6 +48,8 @@ export function ReportScreen() {
   const [applied, setApplied] = useState(false);
   const [loading, setLoading] = useState(false);
   const [report, setReport] = useState<Report | null>(null);
+  // Why no report shows after a run: no store chosen, or a read that failed.
+  const [problem, setProblem] = useState(REPORT_FAILED);
   // Each report opens its results afresh (on "Muhtasari").
   const [run, setRun] = useState(0);
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
@@ -98,7 +101,15 @@ export function ReportScreen() {
     setApplied(true);
     try {
       const storeId = await env.currentStore.get();
-      if (!storeId) return;
+      if (!storeId) {
+        // Nothing to read, and the network is not the reason.
+        if (ticket.isCurrent()) {
+          setReport(null);
+          setProblem(REPORT_NO_STORE);
+          showMessage({ message: REPORT_NO_STORE, tone: 'error', replace: true });
+        }
+        return;
+      }
       const result = await runReport(env.db, storeId, asked, console.log);
       if (ticket.isCurrent()) {
         setReport(result);
@@ -108,6 +119,7 @@ export function ReportScreen() {
       console.log(`Error applying filters: ${String(error)}`);
       if (ticket.isCurrent()) {
         setReport(null);
+        setProblem(REPORT_FAILED);
         showMessage({ message: REPORT_FAILED, tone: 'error', replace: true });
       }
     } finally {
@@ -233,7 +245,7 @@ export function ReportScreen() {
                 />
               ) : (
                 <p className="report-failed" role="alert">
-                  {REPORT_FAILED}
+                  {problem}
                 </p>
               ))}
           </div>
