@@ -1,6 +1,10 @@
 // What the local stand-ins for outside services (SMS gateway, push relay) share: a server on
 // loopback only that takes JSON send requests at POST /send, keeps the accepted ones for tests,
 // can be told to fail the next sends, and lets only pages of this machine call it from a browser.
+// A page of any other origin is refused at every address, whatever it sends (a form's text/plain
+// POST needs no preflight), and so is a request addressed to any host name but this machine's:
+// a page whose own name was rebound to 127.0.0.1 reaches the port under that name, and must not
+// read the one-time codes kept here.
 // Each stand-in brings its own wire format: the check of a request, what is kept, the answer.
 //
 // Addresses every stand-in has:
@@ -16,6 +20,16 @@ import { pathToFileURL } from 'node:url';
 export const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 64 * 1024;
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+/** Why a request may not reach the stand-in at all, or null. */
+export function foreignRequest(headers) {
+  const host = headers.host;
+  if (host === undefined || !LOOPBACK_HOST.test(host)) return 'Host not allowed';
+  const origin = headers.origin;
+  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return 'Origin not allowed';
+  return null;
+}
 
 function readBody(request) {
   return new Promise((resolveBody, reject) => {
@@ -122,6 +136,12 @@ export async function startStandIn({
   }
 
   const server = createServer((request, response) => {
+    const foreign = foreignRequest(request.headers);
+    if (foreign) {
+      // Drained first, so the refusal reaches a client still sending its body.
+      request.resume();
+      return send(response, 403, { message: foreign });
+    }
     const origin = request.headers.origin;
     const cors =
       origin && LOOPBACK_ORIGIN.test(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
