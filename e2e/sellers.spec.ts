@@ -108,8 +108,12 @@ test('an owner adds a seller who signs in with the SMS password and sees what th
     `Habari! ${SELLER_NAME} Umeongezwa kwenye mfumo wa usimamizi wa Zenvuka. Ingia kwenye akaunti kwa kutumia ${SELLER_NUMBER} neno la siri ni ${password} ili kuanza kazi.`,
   );
 
-  // Back on the list: the new seller, switched on; the details show the one permission.
+  // Back on the list: the new seller, switched on; the details show the one permission. The
+  // password stays in sight over the list until the owner dismisses it.
   await form.getByRole('button', { name: 'Rudi' }).click();
+  await expect(saved).toBeVisible();
+  await saved.getByRole('button', { name: 'Sawa' }).click();
+  await expect(saved).toHaveCount(0);
   const list = topPage(page);
   await expect(list.getByText(SELLER_NAME)).toBeVisible();
   await expect(list.getByRole('switch', { name: SELLER_NAME })).toBeChecked();

@@ -77,6 +77,19 @@ describe('showMessage', () => {
     vi.advanceTimersByTime(3999);
     expect(shown('bottom')).toHaveLength(1);
   });
+
+  it('a kept message stays past any time and beside later messages until its button is tapped', () => {
+    showMessage({ message: 'Neno la siri ni 123456.', title: 'Muuzaji', tone: 'success', sticky: true });
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(shown('bottom').map((box) => box.text)).toEqual(['MuuzajiNeno la siri ni 123456.Sawa']);
+    showMessage({ message: 'two', tone: 'error' });
+    showMessage({ message: 'three', tone: 'plain' });
+    expect(shown('bottom').map((box) => box.text)).toEqual(['MuuzajiNeno la siri ni 123456.Sawa', 'three']);
+    vi.advanceTimersByTime(4000 + 250);
+    expect(shown('bottom').map((box) => box.text)).toEqual(['MuuzajiNeno la siri ni 123456.Sawa']);
+    document.querySelector<HTMLButtonElement>('.zv-message-sticky .zv-message-action')?.click();
+    expect(shown('bottom')).toEqual([]);
+  });
 });
 
 function Shows() {

@@ -3,8 +3,9 @@
 // bottom (above the tab bar) or the top (below the app bar, whose buttons stay free). One message
 // at a time: a new one takes the place of the one shown. Messages are drawn in a layer of their
 // own above every page, so a confirmation stays in sight on the screen that opens next; an error
-// or a warning leaves with the screen that showed it. Each leaves after its time. Plain DOM, no
-// toolkit component: the first screens show messages too.
+// or a warning leaves with the screen that showed it. Each leaves after its time, except a
+// message that must be kept (a password shown once): it stays, above the ones that come later,
+// until its button is tapped. Plain DOM, no toolkit component: the first screens show messages too.
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import './messages.css';
 
@@ -23,6 +24,11 @@ export interface Message {
   replace?: boolean;
   /** A button on the message ("Fungua"); a tap runs it and closes the message. */
   action?: { label: string; run: () => void };
+  /**
+   * Stays until its button (the action, "Sawa" when none is given) is tapped: no time ends it,
+   * no later message takes its place, and no screen's closing takes it away.
+   */
+  sticky?: boolean;
 }
 
 export type ShowMessage = (message: Message) => void;
@@ -84,12 +90,14 @@ function present({
   title,
   position = 'bottom',
   action,
+  sticky = false,
 }: Message): HTMLElement {
-  for (const shown of document.querySelectorAll('.zv-messages > .zv-message')) shown.remove();
+  for (const shown of document.querySelectorAll('.zv-messages > .zv-message:not(.zv-message-sticky)'))
+    shown.remove();
   for (const shown of document.querySelectorAll('.zv-messages')) shown.classList.remove(COVERED);
   const target = layer(position);
   const box = document.createElement('div');
-  box.className = `zv-message zv-message-${tone}`;
+  box.className = `zv-message zv-message-${tone}${sticky ? ' zv-message-sticky' : ''}`;
   box.setAttribute('role', tone === 'error' || tone === 'warning' ? 'alert' : 'status');
   if (title) {
     const heading = document.createElement('strong');
@@ -100,18 +108,21 @@ function present({
   const text = document.createElement('span');
   text.textContent = message;
   box.append(text);
-  if (action) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'zv-message-action';
-    button.textContent = action.label;
-    button.addEventListener('click', () => {
+  const button = action ?? (sticky ? { label: 'Sawa', run: () => {} } : null);
+  if (button) {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = 'zv-message-action';
+    element.textContent = button.label;
+    element.addEventListener('click', () => {
       box.remove();
-      action.run();
+      button.run();
     });
-    box.append(button);
+    box.append(element);
   }
+  // A kept message stays first in its layer: later ones show beside it, not over it.
   target.append(box);
+  if (sticky) return box;
   setTimeout(() => {
     box.classList.add('zv-message-leaving');
     setTimeout(() => box.remove(), LEAVE_MS);

@@ -20,7 +20,7 @@ import {
 import { collection, deleteApp, getApps, getDocs } from '../../platform/cloud';
 import { SECONDARY_APP_NAME } from '../services/addSeller';
 import { SmsProvider, SmsProviderKey } from '../services/SmsProvider';
-import { AddNewSeller, PASSWORD_MESSAGE_MS } from './AddNewSeller';
+import { AddNewSeller } from './AddNewSeller';
 
 setupIonicReact({ mode: 'md' });
 
@@ -127,7 +127,7 @@ describe('AddNewSeller', () => {
     expect(shown).toMatchObject({
       tone: 'success',
       title: 'Muuzaji ameongezwa kwa mafanikio!',
-      durationMs: PASSWORD_MESSAGE_MS,
+      sticky: true,
     });
     const password = /ni (\d{6})\./.exec(shown.message)?.[1];
     expect(password).toMatch(/^\d{6}$/);

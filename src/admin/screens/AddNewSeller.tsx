@@ -19,9 +19,6 @@ import { SmsProviderKey } from '../services/SmsProvider';
 import './Sellers.css';
 import { OwnerOnly } from '../components/OwnerOnly';
 
-/** How long the new seller's password stays in sight: time enough to write it down. */
-export const PASSWORD_MESSAGE_MS = 20_000;
-
 export function passwordText(password: string): string {
   return `Neno la siri la muuzaji ni ${password}. Liandike: halitaonyeshwa tena.`;
 }
@@ -75,12 +72,13 @@ function AddNewSellerContent() {
     }
     savingNow.current = false;
     if (result.ok) {
-      // Shown even when the form was closed meanwhile: the password is told nowhere else for sure.
+      // Shown even when the form was closed meanwhile: the password is told nowhere else for sure,
+      // so it stays until the owner has written it down and dismisses it.
       showMessage({
         tone: 'success',
         title: AddSellerTexts.saved,
         message: passwordText(result.password),
-        durationMs: PASSWORD_MESSAGE_MS,
+        sticky: true,
       });
       if (open.current) {
         setName('');
