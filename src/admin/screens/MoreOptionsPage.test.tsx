@@ -78,12 +78,13 @@ async function expectEntries(expected: string[]) {
 describe('MoreOptionsPage entries by role and permission', () => {
   it.each<[string, Partial<PermissionFlags> | 'owner', string[], string[]]>([
     ['an owner', 'owner', ALL_ENTRIES, OWNER_HEADERS],
-    ['a seller with no permission', {}, SUPPORT, HEADERS],
+    // A heading shows only over an entry: a seller sees no empty sections.
+    ['a seller with no permission', {}, SUPPORT, ['MSAADA', 'TAARIFA BINAFSI']],
     [
       'a seller with only canViewAndDeleteOtherExpenses',
       { canViewAndDeleteOtherExpenses: true },
       ['Vilivyofutwa - Deleted', ...SUPPORT],
-      HEADERS,
+      ['TAARIFA ZA VINDURO', 'MSAADA', 'TAARIFA BINAFSI'],
     ],
     [
       'a seller with canAddProducts',
@@ -101,13 +102,13 @@ describe('MoreOptionsPage entries by role and permission', () => {
       'a seller with two of the four deletion rights (the entry still once)',
       { canViewAndDeleteOtherSales: true, canRecordAndDeleteExpenses: true },
       ['Vilivyofutwa - Deleted', ...SUPPORT],
-      HEADERS,
+      ['TAARIFA ZA VINDURO', 'MSAADA', 'TAARIFA BINAFSI'],
     ],
     [
       'a seller with canViewAnalytics',
       { canViewAnalytics: true },
       ['AI Analytics - Uchambuzi wa AI', 'Analytics - Uchambuzi', 'Reports - Ripoti', ...SUPPORT],
-      HEADERS,
+      ['TAARIFA ZA VINDURO', 'MSAADA', 'TAARIFA BINAFSI'],
     ],
   ])('%s', async (_label, who, expected, expectedHeaders) => {
     if (who === 'owner') await owner();
@@ -124,7 +125,7 @@ describe('MoreOptionsPage entries by role and permission', () => {
     await world.cloud.restartRoles();
     await openMenu();
     await expectEntries(SUPPORT);
-    expect(headers()).toEqual(HEADERS);
+    expect(headers()).toEqual(['MSAADA', 'TAARIFA BINAFSI']);
   });
 
   it('only the first entry carries the detail line', async () => {

@@ -1,7 +1,7 @@
 // The fifth page of the dashboard (tab "Zaidi"): the door to everything that is not selling or
 // spending, shown by role and permission, with the support links and the user's own details.
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
@@ -21,10 +21,70 @@ import {
   type Gate,
   MENU_SECTIONS,
   type MenuEntry,
+  type MenuSection,
   MenuTexts,
   supportLinks,
 } from '../services/moreOptions';
 import './MoreOptionsPage.css';
+
+// Every permission some entry of the menu asks, once each.
+const MENU_PERMISSIONS = [
+  ...new Set(
+    MENU_SECTIONS.flatMap((section) =>
+      section.entries.flatMap(({ gate }) =>
+        gate.kind === 'permission' ? [gate.name] : gate.kind === 'anyOf' ? [...gate.names] : [],
+      ),
+    ),
+  ),
+];
+
+/**
+ * The menu's permissions the user holds, asked again whenever the role service tells of a
+ * change; empty until the first answers. It decides only which section headings show: the
+ * entries answer for themselves.
+ */
+function useGrantedPermissions(roles: ReturnType<typeof useAppEnv>['roles']): ReadonlySet<string> {
+  const [granted, setGranted] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    let asked = 0;
+    const ask = () => {
+      const question = ++asked;
+      void Promise.all(
+        MENU_PERMISSIONS.map((name) =>
+          roles.hasPermission(name).then(
+            (yes) => yes === true,
+            () => false,
+          ),
+        ),
+      ).then((answers) => {
+        if (question === asked) setGranted(new Set(MENU_PERMISSIONS.filter((_, i) => answers[i])));
+      });
+    };
+    ask();
+    const stop = roles.subscribe?.(ask);
+    return () => {
+      asked = -1;
+      stop?.();
+    };
+  }, [roles]);
+  return granted;
+}
+
+/** Whether a section has an entry to show: a heading over nothing only puzzles a seller. */
+function hasEntries(section: MenuSection, isOwner: boolean, granted: ReadonlySet<string>): boolean {
+  return section.entries.some(({ gate }) => {
+    switch (gate.kind) {
+      case 'none':
+        return true;
+      case 'owner':
+        return isOwner;
+      case 'permission':
+        return granted.has(gate.name);
+      case 'anyOf':
+        return gate.names.some((name) => granted.has(name));
+    }
+  });
+}
 
 /** The screen key under which the app registers the profile screen. */
 export const USER_PROFILE_SCREEN = 'UserProfileScreen';
@@ -96,7 +156,10 @@ export function MoreOptionsPage() {
   const role = useLoad(() => app.prefs.getString(PrefKeys.userRole), [], quiet).value;
 
   const isOwner = role === 'owner';
-  const sections = MENU_SECTIONS.filter((section) => isOwner || !section.ownerOnly);
+  const granted = useGrantedPermissions(app.roles);
+  const sections = MENU_SECTIONS.filter(
+    (section) => (isOwner || !section.ownerOnly) && hasEntries(section, isOwner, granted),
+  );
 
   const gated = (gate: Gate, child: ReactNode): ReactNode => {
     switch (gate.kind) {
