@@ -175,3 +175,29 @@ test('a seller without canViewAnalytics sees the figures blurred', async ({ page
   await expect(figure(page, 'Mapato (Tshs)')).toHaveText('10,000');
   await snap(page, 'home-seller-blurred');
 });
+
+test('a seller\'s "+ Ongeza" leads to the refusal under a title bar with a way back; "Zaidi" shows no empty heading', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openHome(page, '0712000903', {
+    ...DATA,
+    seller: { phone: '0755000903', permissions: { canViewAnalytics: false } },
+  });
+  await expect(page.getByLabel('Duka')).toHaveValue('Duka la Asha');
+  await page.getByLabel('Duka').selectOption('add_new_business');
+  await expect(page.getByTestId('owner-only')).toHaveText('Ukurasa huu ni kwa mmiliki wa duka tu');
+  const refusal = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await expect(refusal.locator('ion-title')).toHaveText('Ongeza Vinduro');
+  await snap(page, 'home-seller-add-business-refused');
+  await refusal.getByRole('button', { name: 'Rudi' }).click();
+  await expect(page.getByTestId('owner-only')).toHaveCount(0);
+  await expect(page.getByLabel('Duka')).toHaveValue('Duka la Asha');
+
+  // A seller with no permission: only the support entries and the seller's own details, each
+  // under its heading, and no heading over nothing.
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByText('Wasiliana nasi kwa WhatsApp')).toBeVisible();
+  await expect(page.locator('h2.zv-more-header')).toHaveText(['MSAADA', 'TAARIFA BINAFSI']);
+  await snap(page, 'more-seller-no-permission');
+});
