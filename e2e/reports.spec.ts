@@ -156,3 +156,14 @@ test('the analytics from the menu: the week chart, then the month from the perio
   await settled(page);
   await snap(page, 'analytics-03-month');
 });
+
+test('the analytics of a store without sales say so instead of spinning', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await seedOwner(page, modules(), '0712000303');
+  await openMenuEntry(page, 'Analytics - Uchambuzi');
+  await page.getByRole('button', { name: 'Fungua Mauzo' }).click();
+  await expect(page.getByText('Sales Overview (This Week)')).toBeVisible();
+  await expect(page.getByTestId('analytics-empty')).toHaveText('Hakuna mauzo katika kipindi hiki.');
+  await expect(page.locator('.analytics-state ion-spinner')).toHaveCount(0);
+  await snap(page, 'analytics-04-no-sales');
+});
