@@ -10,6 +10,7 @@ test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
 const modules = moduleServerForFile();
 
 test('a damage of 3 is listed with its details and lowers the stock by 3', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   const owner = await seedOwner(page, modules(), '0712002401');
   await seedStockedProduct(page, modules(), owner.storeId, { id: 'p-mchele', name: 'mchele', quantity: 10 });
 
@@ -37,6 +38,16 @@ test('a damage of 3 is listed with its details and lowers the stock by 3', async
   await expect(row).toContainText('7,500/=');
   await expect(page.getByTestId('damage-total')).toHaveText('Tshs 7,500.00/=');
   await snap(page, 'damage-form');
+
+  // The extra details: "Hifadhi" keeps them on the form, and the record takes them.
+  await page.getByRole('button', { name: 'Weka Maelezo ya ziada' }).click();
+  const details = page.getByRole('dialog', { name: 'Maelezo ya ziada' });
+  await details.locator('textarea').fill('Mvua iliingia stoo');
+  await snap(page, 'damage-details-dialog');
+  await details.getByRole('button', { name: 'Hifadhi' }).click();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByTestId('damage-description')).toHaveText('Mvua iliingia stoo');
+  await snap(page, 'damage-form-with-details');
 
   await page.getByTestId('save-damage').click();
   await message(page, 'Imeifadhiwa kikamilifu kwa Namba #ZV000001');
