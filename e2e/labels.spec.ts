@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fakeCamera, phoneContextOptions, pictureVideo, snap } from './helpers';
+import { fakeCamera, message, phoneContextOptions, pictureVideo, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
 const PRODUCT_ID = '3f1c9a7e-5b2d-4c8e-9a61-7d4e2b0c8f15';
@@ -236,6 +236,7 @@ test('a QR sheet of 31 labels: two pages of codes that read back as the productâ
   page,
   context,
 }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   const owner = await seedOwner(page, modules(), '0712002501');
   await seedProducts(page, owner.storeId);
   await page.reload();
@@ -252,8 +253,23 @@ test('a QR sheet of 31 labels: two pages of codes that read back as the productâ
   await expect.poll(() => tab.url()).toMatch(/^blob:/u);
   await tab.close();
 
+  // No label asked: refused, and no file.
+  let downloads = 0;
+  page.on('download', () => {
+    downloads += 1;
+  });
+  await page.getByTestId('code-quantity').fill('0');
+  await page.getByRole('button', { name: 'Download' }).click();
+  await message(page, 'Idadi ya kodi iwe angalau 1');
+  await snap(page, 'labels-no-labels');
+  expect(downloads).toBe(0);
+
   const sheet = await download(page, 31);
   expect(sheet.name).toMatch(/^Sukari_qr_\d{13}\.pdf$/u);
+  // The message names where a browser's download lands.
+  await expect(page.locator('.zv-message').last()).toContainText(
+    `Saved to: the browser's downloads/${sheet.name}`,
+  );
   await snap(page, 'labels-qr-saved');
 
   const viewer = await context.newPage();
