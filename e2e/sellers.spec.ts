@@ -68,6 +68,7 @@ test('an owner adds a seller who signs in with the SMS password and sees what th
   page,
   request,
 }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   await request.delete(`${GATEWAY}/messages`);
   const owner = await seedOwner(page, modules, OWNER_NUMBER);
 
@@ -112,6 +113,7 @@ test('an owner adds a seller who signs in with the SMS password and sees what th
   // password stays in sight over the list until the owner dismisses it.
   await form.getByRole('button', { name: 'Rudi' }).click();
   await expect(saved).toBeVisible();
+  await snap(page, 'sellers-password-kept');
   await saved.getByRole('button', { name: 'Sawa' }).click();
   await expect(saved).toHaveCount(0);
   const list = topPage(page);
