@@ -72,7 +72,7 @@ function useGrantedPermissions(roles: ReturnType<typeof useAppEnv>['roles']): Re
 
 /** Whether a section has an entry to show: a heading over nothing only puzzles a seller. */
 function hasEntries(section: MenuSection, isOwner: boolean, granted: ReadonlySet<string>): boolean {
-  return section.entries.some(({ gate }) => {
+  const shown = (gate: Gate): boolean => {
     switch (gate.kind) {
       case 'none':
         return true;
@@ -83,7 +83,8 @@ function hasEntries(section: MenuSection, isOwner: boolean, granted: ReadonlySet
       case 'anyOf':
         return gate.names.some((name) => granted.has(name));
     }
-  });
+  };
+  return section.entries.some(({ gate }) => shown(gate));
 }
 
 /** The screen key under which the app registers the profile screen. */
