@@ -7,7 +7,7 @@ import type { PermissionAsker } from '../common/permissions';
 import { getAuth } from '../platform/auth';
 import { getFirestore } from '../platform/cloud';
 import { getConnectivity } from '../platform/connectivity';
-import { getPrefs } from '../platform/prefs';
+import { getDurablePrefs, getPrefs } from '../platform/prefs';
 
 export function appEnv({
   currentStore,
@@ -24,6 +24,7 @@ export function appEnv({
       return getAuth();
     },
     prefs: getPrefs(),
+    counters: getDurablePrefs(),
     currentStore,
     clock: () => Date.now(),
     roles,

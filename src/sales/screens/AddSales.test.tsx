@@ -69,6 +69,7 @@ function heldService() {
   const service = new Held({
     db: env.db,
     prefs: env.prefs,
+    counters: env.counters,
     currentUserId: () => cloud.auth.currentUser?.uid ?? null,
     events: eventBus,
     clock: env.clock,
@@ -423,6 +424,7 @@ describe('AddSales split payment', () => {
     const service = new Failing({
       db: env.db,
       prefs: env.prefs,
+      counters: env.counters,
       currentUserId: () => null,
       events: eventBus,
       clock: env.clock,

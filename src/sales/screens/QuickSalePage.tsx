@@ -80,6 +80,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
         {
           db: env.db,
           prefs: env.prefs,
+          counters: env.counters,
           now: env.clock,
           currentUserId: () => currentUserId(env),
           notify,

@@ -71,6 +71,7 @@ function service(overrides: Partial<FullSaleServiceDeps> = {}): FullSaleService 
   return new FullSaleService({
     db: cloud.db,
     prefs,
+    counters: prefs,
     currentUserId: () => 'seller-1',
     events,
     clock: () => NOW,
@@ -573,6 +574,7 @@ describe('two phones selling from the same batch', () => {
         {
           db,
           prefs: phonePrefs,
+          counters: phonePrefs,
           currentUserId: () => 'seller',
           events,
           clock: () => NOW,

@@ -109,7 +109,9 @@ export interface OrderIdSource {
 
 export interface FullSaleServiceDeps {
   db: Firestore;
-  prefs: Pick<Prefs, 'getString' | 'setString'>;
+  prefs: Pick<Prefs, 'getString'>;
+  /** Where the order numbers are counted (see OrderIdGenerator). */
+  counters: Pick<Prefs, 'getString' | 'setString'>;
   /** The signed-in account's user id, null when nobody is signed in. */
   currentUserId: () => string | null;
   events: { fire(event: object): void };
@@ -178,7 +180,13 @@ export class FullSaleService {
     this.log = deps.log ?? ((line) => console.log(line));
     this.orderIds =
       deps.orderIds ??
-      new OrderIdGenerator({ db: deps.db, prefs: deps.prefs, clock: this.clock, log: this.log });
+      new OrderIdGenerator({
+        db: deps.db,
+        prefs: deps.prefs,
+        counters: deps.counters,
+        clock: this.clock,
+        log: this.log,
+      });
   }
 
   /** A product's stock batches, oldest first; every batch of the cart is read at once. */
@@ -354,12 +362,13 @@ function refused(reason: RefusalReason, message: string): UploadSalesResult {
 
 /** The service over the app's collaborators: its database, preferences, signed-in account and clock. */
 export function fullSaleServiceFor(
-  env: Pick<AppEnv, 'db' | 'auth' | 'prefs' | 'clock'>,
+  env: Pick<AppEnv, 'db' | 'auth' | 'prefs' | 'counters' | 'clock'>,
   extra: Pick<FullSaleServiceDeps, 'events' | 'afterSave' | 'log'>,
 ): FullSaleService {
   return new FullSaleService({
     db: env.db,
     prefs: env.prefs,
+    counters: env.counters,
     currentUserId: () => currentUserId(env),
     clock: env.clock,
     ...extra,

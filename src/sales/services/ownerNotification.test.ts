@@ -212,6 +212,7 @@ describe('the full sale tells the owner', () => {
     const sale = new FullSaleService({
       db: cloud.db,
       prefs,
+      counters: prefs,
       currentUserId: () => 'seller-1',
       events: new EventBus(),
       clock: () => NOW,
