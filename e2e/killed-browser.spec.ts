@@ -7,7 +7,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, type TestInfo, test } from '@playwright/test';
+import {
+  type BrowserContext,
+  type BrowserType,
+  expect,
+  type Page,
+  type TestInfo,
+  test,
+} from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { message, phoneContextOptions, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
@@ -23,7 +30,7 @@ interface Phone {
 }
 
 /** Chromium on the profile in `dir`, showing the app. */
-async function startPhone(dir: string, testInfo: TestInfo): Promise<Phone> {
+async function startPhone(chromium: BrowserType, dir: string, testInfo: TestInfo): Promise<Phone> {
   const context = await chromium.launchPersistentContext(dir, {
     ...phoneContextOptions(testInfo),
     timezoneId: 'Africa/Dar_es_Salaam',
@@ -104,12 +111,14 @@ async function storedOrderIds(page: Page, storeId: string): Promise<string[]> {
   );
 }
 
-test('a browser killed right after a sale comes back and numbers the next sales after it', async ({}, testInfo) => {
+test('a browser killed right after a sale comes back and numbers the next sales after it', async ({
+  playwright,
+}, testInfo) => {
   test.setTimeout(180_000);
   const dir = await mkdtemp(join(tmpdir(), 'zenvuka-killed-'));
   try {
     // The first sales of the phone, and a browser closed as usual (everything written out).
-    let phone = await startPhone(dir, testInfo);
+    let phone = await startPhone(playwright.chromium, dir, testInfo);
     const { storeId } = await seedOwner(phone.page, modules(), '0712000971');
     await seedStockedProduct(phone.page, modules(), storeId, { id: 'sukari', name: 'Sukari', quantity: 50 });
     await fullSale(phone.page, '#ZV000001');
@@ -119,19 +128,19 @@ test('a browser killed right after a sale comes back and numbers the next sales 
     await phone.context.close();
 
     // A full sale, and the browser killed at its message.
-    phone = await startPhone(dir, testInfo);
+    phone = await startPhone(playwright.chromium, dir, testInfo);
     await fullSale(phone.page, '#ZV000002');
     await kill(dir, phone);
 
     // Back again: the next full sale comes after the one on disk; a quick sale, and killed again.
-    phone = await startPhone(dir, testInfo);
+    phone = await startPhone(playwright.chromium, dir, testInfo);
     await fullSale(phone.page, '#ZV000003');
     await snap(phone.page, 'killed-browser-next-full-sale');
     await back(phone.page);
     await quickSale(phone.page);
     await kill(dir, phone);
 
-    phone = await startPhone(dir, testInfo);
+    phone = await startPhone(playwright.chromium, dir, testInfo);
     await quickSale(phone.page);
     await snap(phone.page, 'killed-browser-next-quick-sale');
     expect(await storedOrderIds(phone.page, storeId)).toEqual([
