@@ -385,6 +385,10 @@ describe('AddSales split payment', () => {
     expect(status()).toBe('Kiasi hakiwezi kuwa chini ya sifuri');
     expect(saveEnabled()).toBe(false);
     type('split-bank', '');
+    // Money is kept in whole cents: 2500.499 would pass at two decimals.
+    type('split-simu', '2500.499');
+    expect(status()).toBe('Kiasi kisizidi tarakimu mbili baada ya nukta');
+    expect(saveEnabled()).toBe(false);
     type('split-simu', '2500.5');
     expect(status()).toBe('Unaweza kuendelea.');
     expect(screen.getByTestId('split-sum').textContent).toBe('Jumla: 7,500.50');

@@ -14,7 +14,7 @@
 //   would record the sale twice): what follows is only logged.
 import { type AppEnv, currentUserId } from '../../common/appEnv';
 import { SaleAddedEvent } from '../../common/eventBus';
-import { roundMoney } from '../../common/formats';
+import { isWholeCents, roundMoney, toCents } from '../../common/formats';
 import type { Product } from '../../common/Product';
 import { amountsProblem } from '../../inventory/services/productForm';
 import {
@@ -36,8 +36,10 @@ import {
   fullSaleDocument,
   type PaymentChoice,
   type SaleLine,
+  SPLIT_PAYMENT,
   type SplitAmounts,
 } from '../../shell/models/SaleModel';
+import { FormMessages } from './addSalesForm';
 import { OrderIdGenerator } from './OrderIdGenerator';
 import { defaultOwnerNotificationDeps, ownerNotificationAfterSave } from './ownerNotification';
 import { batchQuantity, type StockWalk, walkStock } from './stockWalk';
@@ -139,10 +141,10 @@ export function saleTotals(
   return { subTotal, total: subTotal - discount };
 }
 
-/** How the split-payment sheet's sum stands to the total, compared at two decimals. */
+/** How the split-payment sheet's sum stands to the total, added and compared in whole cents. */
 export function splitStatus(split: SplitAmounts, total: number): 'over' | 'under' | 'equal' {
-  const sum = roundMoney(split.cash + split.simu + split.bank);
-  const expected = roundMoney(total);
+  const sum = toCents(split.cash) + toCents(split.simu) + toCents(split.bank);
+  const expected = toCents(total);
   if (sum > expected) return 'over';
   if (sum < expected) return 'under';
   return 'equal';
@@ -244,6 +246,11 @@ export class FullSaleService {
         split.bank,
       ]);
       if (problem) return refused('bad-amount', problem);
+      // Money is kept in whole cents: three thirds of 10,000 typed as 3333.333 would be kept as
+      // 9,999.999.
+      if (input.payment === SPLIT_PAYMENT && ![split.cash, split.simu, split.bank].every(isWholeCents)) {
+        return refused('bad-amount', FormMessages.pastCents);
+      }
       const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
       if (storeId === null) return refused('no-store', SaleMessages.noStore);
       const userId = this.deps.currentUserId();

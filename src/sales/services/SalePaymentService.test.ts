@@ -18,9 +18,11 @@ import {
 import {
   AMOUNT_INVALID,
   AMOUNT_MISSING,
+  AMOUNT_PAST_CENTS,
   amountError,
   balanceCents,
   isOverpayment,
+  paidCents,
   paymentOutcome,
   SalePaymentService,
 } from './SalePaymentService';
@@ -40,6 +42,9 @@ describe('the amount field', () => {
     [' 6000.5 ', null],
     ['0', null],
     ['.5', null],
+    ['33.10', null],
+    ['33.333', AMOUNT_PAST_CENTS],
+    ['0.001', AMOUNT_PAST_CENTS],
   ])('%j gives %j', (text, message) => {
     expect(amountError(text)).toBe(message);
   });
@@ -108,7 +113,14 @@ describe('recording a payment', () => {
     const sale = await debtSale(10000);
     const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
 
-    await service.recordPayment({ amount: 4000, balance: 10000, method: 'CASH', note: '', recordedBy: 'u1' });
+    await service.recordPayment({
+      amount: 4000,
+      balance: 10000,
+      paidSoFar: 0,
+      method: 'CASH',
+      note: '',
+      recordedBy: 'u1',
+    });
     expect((await getDoc(sale)).data()).toMatchObject({
       paid: 4000,
       remain_amount: 6000,
@@ -128,7 +140,14 @@ describe('recording a payment', () => {
     ]);
 
     const balance = balanceCents(10000, history) / 100;
-    await service.recordPayment({ amount: 6000, balance, method: 'SIMU', note: 'mwisho', recordedBy: null });
+    await service.recordPayment({
+      amount: 6000,
+      balance,
+      paidSoFar: 4000,
+      method: 'SIMU',
+      note: 'mwisho',
+      recordedBy: null,
+    });
     expect((await getDoc(sale)).data()).toMatchObject({
       paid: 10000,
       remain_amount: 0,
@@ -140,6 +159,29 @@ describe('recording a payment', () => {
     expect(balanceCents(10000, after)).toBe(0);
   });
 
+  it.each([
+    [99.3, [33.1, 33.1, 33.1]],
+    // No increment takes 950.28 to 3517.73 exactly.
+    [5000, [950.28, 2567.45]],
+  ])('on a debt of %s, payments of %j leave paid at their sum in whole cents', async (total, amounts) => {
+    const sale = await debtSale(total);
+    const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
+    for (const amount of amounts) {
+      const history = await service.loadPaymentHistory();
+      await service.recordPayment({
+        amount,
+        balance: balanceCents(total, history) / 100,
+        paidSoFar: paidCents(history) / 100,
+        method: 'CASH',
+        note: '',
+        recordedBy: null,
+      });
+    }
+    await waitForPendingWrites(db);
+    const cents = amounts.reduce((sum, amount) => sum + Math.round(amount * 100), 0);
+    expect((await getDoc(sale)).data()?.paid).toBe(cents / 100);
+  });
+
   it('offline, a payment is done at once and reaches the server with its sale update', async () => {
     const sale = await debtSale(5000);
     const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
@@ -148,6 +190,7 @@ describe('recording a payment', () => {
       await service.recordPayment({
         amount: 5000,
         balance: 5000,
+        paidSoFar: 0,
         method: 'BANK',
         note: '',
         recordedBy: null,
@@ -170,19 +213,34 @@ describe('recording a payment', () => {
     await service.recordPayment({
       amount: 1000,
       balance: 10000,
+      paidSoFar: 0,
       method: 'CASH',
       note: 'a',
       recordedBy: null,
     });
     clock = new Date(2026, 11, 26, 11, 0);
-    await service.recordPayment({ amount: 2000, balance: 9000, method: 'BANK', note: 'b', recordedBy: null });
+    await service.recordPayment({
+      amount: 2000,
+      balance: 9000,
+      paidSoFar: 1000,
+      method: 'BANK',
+      note: 'b',
+      recordedBy: null,
+    });
     expect((await service.loadPaymentHistory()).map((payment) => payment.note)).toEqual(['b', 'a']);
   });
 
   it('writes nothing when the sale is gone: no payment without its sale', async () => {
     const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
     await expect(
-      service.recordPayment({ amount: 100, balance: 1000, method: 'CASH', note: '', recordedBy: null }),
+      service.recordPayment({
+        amount: 100,
+        balance: 1000,
+        paidSoFar: 0,
+        method: 'CASH',
+        note: '',
+        recordedBy: null,
+      }),
     ).rejects.toMatchObject({ code: 'not-found' });
     const payments = await getDocs(collection(db, 'stores', STORE, 'sales', 'sale-1', 'payment_history'));
     expect(payments.size).toBe(0);
@@ -192,7 +250,14 @@ describe('recording a payment', () => {
     const service = new SalePaymentService(db, null, 'sale-1', () => now);
     await expect(service.loadPaymentHistory()).rejects.toThrow('Store ID not found');
     await expect(
-      service.recordPayment({ amount: 1, balance: 1, method: 'CASH', note: '', recordedBy: null }),
+      service.recordPayment({
+        amount: 1,
+        balance: 1,
+        paidSoFar: 0,
+        method: 'CASH',
+        note: '',
+        recordedBy: null,
+      }),
     ).rejects.toThrow('Store ID not found');
   });
 });
