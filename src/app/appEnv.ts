@@ -7,7 +7,7 @@ import type { PermissionAsker } from '../common/permissions';
 import { getAuth } from '../platform/auth';
 import { getFirestore } from '../platform/cloud';
 import { getConnectivity } from '../platform/connectivity';
-import { getDurablePrefs, getPrefs } from '../platform/prefs';
+import { getPrefs } from '../platform/prefs';
 
 export function appEnv({
   currentStore,
@@ -24,7 +24,8 @@ export function appEnv({
       return getAuth();
     },
     prefs: getPrefs(),
-    counters: getDurablePrefs(),
+    // The durable preferences load with the first sale.
+    counters: () => import('../platform/prefs/durable').then((module) => module.getDurablePrefs(getPrefs())),
     currentStore,
     clock: () => Date.now(),
     roles,

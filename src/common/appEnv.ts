@@ -21,8 +21,8 @@ export interface AppEnv {
   /** The accounts of the cloud app (throws when its start-up step failed). */
   readonly auth: Auth;
   readonly prefs: Prefs;
-  /** Where the order numbers are counted: each write is on disk once it resolves. */
-  readonly counters: DurablePrefs;
+  /** Where the order numbers are counted (each write is on disk once it resolves), made at its first use. */
+  readonly counters: () => Promise<DurablePrefs>;
   readonly currentStore: CurrentStore;
   readonly clock: Clock;
   /** The role service: may the signed-in user do this? */

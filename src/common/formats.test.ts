@@ -3,7 +3,6 @@ import {
   capitalizeFirstLetter,
   currencyFormatNoDecimal,
   doubleToText,
-  exactStep,
   isWholeCents,
   roundMoney,
 } from './formats';
@@ -61,22 +60,5 @@ describe('whole cents', () => {
     [1e11 + 0.99, true],
   ])('%s has whole cents: %s', (amount, whole) => {
     expect(isWholeCents(amount)).toBe(whole);
-  });
-
-  it('a step from one cents amount to another lands on it exactly, or there is none', () => {
-    let found = 0;
-    for (let i = 0; i < 5000; i++) {
-      const fromCents = (i * 7919) % 10_000_003;
-      const to = (fromCents + ((i * 104_729) % 1_000_003)) / 100;
-      const from = fromCents / 100;
-      const step = exactStep(from, to);
-      if (step === null) continue;
-      found++;
-      expect(from + step).toBe(to);
-    }
-    expect(found).toBeGreaterThan(4900);
-    expect(66.2 + (exactStep(66.2, 99.3) ?? 0)).toBe(99.3);
-    // 950.28 + 2567.45 is 3517.7300000000005 and its neighbour below 3517.7299999999996.
-    expect(exactStep(950.28, 3517.73)).toBeNull();
   });
 });

@@ -53,30 +53,6 @@ export function isWholeCents(amount: number): boolean {
   return toCents(amount) / 100 === amount;
 }
 
-/**
- * The amount to add to `from` so that the sum, in floating point, is `to` exactly, or null when
- * no amount does (a few sums in a thousand, where `from` has finer last bits than the sum). An
- * increment of the plain difference can land beside it (33.1 + 33.1 + 33.1 is
- * 99.30000000000001); the difference is nudged by its last bit until the sum is exact.
- */
-export function exactStep(from: number, to: number): number | null {
-  let step = to - from;
-  for (let tries = 0; tries < 4; tries++) {
-    if (from + step === to) return step;
-    step = nextToward(step, from + step < to ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY);
-  }
-  return from + step === to ? step : null;
-}
-
-/** The floating-point number next to `value` in the direction of `toward`. */
-function nextToward(value: number, toward: number): number {
-  if (value === toward || Number.isNaN(value)) return value;
-  if (value === 0) return toward > 0 ? Number.MIN_VALUE : -Number.MIN_VALUE;
-  const bits = new BigInt64Array(new Float64Array([value]).buffer);
-  bits[0] += toward > value === value > 0 ? 1n : -1n;
-  return new Float64Array(bits.buffer)[0];
-}
-
 /** Money compared at two decimals (33.1 × 3 is 99.30000000000001). */
 export function roundMoney(value: number): number {
   return Math.round((value + Number.EPSILON) * 100) / 100;

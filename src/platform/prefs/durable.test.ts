@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDurablePrefs } from './durable';
+import { createDurablePrefs, madeAtFirstUse } from './durable';
 import { createMemoryPrefs } from './index';
 
 afterEach(() => {
@@ -38,5 +38,18 @@ describe('durable preferences', () => {
     expect(await durable.getString('lastQuickSaleOrderId_S1')).toBe('#QS000002');
     expect(await ordinary.getString('lastQuickSaleOrderId_S1')).toBe('#QS000002');
     expect(logged).toEqual([expect.stringMatching(/^Durable preferences unavailable/)]);
+  });
+
+  it('made at their first use are made once', async () => {
+    const ordinary = createMemoryPrefs();
+    let made = 0;
+    const counters = madeAtFirstUse(async () => {
+      made++;
+      return ordinary;
+    });
+    expect(made).toBe(0);
+    await Promise.all([counters.setString('a', '1'), counters.getString('a')]);
+    expect(await counters.getString('a')).toBe('1');
+    expect(made).toBe(1);
   });
 });

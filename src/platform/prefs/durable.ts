@@ -73,3 +73,28 @@ export function createDurablePrefs({
     },
   };
 }
+
+/** Durable preferences made at their first use (`make` runs once). */
+export function madeAtFirstUse(make: () => Promise<DurablePrefs>): DurablePrefs {
+  let made: Promise<DurablePrefs> | null = null;
+  const open = () => {
+    made ??= make();
+    return made;
+  };
+  return {
+    getString: async (key) => (await open()).getString(key),
+    setString: async (key, value) => (await open()).setString(key, value),
+  };
+}
+
+let shared: DurablePrefs | null = null;
+
+/**
+ * The app's durable preferences, over and beside the app's preferences `fallback`: those alone
+ * where the browser has no IndexedDB.
+ */
+export function getDurablePrefs(fallback: Pick<Prefs, 'getString' | 'setString'>): DurablePrefs {
+  shared ??=
+    typeof indexedDB === 'undefined' ? fallback : createDurablePrefs({ name: 'zenvuka-prefs', fallback });
+  return shared;
+}

@@ -1,9 +1,7 @@
 // Key-value preferences for small values (current store, role, first-start flag, counters,
 // caches). Values keep their kind: a text stays a text, a boolean a boolean.
 
-import { createDurablePrefs, type DurablePrefs } from './durable';
-
-export { createDurablePrefs, type DurablePrefs } from './durable';
+export type { DurablePrefs } from './durable';
 
 export type PrefValue = string | number | boolean | string[];
 
@@ -110,20 +108,6 @@ export function getPrefs(): Prefs {
       typeof localStorage !== 'undefined' ? createLocalStoragePrefs(localStorage) : createMemoryPrefs();
   }
   return shared;
-}
-
-let durable: DurablePrefs | null = null;
-
-/**
- * The app's durable preferences (the order counters): IndexedDB, copied into and falling back on
- * the app's preferences; the app's preferences alone where there is no IndexedDB.
- */
-export function getDurablePrefs(): DurablePrefs {
-  durable ??=
-    typeof indexedDB !== 'undefined'
-      ? createDurablePrefs({ name: 'zenvuka-prefs', fallback: getPrefs() })
-      : getPrefs();
-  return durable;
 }
 
 /** Replaces the app's preferences (tests). */

@@ -32,6 +32,7 @@ import {
   writeBatch,
 } from '../../platform/cloud';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
+import { madeAtFirstUse } from '../../platform/prefs/durable';
 import {
   fullSaleDocument,
   type PaymentChoice,
@@ -375,7 +376,7 @@ export function fullSaleServiceFor(
   return new FullSaleService({
     db: env.db,
     prefs: env.prefs,
-    counters: env.counters,
+    counters: madeAtFirstUse(env.counters),
     currentUserId: () => currentUserId(env),
     clock: env.clock,
     ...extra,

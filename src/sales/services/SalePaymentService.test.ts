@@ -21,6 +21,7 @@ import {
   AMOUNT_PAST_CENTS,
   amountError,
   balanceCents,
+  exactStep,
   isOverpayment,
   paidCents,
   paymentOutcome,
@@ -77,6 +78,25 @@ describe('balance and paid in full, in whole cents', () => {
 
   it("ignores the sale's stored paid and counts only numeric payment amounts", () => {
     expect(balanceCents(10000, [{ amount: 2500 }, { note: 'no amount' }, { amount: '100' }])).toBe(750000);
+  });
+});
+
+describe('the step of an increment', () => {
+  it('a step from one cents amount to another lands on it exactly, or there is none', () => {
+    let found = 0;
+    for (let i = 0; i < 5000; i++) {
+      const fromCents = (i * 7919) % 10_000_003;
+      const to = (fromCents + ((i * 104_729) % 1_000_003)) / 100;
+      const from = fromCents / 100;
+      const step = exactStep(from, to);
+      if (step === null) continue;
+      found++;
+      expect(from + step).toBe(to);
+    }
+    expect(found).toBeGreaterThan(4900);
+    expect(66.2 + (exactStep(66.2, 99.3) ?? 0)).toBe(99.3);
+    // 950.28 + 2567.45 is 3517.7300000000005 and its neighbour below 3517.7299999999996.
+    expect(exactStep(950.28, 3517.73)).toBeNull();
   });
 });
 

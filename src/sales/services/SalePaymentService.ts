@@ -1,7 +1,7 @@
 // Payments on a sale saved as a debt: the amount's check, the balance from the payment history,
 // and the payment written with the sale's update. Money is compared in whole cents (33.1 × 3 is
 // 99.30000000000001 in floating point, and must count as paid in full by 99.3).
-import { exactStep, isWholeCents, toCents } from '../../common/formats';
+import { isWholeCents, toCents } from '../../common/formats';
 import {
   collection,
   commitLocally,
@@ -85,6 +85,30 @@ export function paymentOutcome(amount: number, balance: number, method: PaymentM
     status: paidInFull ? 'paid' : 'not paid',
     payment_method: paidInFull ? method : 'pending',
   };
+}
+
+/**
+ * The amount to add to `from` so that the sum, in floating point, is `to` exactly, or null when
+ * no amount does (a few sums in a thousand, where `from` has finer last bits than the sum). An
+ * increment of the plain difference can land beside it (33.1 + 33.1 + 33.1 is
+ * 99.30000000000001); the difference is nudged by its last bit until the sum is exact.
+ */
+export function exactStep(from: number, to: number): number | null {
+  let step = to - from;
+  for (let tries = 0; tries < 4; tries++) {
+    if (from + step === to) return step;
+    step = nextToward(step, from + step < to ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY);
+  }
+  return from + step === to ? step : null;
+}
+
+/** The floating-point number next to `value` in the direction of `toward`. */
+function nextToward(value: number, toward: number): number {
+  if (value === toward || Number.isNaN(value)) return value;
+  if (value === 0) return toward > 0 ? Number.MIN_VALUE : -Number.MIN_VALUE;
+  const bits = new BigInt64Array(new Float64Array([value]).buffer);
+  bits[0] += toward > value === value > 0 ? 1n : -1n;
+  return new Float64Array(bits.buffer)[0];
 }
 
 export class SalePaymentService {

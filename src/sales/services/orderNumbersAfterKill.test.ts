@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from '../../common/eventBus';
 import type { Prefs } from '../../platform/prefs';
-import { createDurablePrefs } from '../../platform/prefs';
+import { createDurablePrefs } from '../../platform/prefs/durable';
 import { cartLine, type SalesCloud, salesCloud, salesOf, seedStock } from '../test-helpers';
 import { FullSaleService } from './FullSaleService';
 import { QuickSaleCache } from './quickSaleCache';
