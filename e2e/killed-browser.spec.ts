@@ -2,7 +2,7 @@
 // with the sale on disk; its next sale must not take that sale's order number again. The journey
 // runs Chromium on a profile directory of its own, kills its browser process (SIGKILL, nothing
 // written out at exit) as soon as the success message shows, starts it again on the same profile
-// and records the next full sale and the next quick sale.
+// and records the next full sale, quick sale and damage record.
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -96,6 +96,20 @@ async function quickSale(page: Page): Promise<void> {
   await expect(page.getByText('Mauzo yamefanyika kikamilifu')).toBeVisible();
 }
 
+/** A damage of one Sukari, from the menu, and its number in the message. */
+async function damage(page: Page, damageId: string): Promise<void> {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('dashboard-page-more').getByText('Damage - Zilizo Haribika').click();
+  await page.getByTestId('add-damage').click();
+  await expect(page.getByText('Orodha ya Bidhaa Zilizoharibika')).toBeVisible();
+  await page.getByTestId('choose-products').click();
+  await top(page).getByTestId('picker-row').filter({ hasText: 'Sukari' }).click();
+  await page.getByTestId('picker-quantity').locator('input').fill('1');
+  await page.getByTestId('picker-dialog').getByRole('button', { name: 'Hifadhi' }).click();
+  await page.getByTestId('save-damage').click();
+  await message(page, `Imeifadhiwa kikamilifu kwa Namba ${damageId}`);
+}
+
 /** The order numbers of the store's sales, read through the app's database module. */
 async function storedOrderIds(page: Page, storeId: string): Promise<string[]> {
   const base = modules().resolvedUrls!.local[0];
@@ -111,7 +125,7 @@ async function storedOrderIds(page: Page, storeId: string): Promise<string[]> {
   );
 }
 
-test('a browser killed right after a sale comes back and numbers the next sales after it', async ({
+test('a browser killed right after a sale or a damage record comes back and numbers the next ones after it', async ({
   playwright,
 }, testInfo) => {
   test.setTimeout(180_000);
@@ -124,6 +138,8 @@ test('a browser killed right after a sale comes back and numbers the next sales 
     await fullSale(phone.page, '#ZV000001');
     await back(phone.page);
     await quickSale(phone.page);
+    await back(phone.page);
+    await damage(phone.page, '#ZV000001');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
 
@@ -143,6 +159,13 @@ test('a browser killed right after a sale comes back and numbers the next sales 
     phone = await startPhone(playwright.chromium, dir, testInfo);
     await quickSale(phone.page);
     await snap(phone.page, 'killed-browser-next-quick-sale');
+    await back(phone.page);
+    await damage(phone.page, '#ZV000002');
+    await kill(dir, phone);
+
+    phone = await startPhone(playwright.chromium, dir, testInfo);
+    await damage(phone.page, '#ZV000003');
+    await snap(phone.page, 'killed-browser-next-damage');
     expect(await storedOrderIds(phone.page, storeId)).toEqual([
       '#QS000001',
       '#QS000002',
