@@ -68,6 +68,7 @@ function env(db: Firestore, products: InventoryEnv['products'], online: boolean)
     db,
     auth: getAuth(db.app),
     prefs,
+    counters: async () => prefs,
     currentStore: new CurrentStore(prefs, STORE),
     clock: Date.now,
     roles: { hasPermission: async () => true },

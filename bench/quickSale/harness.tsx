@@ -76,6 +76,7 @@ function appEnv(db: Firestore, auth: AppEnv['auth']): AppEnv {
     db,
     auth,
     prefs,
+    counters: async () => prefs,
     currentStore: new CurrentStore(prefs, STORE),
     clock: Date.now,
     roles: { hasPermission: async () => true },

@@ -66,6 +66,7 @@ async function run(params: SaleBenchParams): Promise<SaleBenchCase[]> {
   const service = new FullSaleService({
     db,
     prefs,
+    counters: prefs,
     currentUserId: () => 'bench-seller',
     events: new EventBus(),
     log: () => {},

@@ -98,6 +98,7 @@ function appEnv(projectId: string): Promise<AppEnv> {
       db: getFirestore(app),
       auth: getAuth(app),
       prefs,
+      counters: async () => prefs,
       currentStore: new CurrentStore(prefs, STORE),
       clock: () => NOW,
       roles: { hasPermission: async () => true },

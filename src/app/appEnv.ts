@@ -24,6 +24,8 @@ export function appEnv({
       return getAuth();
     },
     prefs: getPrefs(),
+    // The durable preferences load with the first sale.
+    counters: () => import('../platform/prefs/durable').then((module) => module.getDurablePrefs(getPrefs())),
     currentStore,
     clock: () => Date.now(),
     roles,

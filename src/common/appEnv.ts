@@ -6,7 +6,7 @@ import type { Auth } from '../platform/auth';
 import type { Firestore } from '../platform/cloud';
 import type { Connectivity } from '../platform/connectivity';
 import type { Files } from '../platform/files';
-import type { Prefs } from '../platform/prefs';
+import type { DurablePrefs, Prefs } from '../platform/prefs';
 import type { FileStorage } from '../platform/storage';
 import { scopeKey } from './appScope';
 import type { CurrentStore } from './CurrentStore';
@@ -21,6 +21,8 @@ export interface AppEnv {
   /** The accounts of the cloud app (throws when its start-up step failed). */
   readonly auth: Auth;
   readonly prefs: Prefs;
+  /** Where the order numbers are counted (each write is on disk once it resolves), made at its first use. */
+  readonly counters: () => Promise<DurablePrefs>;
   readonly currentStore: CurrentStore;
   readonly clock: Clock;
   /** The role service: may the signed-in user do this? */

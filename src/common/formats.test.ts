@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { capitalizeFirstLetter, currencyFormatNoDecimal, doubleToText, roundMoney } from './formats';
+import {
+  capitalizeFirstLetter,
+  currencyFormatNoDecimal,
+  doubleToText,
+  isWholeCents,
+  roundMoney,
+} from './formats';
 
 describe('currencyFormatNoDecimal', () => {
   it.each([
@@ -43,4 +49,16 @@ describe('doubleToText', () => {
 it('roundMoney compares sums at two decimals', () => {
   expect(roundMoney(33.1 * 3)).toBe(99.3);
   expect(roundMoney(0.005 + 0.01)).toBe(0.02);
+});
+
+describe('whole cents', () => {
+  it.each([
+    [3333.33, true],
+    [3333.333, false],
+    [0.07, true],
+    [33.1 * 3, false],
+    [1e11 + 0.99, true],
+  ])('%s has whole cents: %s', (amount, whole) => {
+    expect(isWholeCents(amount)).toBe(whole);
+  });
 });

@@ -42,6 +42,17 @@ export function doubleToText(value: number): string {
   return String(value);
 }
 
+/** Whole cents of an amount, rounded half away from zero. */
+export function toCents(amount: number): number {
+  const cents = Math.round(Math.abs(amount) * 100);
+  return amount < 0 ? -cents : cents;
+}
+
+/** Whether an amount has at most two decimals (3333.33 has, 3333.333 has not). */
+export function isWholeCents(amount: number): boolean {
+  return toCents(amount) / 100 === amount;
+}
+
 /** Money compared at two decimals (33.1 × 3 is 99.30000000000001). */
 export function roundMoney(value: number): number {
   return Math.round((value + Number.EPSILON) * 100) / 100;

@@ -57,6 +57,7 @@ export function testEnv(cloud: TestCloud | null, overrides: Partial<AppEnv> = {}
       return cloud.auth;
     },
     prefs,
+    counters: async () => prefs,
     currentStore: cloud?.currentStore ?? new CurrentStore(prefs),
     clock: () => TEST_NOW,
     // Forwarded, so that the role service restarted by a seed is the one asked.

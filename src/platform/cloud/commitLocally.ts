@@ -36,13 +36,26 @@ export function reportWriteFailure(error: unknown, what: string): void {
  * to its listeners and queries), on either backend, online or not. It rejects only when the batch
  * cannot be applied locally at all (a malformed or oversized batch, or an update of a document
  * this client already knows to be missing, `not-found`); a refusal by the server arrives later,
- * through the hook, and the write is then gone from what the client shows.
+ * through the hook, and the write is then gone from what the client shows. A write the user did
+ * not ask for and cannot do again (a notice sent on their behalf) gives `onRefused` instead: the
+ * hook's message would invite them to redo an action that was done.
  */
-export function commitLocally(batch: WriteBatch, what = 'write'): Promise<void> {
+export function commitLocally(
+  batch: WriteBatch,
+  what = 'write',
+  options: { onRefused?: (error: unknown) => void } = {},
+): Promise<void> {
   const { local, confirmed } = batch._commitInStages({ refuseKnownMissing: true });
+  const refused = options.onRefused ?? ((error: unknown) => reportWriteFailure(error, what));
   return local.then(
     () => {
-      confirmed.catch((error: unknown) => reportWriteFailure(error, what));
+      confirmed.catch((error: unknown) => {
+        try {
+          refused(error);
+        } catch (hookError) {
+          logOnly(hookError, what);
+        }
+      });
     },
     (error: unknown) => {
       // The same failure, already the caller's to handle.

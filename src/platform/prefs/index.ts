@@ -1,6 +1,8 @@
 // Key-value preferences for small values (current store, role, first-start flag, counters,
 // caches). Values keep their kind: a text stays a text, a boolean a boolean.
 
+export type { DurablePrefs } from './durable';
+
 export type PrefValue = string | number | boolean | string[];
 
 export interface Prefs {

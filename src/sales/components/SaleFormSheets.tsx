@@ -193,6 +193,8 @@ export function SplitPaymentSheet({
   };
   const split: SplitAmounts = { cash: read.cash.value, simu: read.simu.value, bank: read.bank.value };
   const negative = read.cash.negative || read.simu.negative || read.bank.negative;
+  const pastCents = read.cash.pastCents || read.simu.pastCents || read.bank.pastCents;
+  const refusal = negative ? FormMessages.negativeAmount : pastCents ? FormMessages.pastCents : null;
   const status = STATUS_LINES[splitStatus(split, total)];
   const [pressed, setPressed] = useState(false);
   const busy = saving || pressed;
@@ -215,9 +217,9 @@ export function SplitPaymentSheet({
         {field('simu', 'SIMU')}
         {field('bank', 'BANK')}
         <p data-testid="split-sum">Jumla: {twoDecimals.format(split.cash + split.simu + split.bank)}</p>
-        {negative ? (
+        {refusal ? (
           <p className="zv-sale-split-bad" data-testid="split-status">
-            {FormMessages.negativeAmount}
+            {refusal}
           </p>
         ) : (
           <p className={status.ok ? 'zv-sale-split-ok' : 'zv-sale-split-bad'} data-testid="split-status">
@@ -227,10 +229,10 @@ export function SplitPaymentSheet({
         <IonButton
           expand="block"
           data-testid="split-save"
-          disabled={!status.ok || negative || busy}
+          disabled={!status.ok || refusal !== null || busy}
           onClick={() => {
             // One press, one sale: the button is off from the press until the sheet closes.
-            if (!status.ok || negative || busy) return;
+            if (!status.ok || refusal !== null || busy) return;
             setPressed(true);
             void onSave(split);
           }}

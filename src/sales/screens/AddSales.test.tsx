@@ -69,6 +69,7 @@ function heldService() {
   const service = new Held({
     db: env.db,
     prefs: env.prefs,
+    counters: env.prefs,
     currentUserId: () => cloud.auth.currentUser?.uid ?? null,
     events: eventBus,
     clock: env.clock,
@@ -384,6 +385,10 @@ describe('AddSales split payment', () => {
     expect(status()).toBe('Kiasi hakiwezi kuwa chini ya sifuri');
     expect(saveEnabled()).toBe(false);
     type('split-bank', '');
+    // Money is kept in whole cents: 2500.499 would pass at two decimals.
+    type('split-simu', '2500.499');
+    expect(status()).toBe('Kiasi kisizidi tarakimu mbili baada ya nukta');
+    expect(saveEnabled()).toBe(false);
     type('split-simu', '2500.5');
     expect(status()).toBe('Unaweza kuendelea.');
     expect(screen.getByTestId('split-sum').textContent).toBe('Jumla: 7,500.50');
@@ -423,6 +428,7 @@ describe('AddSales split payment', () => {
     const service = new Failing({
       db: env.db,
       prefs: env.prefs,
+      counters: env.prefs,
       currentUserId: () => null,
       events: eventBus,
       clock: env.clock,

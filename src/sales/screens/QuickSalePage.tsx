@@ -21,6 +21,7 @@ import type { Product } from '../../common/Product';
 import { useAppEnv } from '../../common/scope';
 import { useLatestLoad } from '../../common/useLoad';
 import { mediumImpact } from '../../platform/haptics';
+import { madeAtFirstUse } from '../../platform/prefs/durable';
 import { QuickSaleCartPanel } from '../components/QuickSaleCartPanel';
 import { QuickSaleTile } from '../components/QuickSaleTile';
 import { quickSaleIcons } from '../components/quickSaleIcons';
@@ -80,6 +81,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
         {
           db: env.db,
           prefs: env.prefs,
+          counters: madeAtFirstUse(env.counters),
           now: env.clock,
           currentUserId: () => currentUserId(env),
           notify,

@@ -22,6 +22,7 @@ import {
   PAYMENT_METHODS,
   PAYMENT_RECORDED,
   type PaymentMethod,
+  paidCents,
   parseAmount,
   SalePaymentService,
 } from '../services/SalePaymentService';
@@ -130,6 +131,7 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
       await (await service()).recordPayment({
         amount,
         balance,
+        paidSoFar: paidCents(payments) / 100,
         method,
         note,
         recordedBy: currentUserId(env),

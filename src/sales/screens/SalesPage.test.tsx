@@ -91,6 +91,20 @@ function sale(orderId: string, fields: Record<string, unknown> = {}) {
 }
 
 describe('SalesPage', () => {
+  it('shows each sale at its day and the time of day it was recorded', async () => {
+    await seedOwner(cloud);
+    await seedSales([
+      sale('#ZV000001', { created_at: Timestamp.fromDate(new Date(2025, 2, 12, 14, 37)) }),
+      // Recorded the next morning for the day before: the day stays the sale's.
+      sale('#ZV000002', { created_at: Timestamp.fromDate(new Date(2025, 2, 13, 9, 5)) }),
+    ]);
+    renderScreen(<SalesPage inDashboard />, { env });
+    await loaded();
+    const shown = Object.fromEntries(tiles().map((tile, i) => [orderNumbers()[i], tile.textContent]));
+    expect(shown['#ZV000001']).toMatch(/12-03-2025 - 2:37\sPM/u);
+    expect(shown['#ZV000002']).toMatch(/12-03-2025 - 9:05\sAM/u);
+  });
+
   it("shows today's sales newest first, with the four boxes and each tile's lines", async () => {
     const owner = await seedOwner(cloud);
     await seedSales([

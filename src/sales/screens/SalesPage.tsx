@@ -29,6 +29,7 @@ import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
 import { onSnapshot, type QueryDocumentSnapshot } from '../../platform/cloud';
 import { parseIsoLocal } from '../../shell/models/readers';
+import { saleMoment } from '../../shell/models/SaleModel';
 import { saleIcons } from '../components/icons';
 import { saleFormIcons } from '../components/saleFormIcons';
 import { openSalesSummary } from '../services/SalesSummaryOpen';
@@ -324,7 +325,7 @@ function SaleTile({
   onOpen: () => void;
 }) {
   const data = sale.data();
-  const date = tileDate(data.sale_date, now);
+  const date = saleMoment(tileDate(data.sale_date, now), data.created_at);
   const total = typeof data.total === 'number' ? data.total : 0;
   const reconciled = typeof data.reconciled_status === 'string' && data.reconciled_status !== '';
   return (

@@ -30,6 +30,7 @@ import {
   seededQuantity,
   seedStock,
 } from '../test-helpers';
+import { FormMessages as SaleFormMessages } from './addSalesForm';
 import {
   type CommittedSale,
   type FullSaleInput,
@@ -71,6 +72,7 @@ function service(overrides: Partial<FullSaleServiceDeps> = {}): FullSaleService 
   return new FullSaleService({
     db: cloud.db,
     prefs,
+    counters: prefs,
     currentUserId: () => 'seller-1',
     events,
     clock: () => NOW,
@@ -166,6 +168,12 @@ describe('amounts no form accepts, after the checks above', () => {
       [product(1500)],
       { payment: 'Njia Zaidi ya Moja', split: { cash: Number.NaN, simu: 1500, bank: 0 } },
       FormMessages.number,
+    ],
+    [
+      'split amounts past two decimals (three thirds of 10,000)',
+      [service(10000)],
+      { payment: 'Njia Zaidi ya Moja', split: { cash: 3333.333, simu: 3333.333, bank: 3333.333 } },
+      SaleFormMessages.pastCents,
     ],
   ])('%s is refused in Swahili and nothing is written', async (_, cart, fields, message) => {
     await seedStock(cloud.db, 'S1', 'p1', [5]);
@@ -425,6 +433,7 @@ describe('money at two decimals', () => {
     ['5000 and 2500 against 7500.5', [5000, 2500, 0], 7500.5, 'under'],
     ['a shilling too much', [5000, 2500.5, 1], 7500.5, 'over'],
     ['a cent short', [7500.49, 0, 0], 7500.5, 'under'],
+    ['three thirds of 10,000 past the cents', [3333.333, 3333.333, 3333.333], 10000, 'under'],
   ])('a split of %s', (_, [cash, simu, bank], total, status) => {
     expect(splitStatus({ cash, simu, bank }, total)).toBe(status);
   });
@@ -573,6 +582,7 @@ describe('two phones selling from the same batch', () => {
         {
           db,
           prefs: phonePrefs,
+          counters: phonePrefs,
           currentUserId: () => 'seller',
           events,
           clock: () => NOW,

@@ -14,7 +14,7 @@
 //   would record the sale twice): what follows is only logged.
 import { type AppEnv, currentUserId } from '../../common/appEnv';
 import { SaleAddedEvent } from '../../common/eventBus';
-import { roundMoney } from '../../common/formats';
+import { isWholeCents, roundMoney, toCents } from '../../common/formats';
 import type { Product } from '../../common/Product';
 import { amountsProblem } from '../../inventory/services/productForm';
 import {
@@ -32,12 +32,15 @@ import {
   writeBatch,
 } from '../../platform/cloud';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
+import { madeAtFirstUse } from '../../platform/prefs/durable';
 import {
   fullSaleDocument,
   type PaymentChoice,
   type SaleLine,
+  SPLIT_PAYMENT,
   type SplitAmounts,
 } from '../../shell/models/SaleModel';
+import { FormMessages } from './addSalesForm';
 import { OrderIdGenerator } from './OrderIdGenerator';
 import { defaultOwnerNotificationDeps, ownerNotificationAfterSave } from './ownerNotification';
 import { batchQuantity, type StockWalk, walkStock } from './stockWalk';
@@ -109,7 +112,9 @@ export interface OrderIdSource {
 
 export interface FullSaleServiceDeps {
   db: Firestore;
-  prefs: Pick<Prefs, 'getString' | 'setString'>;
+  prefs: Pick<Prefs, 'getString'>;
+  /** Where the order numbers are counted (see OrderIdGenerator). */
+  counters: Pick<Prefs, 'getString' | 'setString'>;
   /** The signed-in account's user id, null when nobody is signed in. */
   currentUserId: () => string | null;
   events: { fire(event: object): void };
@@ -137,10 +142,10 @@ export function saleTotals(
   return { subTotal, total: subTotal - discount };
 }
 
-/** How the split-payment sheet's sum stands to the total, compared at two decimals. */
+/** How the split-payment sheet's sum stands to the total, added and compared in whole cents. */
 export function splitStatus(split: SplitAmounts, total: number): 'over' | 'under' | 'equal' {
-  const sum = roundMoney(split.cash + split.simu + split.bank);
-  const expected = roundMoney(total);
+  const sum = toCents(split.cash) + toCents(split.simu) + toCents(split.bank);
+  const expected = toCents(total);
   if (sum > expected) return 'over';
   if (sum < expected) return 'under';
   return 'equal';
@@ -178,7 +183,13 @@ export class FullSaleService {
     this.log = deps.log ?? ((line) => console.log(line));
     this.orderIds =
       deps.orderIds ??
-      new OrderIdGenerator({ db: deps.db, prefs: deps.prefs, clock: this.clock, log: this.log });
+      new OrderIdGenerator({
+        db: deps.db,
+        prefs: deps.prefs,
+        counters: deps.counters,
+        clock: this.clock,
+        log: this.log,
+      });
   }
 
   /** A product's stock batches, oldest first; every batch of the cart is read at once. */
@@ -236,6 +247,11 @@ export class FullSaleService {
         split.bank,
       ]);
       if (problem) return refused('bad-amount', problem);
+      // Money is kept in whole cents: three thirds of 10,000 typed as 3333.333 would be kept as
+      // 9,999.999.
+      if (input.payment === SPLIT_PAYMENT && ![split.cash, split.simu, split.bank].every(isWholeCents)) {
+        return refused('bad-amount', FormMessages.pastCents);
+      }
       const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
       if (storeId === null) return refused('no-store', SaleMessages.noStore);
       const userId = this.deps.currentUserId();
@@ -354,12 +370,13 @@ function refused(reason: RefusalReason, message: string): UploadSalesResult {
 
 /** The service over the app's collaborators: its database, preferences, signed-in account and clock. */
 export function fullSaleServiceFor(
-  env: Pick<AppEnv, 'db' | 'auth' | 'prefs' | 'clock'>,
+  env: Pick<AppEnv, 'db' | 'auth' | 'prefs' | 'counters' | 'clock'>,
   extra: Pick<FullSaleServiceDeps, 'events' | 'afterSave' | 'log'>,
 ): FullSaleService {
   return new FullSaleService({
     db: env.db,
     prefs: env.prefs,
+    counters: madeAtFirstUse(env.counters),
     currentUserId: () => currentUserId(env),
     clock: env.clock,
     ...extra,

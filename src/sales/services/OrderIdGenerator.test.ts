@@ -21,7 +21,13 @@ beforeEach(async () => {
 afterEach(() => cloud.close());
 
 const generator = () =>
-  new OrderIdGenerator({ db: cloud.db, prefs, clock: () => NOW, log: (line) => logged.push(line) });
+  new OrderIdGenerator({
+    db: cloud.db,
+    prefs,
+    counters: prefs,
+    clock: () => NOW,
+    log: (line) => logged.push(line),
+  });
 
 const quickSales = (count: number) => Array.from({ length: count }, (_, i) => quickSale(`#QS${i}`));
 
@@ -116,14 +122,20 @@ describe('a draw that cannot be made', () => {
       getString: (key: string) => prefs.getString(key),
       setString: () => Promise.reject(new Error('full')),
     };
-    const orders = new OrderIdGenerator({ db: cloud.db, prefs: failing, clock: () => NOW, log: () => {} });
+    const orders = new OrderIdGenerator({
+      db: cloud.db,
+      prefs,
+      counters: failing,
+      clock: () => NOW,
+      log: () => {},
+    });
     expect(await orders.generateOrderId()).toBe(TIME_BASED);
     expect(await prefs.getString(orderCounterKey('S1'))).toBe('#ZV000010');
   });
 
   it('without a current store gives "#ZV000001" and stores nothing', async () => {
     const empty = createMemoryPrefs();
-    const orders = new OrderIdGenerator({ db: cloud.db, prefs: empty, clock: () => NOW });
+    const orders = new OrderIdGenerator({ db: cloud.db, prefs: empty, counters: empty, clock: () => NOW });
     expect(await orders.generateOrderId()).toBe('#ZV000001');
     expect(await orders.generateOrderId()).toBe('#ZV000001');
     expect(await empty.containsKey(orderCounterKey(''))).toBe(false);

@@ -1,6 +1,7 @@
 // Order numbers of full sales ("#ZV" and at least six digits), counted on this phone in one
 // preference per store and seeded from the store's sales only when that counter is missing or
-// is not a "#ZV" number. A number is spent when it is drawn, whatever happens to the sale; two
+// is not a "#ZV" number. The counter is kept where a write is on disk once it resolves, so a
+// phone killed after a sale never draws that sale's number again. A number is spent when it is drawn, whatever happens to the sale; two
 // phones of one store count apart and may issue the same number (both sales are then kept).
 import {
   collection,
@@ -29,7 +30,10 @@ const MAX_PAGES = 5;
 
 export interface OrderIdGeneratorDeps {
   db: Firestore;
-  prefs: Pick<Prefs, 'getString' | 'setString'>;
+  /** Holds "storeId". */
+  prefs: Pick<Prefs, 'getString'>;
+  /** Holds the counters; a write must be on disk once it resolves, before the sale is written. */
+  counters: Pick<Prefs, 'getString' | 'setString'>;
   /** Milliseconds since the epoch. */
   clock?: () => number;
   log?: (line: string) => void;
@@ -85,7 +89,7 @@ export class OrderIdGenerator {
       const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
       if (storeId === null) return FIRST_ORDER_ID;
       const key = orderCounterKey(storeId);
-      const counter = await this.deps.prefs.getString(key);
+      const counter = await this.deps.counters.getString(key);
       let next: string;
       if (counter?.startsWith(ORDER_PREFIX)) {
         next = this.incrementOrderId(counter);
@@ -94,7 +98,7 @@ export class OrderIdGenerator {
           (await this.findLatestOrderId(storeId)) ?? (await this.findOrderIdWithPagination(storeId));
         next = found === null ? FIRST_ORDER_ID : this.incrementOrderId(found);
       }
-      await this.deps.prefs.setString(key, next);
+      await this.deps.counters.setString(key, next);
       return next;
     } catch (error) {
       this.log(`Error generating order ID: ${String(error)}`);

@@ -18,9 +18,12 @@ import {
 import {
   AMOUNT_INVALID,
   AMOUNT_MISSING,
+  AMOUNT_PAST_CENTS,
   amountError,
   balanceCents,
+  exactStep,
   isOverpayment,
+  paidCents,
   paymentOutcome,
   SalePaymentService,
 } from './SalePaymentService';
@@ -40,6 +43,9 @@ describe('the amount field', () => {
     [' 6000.5 ', null],
     ['0', null],
     ['.5', null],
+    ['33.10', null],
+    ['33.333', AMOUNT_PAST_CENTS],
+    ['0.001', AMOUNT_PAST_CENTS],
   ])('%j gives %j', (text, message) => {
     expect(amountError(text)).toBe(message);
   });
@@ -72,6 +78,25 @@ describe('balance and paid in full, in whole cents', () => {
 
   it("ignores the sale's stored paid and counts only numeric payment amounts", () => {
     expect(balanceCents(10000, [{ amount: 2500 }, { note: 'no amount' }, { amount: '100' }])).toBe(750000);
+  });
+});
+
+describe('the step of an increment', () => {
+  it('a step from one cents amount to another lands on it exactly, or there is none', () => {
+    let found = 0;
+    for (let i = 0; i < 5000; i++) {
+      const fromCents = (i * 7919) % 10_000_003;
+      const to = (fromCents + ((i * 104_729) % 1_000_003)) / 100;
+      const from = fromCents / 100;
+      const step = exactStep(from, to);
+      if (step === null) continue;
+      found++;
+      expect(from + step).toBe(to);
+    }
+    expect(found).toBeGreaterThan(4900);
+    expect(66.2 + (exactStep(66.2, 99.3) ?? 0)).toBe(99.3);
+    // 950.28 + 2567.45 is 3517.7300000000005 and its neighbour below 3517.7299999999996.
+    expect(exactStep(950.28, 3517.73)).toBeNull();
   });
 });
 
@@ -108,7 +133,14 @@ describe('recording a payment', () => {
     const sale = await debtSale(10000);
     const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
 
-    await service.recordPayment({ amount: 4000, balance: 10000, method: 'CASH', note: '', recordedBy: 'u1' });
+    await service.recordPayment({
+      amount: 4000,
+      balance: 10000,
+      paidSoFar: 0,
+      method: 'CASH',
+      note: '',
+      recordedBy: 'u1',
+    });
     expect((await getDoc(sale)).data()).toMatchObject({
       paid: 4000,
       remain_amount: 6000,
@@ -128,7 +160,14 @@ describe('recording a payment', () => {
     ]);
 
     const balance = balanceCents(10000, history) / 100;
-    await service.recordPayment({ amount: 6000, balance, method: 'SIMU', note: 'mwisho', recordedBy: null });
+    await service.recordPayment({
+      amount: 6000,
+      balance,
+      paidSoFar: 4000,
+      method: 'SIMU',
+      note: 'mwisho',
+      recordedBy: null,
+    });
     expect((await getDoc(sale)).data()).toMatchObject({
       paid: 10000,
       remain_amount: 0,
@@ -140,6 +179,29 @@ describe('recording a payment', () => {
     expect(balanceCents(10000, after)).toBe(0);
   });
 
+  it.each([
+    [99.3, [33.1, 33.1, 33.1]],
+    // No increment takes 950.28 to 3517.73 exactly.
+    [5000, [950.28, 2567.45]],
+  ])('on a debt of %s, payments of %j leave paid at their sum in whole cents', async (total, amounts) => {
+    const sale = await debtSale(total);
+    const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
+    for (const amount of amounts) {
+      const history = await service.loadPaymentHistory();
+      await service.recordPayment({
+        amount,
+        balance: balanceCents(total, history) / 100,
+        paidSoFar: paidCents(history) / 100,
+        method: 'CASH',
+        note: '',
+        recordedBy: null,
+      });
+    }
+    await waitForPendingWrites(db);
+    const cents = amounts.reduce((sum, amount) => sum + Math.round(amount * 100), 0);
+    expect((await getDoc(sale)).data()?.paid).toBe(cents / 100);
+  });
+
   it('offline, a payment is done at once and reaches the server with its sale update', async () => {
     const sale = await debtSale(5000);
     const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
@@ -148,6 +210,7 @@ describe('recording a payment', () => {
       await service.recordPayment({
         amount: 5000,
         balance: 5000,
+        paidSoFar: 0,
         method: 'BANK',
         note: '',
         recordedBy: null,
@@ -170,19 +233,34 @@ describe('recording a payment', () => {
     await service.recordPayment({
       amount: 1000,
       balance: 10000,
+      paidSoFar: 0,
       method: 'CASH',
       note: 'a',
       recordedBy: null,
     });
     clock = new Date(2026, 11, 26, 11, 0);
-    await service.recordPayment({ amount: 2000, balance: 9000, method: 'BANK', note: 'b', recordedBy: null });
+    await service.recordPayment({
+      amount: 2000,
+      balance: 9000,
+      paidSoFar: 1000,
+      method: 'BANK',
+      note: 'b',
+      recordedBy: null,
+    });
     expect((await service.loadPaymentHistory()).map((payment) => payment.note)).toEqual(['b', 'a']);
   });
 
   it('writes nothing when the sale is gone: no payment without its sale', async () => {
     const service = new SalePaymentService(db, STORE, 'sale-1', () => now);
     await expect(
-      service.recordPayment({ amount: 100, balance: 1000, method: 'CASH', note: '', recordedBy: null }),
+      service.recordPayment({
+        amount: 100,
+        balance: 1000,
+        paidSoFar: 0,
+        method: 'CASH',
+        note: '',
+        recordedBy: null,
+      }),
     ).rejects.toMatchObject({ code: 'not-found' });
     const payments = await getDocs(collection(db, 'stores', STORE, 'sales', 'sale-1', 'payment_history'));
     expect(payments.size).toBe(0);
@@ -192,7 +270,14 @@ describe('recording a payment', () => {
     const service = new SalePaymentService(db, null, 'sale-1', () => now);
     await expect(service.loadPaymentHistory()).rejects.toThrow('Store ID not found');
     await expect(
-      service.recordPayment({ amount: 1, balance: 1, method: 'CASH', note: '', recordedBy: null }),
+      service.recordPayment({
+        amount: 1,
+        balance: 1,
+        paidSoFar: 0,
+        method: 'CASH',
+        note: '',
+        recordedBy: null,
+      }),
     ).rejects.toThrow('Store ID not found');
   });
 });

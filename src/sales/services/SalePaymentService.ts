@@ -1,6 +1,7 @@
 // Payments on a sale saved as a debt: the amount's check, the balance from the payment history,
 // and the payment written with the sale's update. Money is compared in whole cents (33.1 × 3 is
 // 99.30000000000001 in floating point, and must count as paid in full by 99.3).
+import { isWholeCents, toCents } from '../../common/formats';
 import {
   collection,
   commitLocally,
@@ -14,21 +15,19 @@ import {
   Timestamp,
   writeBatch,
 } from '../../platform/cloud';
+import { FormMessages } from './addSalesForm';
 
 export const PAYMENT_METHODS = ['CASH', 'SIMU', 'BANK'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export const AMOUNT_MISSING = 'Tafadhari ingiza kiasi';
 export const AMOUNT_INVALID = 'Tafadhari ingiza kiasi halali';
+export const AMOUNT_PAST_CENTS = FormMessages.pastCents;
 export const OVERPAID = 'Malipo yanazidi kiasi kilichobaki';
 export const PAYMENT_RECORDED = 'Malipo yamerekodiwa kikamilifu';
 export const PAYMENT_FAILED = 'Malipo hayajafanikiwa';
 
-/** Whole cents of an amount, rounded half away from zero. */
-export function toCents(amount: number): number {
-  const cents = Math.round(Math.abs(amount) * 100);
-  return amount < 0 ? -cents : cents;
-}
+export { toCents };
 
 const PLAIN_NUMBER = /^(?:\d+(?:\.\d*)?|\.\d+)$/u;
 
@@ -42,6 +41,8 @@ export function amountError(text: string): string | null {
   if (!PLAIN_NUMBER.test(trimmed)) return AMOUNT_INVALID;
   const amount = Number(trimmed);
   if (!Number.isFinite(amount) || amount < 0) return AMOUNT_INVALID;
+  // Money is kept in whole cents.
+  if (!isWholeCents(amount)) return AMOUNT_PAST_CENTS;
   return null;
 }
 
@@ -49,14 +50,19 @@ export function parseAmount(text: string): number {
   return Number(text.trim());
 }
 
-/** The sale's total less every recorded payment, in cents; the sale's own `paid` plays no part. */
-export function balanceCents(total: number, payments: readonly DocumentData[]): number {
+/** The sum of the recorded payments, in cents. */
+export function paidCents(payments: readonly DocumentData[]): number {
   let paid = 0;
   for (const payment of payments) {
     const amount = payment.amount;
     if (typeof amount === 'number' && Number.isFinite(amount)) paid += toCents(amount);
   }
-  return toCents(total) - paid;
+  return paid;
+}
+
+/** The sale's total less every recorded payment, in cents; the sale's own `paid` plays no part. */
+export function balanceCents(total: number, payments: readonly DocumentData[]): number {
+  return toCents(total) - paidCents(payments);
 }
 
 export function isOverpayment(amount: number, balance: number): boolean {
@@ -79,6 +85,30 @@ export function paymentOutcome(amount: number, balance: number, method: PaymentM
     status: paidInFull ? 'paid' : 'not paid',
     payment_method: paidInFull ? method : 'pending',
   };
+}
+
+/**
+ * The amount to add to `from` so that the sum, in floating point, is `to` exactly, or null when
+ * no amount does (a few sums in a thousand, where `from` has finer last bits than the sum). An
+ * increment of the plain difference can land beside it (33.1 + 33.1 + 33.1 is
+ * 99.30000000000001); the difference is nudged by its last bit until the sum is exact.
+ */
+export function exactStep(from: number, to: number): number | null {
+  let step = to - from;
+  for (let tries = 0; tries < 4; tries++) {
+    if (from + step === to) return step;
+    step = nextToward(step, from + step < to ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY);
+  }
+  return from + step === to ? step : null;
+}
+
+/** The floating-point number next to `value` in the direction of `toward`. */
+function nextToward(value: number, toward: number): number {
+  if (value === toward || Number.isNaN(value)) return value;
+  if (value === 0) return toward > 0 ? Number.MIN_VALUE : -Number.MIN_VALUE;
+  const bits = new BigInt64Array(new Float64Array([value]).buffer);
+  bits[0] += toward > value === value > 0 ? 1n : -1n;
+  return new Float64Array(bits.buffer)[0];
 }
 
 export class SalePaymentService {
@@ -112,6 +142,8 @@ export class SalePaymentService {
   async recordPayment(payment: {
     amount: number;
     balance: number;
+    /** What the payments read so far add up to: the sale's `paid` before this one. */
+    paidSoFar: number;
     method: PaymentMethod;
     note: string;
     recordedBy: string | null;
@@ -128,8 +160,14 @@ export class SalePaymentService {
       note: payment.note,
       remaining_balance: outcome.remaining_balance,
     });
+    // An increment, so that payments made meanwhile on another phone add up, of the step that
+    // makes the sum the whole cents of the payments where nothing came between; where no step
+    // lands on them exactly, they are written as they are.
+    const paidBefore = toCents(payment.paidSoFar);
+    const paidAfter = (paidBefore + toCents(payment.amount)) / 100;
+    const step = exactStep(paidBefore / 100, paidAfter);
     batch.update(saleRef, {
-      paid: increment(payment.amount),
+      paid: step === null ? paidAfter : increment(step),
       remain_amount: outcome.remaining_balance,
       payment_method: outcome.payment_method,
       status: outcome.status,

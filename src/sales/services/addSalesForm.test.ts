@@ -39,10 +39,12 @@ describe('typed amounts', () => {
   });
 
   it.each([
-    ['', { value: 0, negative: false }],
-    ['abc', { value: 0, negative: false }],
-    ['2500.5', { value: 2500.5, negative: false }],
-    ['-1', { value: -1, negative: true }],
+    ['', { value: 0, negative: false, pastCents: false }],
+    ['abc', { value: 0, negative: false, pastCents: false }],
+    ['2500.5', { value: 2500.5, negative: false, pastCents: false }],
+    ['3333.33', { value: 3333.33, negative: false, pastCents: false }],
+    ['3333.333', { value: 3333.333, negative: false, pastCents: true }],
+    ['-1', { value: -1, negative: true, pastCents: false }],
   ])('a split amount of %j', (text, reading) => {
     expect(readSplitAmount(text)).toEqual(reading);
   });

@@ -2,6 +2,7 @@
 // (one per product id), the chosen customer, the picked day and its reconciliation mark, the
 // discount and the split-payment amounts read from what was typed.
 import { format } from 'date-fns';
+import { isWholeCents } from '../../common/formats';
 import { Product } from '../../common/Product';
 
 export const RECONCILED = 'Kusawazisha';
@@ -10,6 +11,7 @@ export const FormMessages = {
   negativeDiscount: 'Punguzo haliwezi kuwa chini ya sifuri',
   discountAboveSubtotal: 'Punguzo haliwezi kuzidi jumla ndogo',
   negativeAmount: 'Kiasi hakiwezi kuwa chini ya sifuri',
+  pastCents: 'Kiasi kisizidi tarakimu mbili baada ya nukta',
   debtorMissing: 'Tafadhali hakikisha umejaza jina na namba ya mkopaji.',
 } as const;
 
@@ -117,8 +119,11 @@ export function readDiscount(text: string, subTotal: number): DiscountReading {
   return { kind: 'discount', value };
 }
 
-/** One split-payment field: 0 when empty or not a number; a negative amount is marked refused. */
-export function readSplitAmount(text: string): { value: number; negative: boolean } {
+/**
+ * One split-payment field: 0 when empty or not a number; a negative amount, and one with more
+ * than two decimals (money is kept in whole cents), are marked refused.
+ */
+export function readSplitAmount(text: string): { value: number; negative: boolean; pastCents: boolean } {
   const value = readAmount(text) ?? 0;
-  return value < 0 ? { value, negative: true } : { value, negative: false };
+  return { value, negative: value < 0, pastCents: !isWholeCents(value) };
 }

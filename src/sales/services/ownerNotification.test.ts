@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../common/eventBus';
 import { closeTestClouds, openTestCloud, seedOwner, testEnv } from '../../common/testing';
 import { type TestCloud, testCloud } from '../../inventory/test-cloud';
-import { collection, doc, type Firestore, getDocs, setDoc } from '../../platform/cloud';
+import {
+  collection,
+  doc,
+  type Firestore,
+  getDocs,
+  onWriteFailure,
+  setDoc,
+  waitForPendingWrites,
+} from '../../platform/cloud';
 import { createMemoryPrefs } from '../../platform/prefs';
 import { cartLine, seedStock } from '../test-helpers';
 import { FullSaleService, fullSaleServiceFor } from './FullSaleService';
@@ -144,6 +152,26 @@ describe('telling the owner of a sale', () => {
     expect(lines).toEqual([]);
   });
 
+  it('a notice the server refuses is only logged, never handed to the write-failure hook', async () => {
+    await seedUser(cloud.db, 'seller-1', { name: 'Juma', role: 'seller' });
+    await seedUser(cloud.db, 'owner-1', { role: 'owner' });
+    cloud.shared.refuse = (request) => request.path.includes('/notifications/');
+    const failures: string[] = [];
+    const restore = onWriteFailure((_error, what) => failures.push(what));
+    try {
+      const { deps, lines } = harness();
+      await processNotifications(deps, { userId: 'seller-1', storeId: STORE, total: 1500, lines: LINES });
+      await waitForPendingWrites(cloud.db);
+      // The refusal is told to one of the two.
+      await vi.waitFor(() => expect(lines.length + failures.length).toBeGreaterThan(0));
+      expect(failures).toEqual([]);
+      expect(lines).toEqual([expect.stringMatching(/^The server refused the owner notification: /)]);
+      expect(await notices()).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
   it('names the seller "Unknown" when signed out and writes a null discount when none is handed over', async () => {
     await seedUser(cloud.db, 'owner-1', { role: 'owner' });
     const { deps, sent } = harness();
@@ -212,6 +240,7 @@ describe('the full sale tells the owner', () => {
     const sale = new FullSaleService({
       db: cloud.db,
       prefs,
+      counters: prefs,
       currentUserId: () => 'seller-1',
       events: new EventBus(),
       clock: () => NOW,

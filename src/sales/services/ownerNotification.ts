@@ -141,7 +141,10 @@ export async function saveNotification(
       seller_name: sellerName,
       ownerId,
     });
-    await commitLocally(batch, 'owner notification');
+    // The seller cannot send it again: a refusal by the server is only logged.
+    await commitLocally(batch, 'owner notification', {
+      onRefused: (error) => log(`The server refused the owner notification: ${errorText(error)}`),
+    });
   } catch (error) {
     log(`Error saving the owner notification: ${errorText(error)}`);
     return;

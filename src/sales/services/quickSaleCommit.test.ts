@@ -45,7 +45,7 @@ async function seedSale(id: string, fields: Record<string, unknown>) {
   await setDoc(doc(cloud.db, 'stores', STORE, 'sales', id), fields);
 }
 
-const numberDeps = () => ({ db: cloud.db, prefs, now: () => NOW });
+const numberDeps = () => ({ db: cloud.db, prefs, counters: prefs, now: () => NOW });
 
 describe('quick-sale order numbers', () => {
   it.each([

@@ -47,7 +47,10 @@ export function timeBasedQuickSaleNumber(epochMs: number): string {
 
 export interface OrderNumberDeps {
   db: Firestore;
-  prefs: Pick<Prefs, 'getString' | 'setString'>;
+  /** Holds "storeId". */
+  prefs: Pick<Prefs, 'getString'>;
+  /** Holds the counters; a write must be on disk once it resolves, before the sale is written. */
+  counters: Pick<Prefs, 'getString' | 'setString'>;
   now: () => number;
 }
 
@@ -61,7 +64,7 @@ export async function generateQuickSaleOrderId(deps: OrderNumberDeps): Promise<s
     const storeId = await deps.prefs.getString('storeId');
     if (!storeId) throw new Error('Store ID not found in preferences');
     const key = QUICK_SALE_COUNTER + storeId;
-    const last = await deps.prefs.getString(key);
+    const last = await deps.counters.getString(key);
     let next: string;
     if (last !== null) {
       next = followingQuickSaleNumber(last);
@@ -82,7 +85,7 @@ export async function generateQuickSaleOrderId(deps: OrderNumberDeps): Promise<s
         next = followingQuickSaleNumber(orderId);
       }
     }
-    await deps.prefs.setString(key, next);
+    await deps.counters.setString(key, next);
     return next;
   } catch {
     return timeBasedQuickSaleNumber(deps.now());

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../platform/cloud';
 import { SaleModel } from '../../shell/models/SaleModel';
 import { LOGO_ASSET, PdfService, pngSize } from './receiptPdf';
 
@@ -95,6 +96,24 @@ describe('the receipt PDF', () => {
     ]) {
       expect(pages[0]).toContain(text);
     }
+  });
+
+  it.each([
+    ['recorded on its day', new Date(2026, 11, 26, 14, 37), 'Tarehe: 26-12-2026 - Muda: 14:37'],
+    [
+      'recorded the next morning for the day before',
+      new Date(2026, 11, 27, 9, 5),
+      'Tarehe: 26-12-2026 - Muda: 09:05',
+    ],
+    ['with no recorded moment', null, 'Tarehe: 26-12-2026 - Muda: 00:00'],
+  ])('prints the sale day and the time of day it was %s', async (_, recorded, line) => {
+    const [page] = await pageTexts(
+      await PdfService.generateSalesPdf(
+        sale({ created_at: recorded && Timestamp.fromDate(recorded), total: 100, sub_total: 100, paid: 100 }),
+        loadAsset,
+      ),
+    );
+    expect(page).toContain(line);
   });
 
   it('an unpaid sale prints "pending" and its remaining amount; -0 prints 0', async () => {

@@ -130,7 +130,7 @@ export function buildReceiptDefinition(sale: SaleModel, pictures: ReceiptPicture
       gap(8),
       { text: draw(`Namba ya Oda: ${sale.order_id}`), fontSize: 16 },
       {
-        text: `Tarehe: ${format(sale.sale_date, 'dd-MM-yyyy')} - Muda: ${format(sale.sale_date, 'HH:mm')}`,
+        text: `Tarehe: ${format(sale.shown_at, 'dd-MM-yyyy')} - Muda: ${format(sale.shown_at, 'HH:mm')}`,
         fontSize: 16,
       },
       gap(16),

@@ -1,5 +1,6 @@
 // A sale as read back from a sale document. Built once from the document's map and never
 // written back; every missing field takes a default a screen can always show.
+import { Timestamp } from '../../platform/cloud';
 import { type DocData, isMap, parseIsoLocal, readNumber, readText } from './readers';
 
 export class SaleItemModel {
@@ -35,7 +36,14 @@ export class SaleModel {
     readonly discount: number,
     readonly remain_amount: number,
     readonly products: readonly SaleItemModel[],
+    /** When the sale was recorded; null when the document has no timestamp there. */
+    readonly created_at: Timestamp | null = null,
   ) {}
+
+  /** The sale's day at the time of day it was recorded (see `saleMoment`). */
+  get shown_at(): Date {
+    return saleMoment(this.sale_date, this.created_at);
+  }
 
   /** `now` gives the moment used when the document holds no sale date; `readDate` reads its text. */
   static fromFirestore(
@@ -73,8 +81,28 @@ export class SaleModel {
       discount,
       remainAmount,
       products,
+      data.created_at instanceof Timestamp ? data.created_at : null,
     );
   }
+}
+
+/**
+ * The moment a sale is shown at: the day of its `sale_date` (a day only, and the day the seller
+ * chose) at the time of day of its `created_at`, the moment it was recorded; the sale date as read
+ * when there is no recorded moment.
+ */
+export function saleMoment(saleDate: Date, createdAt: unknown): Date {
+  if (!(createdAt instanceof Timestamp)) return saleDate;
+  const at = createdAt.toDate();
+  return new Date(
+    saleDate.getFullYear(),
+    saleDate.getMonth(),
+    saleDate.getDate(),
+    at.getHours(),
+    at.getMinutes(),
+    at.getSeconds(),
+    at.getMilliseconds(),
+  );
 }
 
 function readSaleDate(data: DocData, now: () => Date, readDate: typeof parseIsoLocal): Date {
