@@ -7,15 +7,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  type BrowserContext,
-  type BrowserType,
-  expect,
-  type Page,
-  type TestInfo,
-  test,
-} from '@playwright/test';
+import type { BrowserContext, BrowserType, Page, TestInfo } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
+import { expect, type PageErrors, test } from './fixtures';
 import { message, phoneContextOptions, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 
@@ -30,13 +24,19 @@ interface Phone {
 }
 
 /** Chromium on the profile in `dir`, showing the app. */
-async function startPhone(chromium: BrowserType, dir: string, testInfo: TestInfo): Promise<Phone> {
+async function startPhone(
+  chromium: BrowserType,
+  dir: string,
+  testInfo: TestInfo,
+  pageErrors: PageErrors,
+): Promise<Phone> {
   const context = await chromium.launchPersistentContext(dir, {
     ...phoneContextOptions(testInfo),
     timezoneId: 'Africa/Dar_es_Salaam',
     executablePath: requireChromium(),
     args: chromiumArgs,
   });
+  pageErrors.watch(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -127,12 +127,13 @@ async function storedOrderIds(page: Page, storeId: string): Promise<string[]> {
 
 test('a browser killed right after a sale or a damage record comes back and numbers the next ones after it', async ({
   playwright,
+  pageErrors,
 }, testInfo) => {
   test.setTimeout(180_000);
   const dir = await mkdtemp(join(tmpdir(), 'zenvuka-killed-'));
   try {
     // The first sales of the phone, and a browser closed as usual (everything written out).
-    let phone = await startPhone(playwright.chromium, dir, testInfo);
+    let phone = await startPhone(playwright.chromium, dir, testInfo, pageErrors);
     const { storeId } = await seedOwner(phone.page, modules(), '0712000971');
     await seedStockedProduct(phone.page, modules(), storeId, { id: 'sukari', name: 'Sukari', quantity: 50 });
     await fullSale(phone.page, '#ZV000001');
@@ -144,26 +145,26 @@ test('a browser killed right after a sale or a damage record comes back and numb
     await phone.context.close();
 
     // A full sale, and the browser killed at its message.
-    phone = await startPhone(playwright.chromium, dir, testInfo);
+    phone = await startPhone(playwright.chromium, dir, testInfo, pageErrors);
     await fullSale(phone.page, '#ZV000002');
     await kill(dir, phone);
 
     // Back again: the next full sale comes after the one on disk; a quick sale, and killed again.
-    phone = await startPhone(playwright.chromium, dir, testInfo);
+    phone = await startPhone(playwright.chromium, dir, testInfo, pageErrors);
     await fullSale(phone.page, '#ZV000003');
     await snap(phone.page, 'killed-browser-next-full-sale');
     await back(phone.page);
     await quickSale(phone.page);
     await kill(dir, phone);
 
-    phone = await startPhone(playwright.chromium, dir, testInfo);
+    phone = await startPhone(playwright.chromium, dir, testInfo, pageErrors);
     await quickSale(phone.page);
     await snap(phone.page, 'killed-browser-next-quick-sale');
     await back(phone.page);
     await damage(phone.page, '#ZV000002');
     await kill(dir, phone);
 
-    phone = await startPhone(playwright.chromium, dir, testInfo);
+    phone = await startPhone(playwright.chromium, dir, testInfo, pageErrors);
     await damage(phone.page, '#ZV000003');
     await snap(phone.page, 'killed-browser-next-damage');
     expect(await storedOrderIds(phone.page, storeId)).toEqual([
