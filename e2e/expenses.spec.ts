@@ -97,8 +97,8 @@ test('two expenses in two categories, their boxes, one deleted, and the home pag
     page.locator('.zv-message').filter({ hasText: 'Tumizi limefutwa kikamilifu' }).last(),
   ).toBeVisible();
 
-  // The list reloads with its next load (another period and back).
-  await page.getByLabel('Kipindi').selectOption('Wiki');
+  // Back on the list, the deleted expense has left it and its boxes, the period unchanged.
+  await expect(page.getByLabel('Kipindi')).toHaveText('Leo');
   await expect(box(page, 'expenses-count')).toHaveText('1');
   await expect(box(page, 'expenses-total')).toHaveText('150,000');
   await expect(box(page, 'expenses-categories')).toHaveText('1');
