@@ -198,6 +198,32 @@ describe('AddExpenses', () => {
     expect(field('Aina ya Matumizi').value).toBe('');
     expect(field('Tarehe ya Matumizi (Kama sio ya leo badili)').value).toBe('2026-01-16');
   });
+  it('once another day was picked, the date picker takes today back, and the expense is saved on it', async () => {
+    const owner = await seedOwner(cloud);
+    await setDoc(doc(cloud.db, 'stores', 'S1', 'expense_categories', 'k'), {
+      name: 'Kodi',
+      userId: owner.uid,
+    });
+    const { messages } = renderScreen(<AddExpenses />, { env: testEnv(cloud) });
+    const pickDay = (day: string) => {
+      fireEvent.click(screen.getByLabelText('Chagua tarehe ya matumizi'));
+      fireEvent.change(screen.getByTestId('expense-date-input'), { target: { value: day } });
+    };
+    const dateField = () => field('Tarehe ya Matumizi (Kama sio ya leo badili)').value;
+    pickDay('2026-01-10');
+    expect(dateField()).toBe('2026-01-10');
+    pickDay('2026-01-15');
+    expect(dateField()).toBe('2026-01-15');
+
+    typeInto('Aina ya Matumizi', 'Kodi ya duka');
+    typeInto('Kiasi', '1000');
+    fireEvent.click(screen.getByLabelText('Chagua kundi la matumizi'));
+    fireEvent.click(await screen.findByText('Kodi'));
+    fireEvent.click(screen.getByText('Hifadhi'));
+    await vi.waitFor(() => expect(messages.at(-1)?.message).toBe(SAVED));
+    const saved = await getDocs(collection(cloud.db, 'stores', 'S1', 'expenses'));
+    expect(saved.docs.map((d) => d.data().expense_date)).toEqual(['2026-01-15']);
+  });
 });
 
 describe('ExpensesDetailsPage', () => {
