@@ -37,7 +37,7 @@ function pickDay(label: string, day: string) {
   fireEvent.change(input, { target: { value: day } });
 }
 
-describe('the report filter\'s day fields', () => {
+describe("the report filter's day fields", () => {
   it.each([
     ['an empty field takes today', null],
     ['a field holding another day takes today', new Date(2026, 0, 2)],
