@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppEnv, AppEnvKey } from '../../common/appEnv';
 import { AppScope } from '../../common/appScope';
 import { CurrentStore } from '../../common/CurrentStore';
+import { eventBus, StoresAddedEvent } from '../../common/eventBus';
 import { depth, topEntry } from '../../common/navigation';
 import { ScopeProvider } from '../../common/scope';
 import { bindTestRouter, testEnv, unbindTestRouter } from '../../common/testing';
@@ -25,13 +26,14 @@ const TITLES = [
   'Madeni (Tsh)',
 ] as const;
 
-function totals(orders: number, income: number, expenses: number, cost: number): HomeTotals {
+function totals(orders: number, income: number, expenses: number, cost: number, debts = 0): HomeTotals {
   return {
     totalOrders: orders,
     totalIncome: income,
     totalExpenses: expenses,
     totalProductCost: cost,
     totalProfit: income - cost - expenses,
+    totalDebts: debts,
   };
 }
 
@@ -129,10 +131,10 @@ describe('HomePage totals', () => {
     await countUp();
     expect(figures()).toEqual(['0', '0', '0', '0', '0', '0']);
 
-    await act(async () => calc.asked[0].resolve(totals(5, 10_000, 3_500, 8_000)));
+    await act(async () => calc.asked[0].resolve(totals(5, 10_000, 3_500, 8_000, 6_000)));
     await countUp();
-    // A negative profit keeps its sign; "Madeni" is always 0.
-    expect(figures()).toEqual(['5', '10,000', '3,500', '8,000', '-1,500', '0']);
+    // A negative profit keeps its sign; "Madeni" is what the sales still owe.
+    expect(figures()).toEqual(['5', '10,000', '3,500', '8,000', '-1,500', '6,000']);
   });
 
   it('covers the page while a tapped chip loads, the selected chip included', async () => {
@@ -262,6 +264,22 @@ describe('HomePage store switcher', () => {
     expect(calc.periods()).toEqual(['Leo', 'Mwezi', 'Mwezi']);
     expect(overlay()).toBeNull();
     expect(depth()).toBe(0);
+  });
+
+  it('lists a business added meanwhile at once, and keeps the shown store', async () => {
+    await prefs.setString('storeId', 'S1');
+    const stores = [...STORES];
+    const calculation = {
+      ...handCalculation().source,
+      fetchStoresFromFirebase: () => Promise.resolve([...stores]),
+    };
+    await show({ calculation });
+    expect(switcher().value).toBe('Duka A');
+    stores.push({ business_name: 'Tawi Jipya', location: 'Moshi', store_id: 'S4' });
+    eventBus.fire(new StoresAddedEvent());
+    await flush();
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toContain('Tawi Jipya');
+    expect(switcher().value).toBe('Duka A');
   });
 
   it('opens the add-business form for "Ongeza" and keeps the shown store', async () => {

@@ -6,10 +6,12 @@ import banner from '../../assets/zenvuka.png';
 import type { AppEnv } from '../../common/appEnv';
 import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
+import { StoresAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { push, replaceAll } from '../../common/navigation';
 import type { ScreenName } from '../../common/routeArgs';
 import { useAppEnv, useAppScope } from '../../common/scope';
+import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
 import { signOut } from '../../platform/auth';
 import { ActionCard } from '../components/home/ActionCard';
@@ -40,6 +42,7 @@ const NO_TOTALS: HomeTotals = {
   totalExpenses: 0,
   totalProductCost: 0,
   totalProfit: 0,
+  totalDebts: 0,
 };
 
 let dateFormat: Intl.DateTimeFormat | null = null;
@@ -187,6 +190,9 @@ export function HomePage(props: HomePageProps) {
     replaceAll('auth_page');
   };
 
+  // A business added from the switcher's "Ongeza" is listed at once.
+  useEvent(StoresAddedEvent, () => void fetchStores());
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the three first loads run once per page
   useEffect(() => {
     void fetchData();
@@ -201,7 +207,7 @@ export function HomePage(props: HomePageProps) {
     ['Matumizi (Tsh)', amount(totals.totalExpenses)],
     ['Gharama (Tsh)', amount(totals.totalProductCost)],
     ['Jumla Faida(Tsh)', amount(totals.totalProfit)],
-    ['Madeni (Tsh)', '0.00'],
+    ['Madeni (Tsh)', amount(totals.totalDebts)],
   ];
 
   return (
