@@ -84,6 +84,13 @@ test('two expenses in two categories, their boxes, one deleted, and the home pag
     .poll(() => coveredByMessage(page.getByRole('button', { name: 'Rekodi Matumizi' })))
     .toBe(false);
   await snap(page, 'expenses-04-list');
+  // The period menu: the chosen period taken again reads the list again.
+  await page.getByLabel('Kipindi').click();
+  await expect(page.getByTestId('expenses-period-entries')).toBeVisible();
+  await snap(page, 'expenses-04-period-menu');
+  await page.getByRole('menuitem', { name: 'Leo' }).click();
+  await expect(page.getByTestId('expenses-period-entries')).toHaveCount(0);
+  await expect(box(page, 'expenses-count')).toHaveText('2');
 
   await page.getByText('Kundi: Usafiri').click();
   await expect(page.getByTestId('expense-details')).toContainText('Tshs 2,501 /=');
