@@ -123,6 +123,9 @@ test('an owner adds a second business, enters it, and the app answers for it', a
   await dashboard.getByTestId('tab-products').click();
   await expect(dashboard.getByText('Sukari')).toBeVisible();
   await expect(dashboard.getByText('Hakuna bidhaa zilizopo')).toHaveCount(0);
+  // So is the menu's title.
+  await dashboard.getByTestId('tab-more').click();
+  await expect(dashboard.getByTestId('more-store-name')).toHaveText('Duka la Asha');
 });
 
 test('a seller without permissions sees only the support entries and the own details', async ({ page }) => {
