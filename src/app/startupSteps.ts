@@ -4,7 +4,6 @@ import { SmsProvider, SmsProviderKey } from '../admin/services/SmsProvider';
 import { AppEnvKey } from '../common/appEnv';
 import { AppScope } from '../common/appScope';
 import { CurrentStore } from '../common/CurrentStore';
-import { eventBus } from '../common/eventBus';
 import { afterFirstScreen } from '../common/firstScreenShown';
 import { getAuth } from '../platform/auth';
 import { browserTabHolder, type TabHolder } from '../platform/boxes';
@@ -19,7 +18,6 @@ import { getConnectivity, type Reachability, watchReachability } from '../platfo
 import { getPrefs } from '../platform/prefs';
 import { SalesProviderKey } from '../reports/services/SalesProvider';
 import { createSalesProvider } from '../reports/services/salesProviderScope';
-import { forgetPickerCacheOnStockChanges } from '../sales/services/pickerCache';
 import {
   type LocalRecordStore,
   LocalRecordStoreKey,
@@ -115,7 +113,6 @@ export function appStartupSteps(
     buildScope: ({ localStore, syncService, roleService }) => {
       const env = appEnv({ currentStore, roles: roleService });
       followCurrentStore(currentStore, { sync: syncService, roles: roleService });
-      forgetPickerCacheOnStockChanges({ bus: eventBus, prefs: env.prefs, currentStore });
       return new AppScope()
         .provide(AppEnvKey, env)
         .provide(LocalRecordStoreKey, localStore)

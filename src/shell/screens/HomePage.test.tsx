@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppEnv, AppEnvKey } from '../../common/appEnv';
 import { AppScope } from '../../common/appScope';
 import { CurrentStore } from '../../common/CurrentStore';
-import { eventBus, StoresAddedEvent } from '../../common/eventBus';
-import { depth, topEntry } from '../../common/navigation';
+import { depth, pop, topEntry } from '../../common/navigation';
 import { ScopeProvider } from '../../common/scope';
 import { bindTestRouter, testEnv, unbindTestRouter } from '../../common/testing';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
@@ -266,17 +265,19 @@ describe('HomePage store switcher', () => {
     expect(depth()).toBe(0);
   });
 
-  it('lists a business added meanwhile at once, and keeps the shown store', async () => {
+  it('lists the business added through "Ongeza" once its form closes, and keeps the shown store', async () => {
     await prefs.setString('storeId', 'S1');
     const stores = [...STORES];
-    const calculation = {
+    const calculation: HomeTotalsSource = {
       ...handCalculation().source,
       fetchStoresFromFirebase: () => Promise.resolve([...stores]),
     };
     await show({ calculation });
-    expect(switcher().value).toBe('Duka A');
+    fireEvent.change(switcher(), { target: { value: 'add_new_business' } });
+    await flush();
+    expect(topEntry()?.name).toBe('add_new_business');
     stores.push({ business_name: 'Tawi Jipya', location: 'Moshi', store_id: 'S4' });
-    eventBus.fire(new StoresAddedEvent());
+    pop();
     await flush();
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toContain('Tawi Jipya');
     expect(switcher().value).toBe('Duka A');

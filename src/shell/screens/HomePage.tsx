@@ -6,12 +6,10 @@ import banner from '../../assets/zenvuka.png';
 import type { AppEnv } from '../../common/appEnv';
 import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
-import { StoresAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { push, replaceAll } from '../../common/navigation';
 import type { ScreenName } from '../../common/routeArgs';
 import { useAppEnv, useAppScope } from '../../common/scope';
-import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
 import { signOut } from '../../platform/auth';
 import { ActionCard } from '../components/home/ActionCard';
@@ -173,7 +171,8 @@ export function HomePage(props: HomePageProps) {
 
   const chooseStore = (value: string) => {
     if (value === ADD_NEW_BUSINESS) {
-      void push(ADD_NEW_BUSINESS);
+      // The business added there is listed once the form closes.
+      void push(ADD_NEW_BUSINESS).then(() => (loads.isOpen() ? fetchStores() : undefined));
       return;
     }
     showName(value);
@@ -189,9 +188,6 @@ export function HomePage(props: HomePageProps) {
     }
     replaceAll('auth_page');
   };
-
-  // A business added from the switcher's "Ongeza" is listed at once.
-  useEvent(StoresAddedEvent, () => void fetchStores());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the three first loads run once per page
   useEffect(() => {

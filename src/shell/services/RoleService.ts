@@ -1,8 +1,8 @@
 // Who may do what. An owner may do everything; a seller what the cached permission record of
 // that seller allows; anyone else nothing. The seller's record is fetched, then followed live and
-// cached in the local store, for whoever is signed in as a seller in the current store: at
-// start-up, at a change of store, and at the first question after a sign-in or a change of role
-// (a seller signed in on a running app sets the same store id again, which changes no store).
+// cached in the local store, for whoever is signed in as a seller in the current store: from
+// start-up, from a change of store, and from the first question after a sign-in or a change of
+// role (a seller who signs in on a running app sets the same store id again: no change of store).
 import { scopeKey } from '../../common/appScope';
 import type { CurrentStore, StoreIdReader } from '../../common/CurrentStore';
 import type { Box } from '../../platform/boxes';
@@ -128,9 +128,8 @@ export class RoleService {
   private stopStore: (() => void) | null = null;
   /** Counts the follower starts: a start overtaken by a later one lets its follower go. */
   private starts = 0;
-  /** The start under way, so that the questions asked meanwhile wait for it instead of repeating it. */
-  private starting: { uid: string; storeId: string; done: Promise<void> } | null = null;
-  private disposed = false;
+  /** A start asked for by a question, which the questions asked meanwhile wait for. */
+  private starting: Promise<void> | null = null;
   private readonly prefs: Pick<Prefs, 'getString'>;
   private readonly log: Log;
   private readonly listeners = new Set<() => void>();
@@ -211,9 +210,7 @@ export class RoleService {
   }
 
   dispose(): void {
-    this.disposed = true;
     this.starts += 1;
-    this.starting = null;
     this.stopStore?.();
     this.stopStore = null;
     this.follower?.dispose();
@@ -227,34 +224,16 @@ export class RoleService {
     const uid = this.options.currentUid();
     if (!uid || !this._permissionBox) return null;
     const storeId = (await this.options.currentStore.get()) ?? '';
-    if (storeId === '') return null;
-    const cached = this._permissionBox.get(CURRENT_PERMISSIONS_KEY);
-    if (cached?.belongsTo(uid, storeId)) {
-      // Answered from the cache; the record is followed from now on if it is not yet.
-      void this.followSeller(uid, storeId);
-      return cached;
+    const running = this.follower;
+    if (storeId !== '' && (running?.uid !== uid || running.storeId !== storeId)) {
+      await (this.starting ??= this.startFollower(storeId).catch(this.log));
+      this.starting = null;
     }
-    await this.followSeller(uid, storeId);
+    const cached = this._permissionBox.get(CURRENT_PERMISSIONS_KEY);
+    if (cached?.belongsTo(uid, storeId)) return cached;
     const follower = this.follower;
-    if (!follower || follower.uid !== uid || follower.storeId !== storeId) return null;
-    const fetched = this._permissionBox.get(CURRENT_PERMISSIONS_KEY);
-    return fetched?.belongsTo(uid, storeId) ? fetched : follower.fetchPermissions();
-  }
-
-  /** Starts the follower of this seller in this store, unless it runs or is starting already. */
-  private followSeller(uid: string, storeId: string): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    const follower = this.follower;
-    if (follower && follower.uid === uid && follower.storeId === storeId) return Promise.resolve();
-    const starting = this.starting;
-    if (starting && starting.uid === uid && starting.storeId === storeId) return starting.done;
-    const done: Promise<void> = this.startFollower(storeId)
-      .catch((error: unknown) => this.log(`Error fetching permissions: ${String(error)}`))
-      .finally(() => {
-        if (this.starting?.done === done) this.starting = null;
-      });
-    this.starting = { uid, storeId, done };
-    return done;
+    if (follower && follower.uid === uid && follower.storeId === storeId) return follower.fetchPermissions();
+    return null;
   }
 }
 
