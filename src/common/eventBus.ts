@@ -14,7 +14,7 @@ export class RefundProductEvent {}
 export class DeleteExpenseEvent {}
 /** A payment was recorded on an unpaid sale. */
 export class SalePaidEvent {}
-/** A product's stock entries were added or changed by hand (batches, quantities, prices). */
+/** A product, or its stock entries, added or changed by hand (batches, quantities, prices). */
 export class StockChangedEvent {}
 
 export type EventClass<E> = new () => E;

@@ -226,7 +226,8 @@ export class RoleService {
     const storeId = (await this.options.currentStore.get()) ?? '';
     const running = this.follower;
     if (storeId !== '' && (running?.uid !== uid || running.storeId !== storeId)) {
-      await (this.starting ??= this.startFollower(storeId).catch(this.log));
+      this.starting ??= this.startFollower(storeId).catch(this.log);
+      await this.starting;
       this.starting = null;
     }
     const cached = this._permissionBox.get(CURRENT_PERMISSIONS_KEY);
