@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppEnv, AppEnvKey } from '../../common/appEnv';
 import { AppScope } from '../../common/appScope';
 import { CurrentStore } from '../../common/CurrentStore';
+import { eventBus, StoresAddedEvent } from '../../common/eventBus';
+import { markFirstScreenShown } from '../../common/firstScreenShown';
 import { depth, pop, topEntry } from '../../common/navigation';
 import { ScopeProvider } from '../../common/scope';
 import { bindTestRouter, testEnv, unbindTestRouter } from '../../common/testing';
@@ -280,6 +282,28 @@ describe('HomePage store switcher', () => {
     pop();
     await flush();
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toContain('Tawi Jipya');
+    expect(switcher().value).toBe('Duka A');
+  });
+
+  it('lists a business added elsewhere on this phone (the menu) at once', async () => {
+    await prefs.setString('storeId', 'S1');
+    const stores = [...STORES];
+    const calculation: HomeTotalsSource = {
+      ...handCalculation().source,
+      fetchStoresFromFirebase: () => Promise.resolve([...stores]),
+    };
+    await show({ calculation });
+    markFirstScreenShown();
+    stores.push({ business_name: 'Tawi la Menyu', location: 'Tanga', store_id: 'S5' });
+    // The page listens once the first screen is up: an event before that is not its to hear.
+    await vi.waitFor(
+      async () => {
+        eventBus.fire(new StoresAddedEvent());
+        await flush();
+        expect(screen.getAllByRole('option').map((o) => o.textContent)).toContain('Tawi la Menyu');
+      },
+      { timeout: 5000, interval: 200 },
+    );
     expect(switcher().value).toBe('Duka A');
   });
 

@@ -6,6 +6,7 @@ import banner from '../../assets/zenvuka.png';
 import type { AppEnv } from '../../common/appEnv';
 import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
+import { afterFirstScreen } from '../../common/firstScreenShown';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { push, replaceAll } from '../../common/navigation';
 import type { ScreenName } from '../../common/routeArgs';
@@ -188,6 +189,24 @@ export function HomePage(props: HomePageProps) {
     }
     replaceAll('auth_page');
   };
+
+  // A business added anywhere on this phone (the menu's businesses page too) is listed at once.
+  // The event bus is no part of the first screen: it is listened to once that is up.
+  const fetchStoresNow = useRef(fetchStores);
+  fetchStoresNow.current = fetchStores;
+  useEffect(() => {
+    let open = true;
+    let stop = () => {};
+    void afterFirstScreen()
+      .then(() => import('../../common/eventBus'))
+      .then(({ eventBus, StoresAddedEvent }) => {
+        if (open) stop = eventBus.on(StoresAddedEvent, () => void fetchStoresNow.current());
+      });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the three first loads run once per page
   useEffect(() => {
