@@ -97,10 +97,10 @@ test('an owner adds a second business, enters it, and the app answers for it', a
   // The home page's switcher, under the menu all along, lists the new business at once.
   await page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last().click();
   await dashboard.getByTestId('tab-home').click();
-  await expect(dashboard.getByTestId('store-switcher').locator('option')).toContainText([
-    'Duka la Asha',
-    'tawi la moshi',
-  ]);
+  // The stores come in the order of their ids: only their presence is checked.
+  await expect(
+    dashboard.getByTestId('store-switcher').locator('option', { hasText: 'tawi la moshi' }),
+  ).toHaveCount(1);
   await expect(dashboard.getByTestId('store-switcher')).toHaveValue('Duka la Asha');
   await snap(page, 'admin-switcher-lists-new-business');
   await dashboard.getByTestId('tab-more').click();
