@@ -95,6 +95,17 @@ test('an owner adds a second business, enters it, and the app answers for it', a
   await expect(page.getByTestId('store-row')).toHaveCount(2);
   await expect(page.getByTestId('store-row').filter({ hasText: 'Tawi la moshi' })).toContainText('Moshi');
   await snap(page, 'admin-businesses');
+  // The home page's switcher, under the menu all along, lists the new business at once.
+  await page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last().click();
+  await dashboard.getByTestId('tab-home').click();
+  // The stores come in the order of their ids: only their presence is checked.
+  await expect(
+    dashboard.getByTestId('store-switcher').locator('option', { hasText: 'tawi la moshi' }),
+  ).toHaveCount(1);
+  await expect(dashboard.getByTestId('store-switcher')).toHaveValue('Duka la Asha');
+  await snap(page, 'admin-switcher-lists-new-business');
+  await dashboard.getByTestId('tab-more').click();
+  await menu.getByText('Vinduro zako zingine').click();
   await page.getByTestId('store-row').filter({ hasText: 'Tawi la moshi' }).click();
   await expect(page.getByTestId('store-sheet').getByRole('button', { name: 'Ingia' })).toBeVisible();
   await snap(page, 'admin-store-sheet');
@@ -124,6 +135,9 @@ test('an owner adds a second business, enters it, and the app answers for it', a
   await dashboard.getByTestId('tab-products').click();
   await expect(dashboard.getByText('Sukari')).toBeVisible();
   await expect(dashboard.getByText('Hakuna bidhaa zilizopo')).toHaveCount(0);
+  // So is the menu's title.
+  await dashboard.getByTestId('tab-more').click();
+  await expect(dashboard.getByTestId('more-store-name')).toHaveText('Duka la Asha');
 });
 
 test('a seller without permissions sees only the support entries and the own details', async ({ page }) => {

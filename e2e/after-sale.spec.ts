@@ -169,9 +169,19 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
     payment_method: 'SIMU',
   });
 
-  // Back on the summary: the receipt, downloaded.
+  // A payment once nothing remains is refused, 0 included.
+  await page.getByLabel('Kiasi').fill('0');
+  await save.click();
+  await expect(message(page, 'Oda hii imeshalipwa yote')).toBeAttached();
+  await expect(page.getByTestId('payment')).toHaveCount(2);
+
+  // Back on the summary, which follows the payment: no "Lipa", the method of the last payment.
   await page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last().click();
   await expect(page.getByText('Muhtasari wa Mauzo - #ZV000001')).toBeVisible();
+  await expect(page.getByTestId('payment-method')).toHaveText('SIMU');
+  await expect(page.getByRole('button', { name: 'Lipa', exact: true })).toHaveCount(0);
+  await snap(page, 'after-sale-summary-paid');
+  // The receipt, downloaded.
   await page.getByRole('button', { name: 'Toa Risiti' }).click();
   await expect(page.getByTestId('receipt-sheet').getByRole('button', { name: 'Pakua' })).toBeVisible();
   await snap(page, 'after-sale-receipt-sheet');
@@ -214,6 +224,16 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
   await expect(message(page, 'Oda Imefutwa kikamilifu')).toBeAttached();
   await expect(page.getByTestId('tab-products')).toBeVisible();
   expect(await readSale(page, owner.storeId, 'paid')).toBeNull();
+  // The sales list follows at once: the deleted sale's tile is gone, the paid debt reads paid.
+  const tiles = page.getByTestId('dashboard-page-sales').getByTestId('sale-tile');
+  await expect(tiles.filter({ hasText: '#ZV000002' })).toHaveCount(0);
+  await expect(tiles.filter({ hasText: '#ZV000001' })).toContainText('Imelipiwa');
+  await snap(page, 'after-sale-list-after-delete');
+  // So does the product list, still open in the dashboard.
+  await page.getByTestId('tab-products').click();
+  await expect(
+    page.getByTestId('dashboard-page-products').getByTestId('product-row').filter({ hasText: 'Sukari' }),
+  ).toContainText('Idadi: 8');
 
   await page.reload();
   await page.getByTestId('tab-products').click();

@@ -85,6 +85,13 @@ test('two expenses in two categories, their boxes, one deleted, and the home pag
     .poll(() => coveredByMessage(page.getByRole('button', { name: 'Rekodi Matumizi' })))
     .toBe(false);
   await snap(page, 'expenses-04-list');
+  // The period menu: the chosen period taken again reads the list again.
+  await page.getByLabel('Kipindi').click();
+  await expect(page.getByTestId('expenses-period-entries')).toBeVisible();
+  await snap(page, 'expenses-04-period-menu');
+  await page.getByRole('menuitem', { name: 'Leo' }).click();
+  await expect(page.getByTestId('expenses-period-entries')).toHaveCount(0);
+  await expect(box(page, 'expenses-count')).toHaveText('2');
 
   await page.getByText('Kundi: Usafiri').click();
   await expect(page.getByTestId('expense-details')).toContainText('Tshs 2,501 /=');
@@ -98,8 +105,8 @@ test('two expenses in two categories, their boxes, one deleted, and the home pag
     page.locator('.zv-message').filter({ hasText: 'Tumizi limefutwa kikamilifu' }).last(),
   ).toBeVisible();
 
-  // The list reloads with its next load (another period and back).
-  await page.getByLabel('Kipindi').selectOption('Wiki');
+  // Back on the list, the deleted expense has left it and its boxes, the period unchanged.
+  await expect(page.getByLabel('Kipindi')).toHaveText('Leo');
   await expect(box(page, 'expenses-count')).toHaveText('1');
   await expect(box(page, 'expenses-total')).toHaveText('150,000');
   await expect(box(page, 'expenses-categories')).toHaveText('1');

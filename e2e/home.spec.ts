@@ -140,7 +140,8 @@ test('an owner sees the figures of "Leo" and "Mwezi", and signs out', async ({ p
     'Matumizi (Tsh)': '1,500',
     'Gharama (Tsh)': '8,000',
     'Jumla Faida(Tsh)': '500',
-    'Madeni (Tsh)': '0',
+    // The unpaid sale of today still owes its 1,000.
+    'Madeni (Tsh)': '1,000',
   });
   await expect(page.locator('.zv-stat-blurred')).toHaveCount(0);
   await snap(page, 'home-owner-leo');
@@ -152,6 +153,7 @@ test('an owner sees the figures of "Leo" and "Mwezi", and signs out', async ({ p
     'Matumizi (Tsh)': '5,500',
     'Gharama (Tsh)': '23,000',
     'Jumla Faida(Tsh)': '6,500',
+    'Madeni (Tsh)': '1,000',
   });
   await expect(page.getByTestId('home-overlay')).toHaveCount(0);
   await snap(page, 'home-owner-mwezi');

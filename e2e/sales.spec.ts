@@ -98,9 +98,12 @@ async function addProduct(
 const productRow = (page: Page, name: string) =>
   page.getByTestId('dashboard-page-products').getByTestId('product-row').filter({ hasText: name });
 
-async function pickProduct(page: Page, name: string, quantity: string) {
+async function pickProduct(page: Page, name: string, quantity: string, shown?: Record<string, string>) {
   await top(page).getByTestId('choose-products').click();
   await expect(page.getByTestId('picker-loading')).toHaveCount(0);
+  for (const [product, stock] of Object.entries(shown ?? {})) {
+    await expect(top(page).getByTestId('picker-row').filter({ hasText: product })).toContainText(stock);
+  }
   await top(page).getByTestId('picker-row').filter({ hasText: name }).click();
   await page.getByTestId('picker-quantity').locator('input').fill(quantity);
   await page.getByTestId('picker-dialog').getByRole('button', { name: 'Hifadhi' }).click();
@@ -188,7 +191,8 @@ test('a new owner records a CASH sale and a debt, finds them in the sales list, 
   await message(page, 'Mteja amehifadhiwa kikamilifu!');
   await top(page).getByTestId('contact-row').filter({ hasText: 'Juma Hamisi' }).click();
   await expect(top(page).getByTestId('customer-field').locator('input')).toHaveValue('Juma Hamisi');
-  await pickProduct(page, 'Mchele', '3');
+  // The picker shows the stock this phone's own sale left, not its cached list of before it.
+  await pickProduct(page, 'Mchele', '3', { sukari: '8 Inapatikana', mchele: '8 Inapatikana' });
   await snap(page, 'sales-08-debt-form');
   await top(page).getByTestId('unpaid').click();
   await message(page, 'Oda imeifadhiwa kikamilifu Oda ID #ZV000002');
@@ -229,7 +233,11 @@ test('a new owner records a CASH sale and a debt, finds them in the sales list, 
   await snap(page, 'sales-13-summary');
   await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
 
-  // The stock fell by what was sold (the list reads it when the app opens).
+  // The stock fell by what was sold: the product list, open all along, follows the sales,
+  // and reads the same after the app opens again.
+  await page.getByTestId('tab-products').click();
+  await expect(productRow(page, 'Sukari')).toContainText('Idadi: 8');
+  await expect(productRow(page, 'Mchele')).toContainText('Idadi: 5');
   await page.reload();
   await page.getByTestId('tab-products').click();
   await expect(productRow(page, 'Sukari')).toContainText('Idadi: 8');

@@ -143,11 +143,8 @@ test('an owner adds a seller who signs in with the SMS password and sees what th
   await page.getByRole('button', { name: 'Ingia' }).click();
   await expect(topDashboard(page).getByText('Mapato (Tshs)')).toBeVisible();
   expect(await readPref(page, 'user_role')).toBe('seller');
-  // The seller's rights come with the app's next start, as they follow the seller document
-  // from start-up on.
-  await page.reload();
 
-  // Only what "record and delete own sales" allows.
+  // On the app as it runs, with no restart: only what "record and delete own sales" allows.
   dashboard = topDashboard(page);
   await expect(dashboard.getByTestId('stat-blurred').first()).toBeVisible();
   await snap(page, 'sellers-seller-home');

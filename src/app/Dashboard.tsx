@@ -11,7 +11,7 @@ import cube from '../common/icons/cube.svg?no-inline';
 import ellipsisHorizontalCircleOutline from '../common/icons/ellipsis-horizontal-circle-outline.svg?no-inline';
 import storefront from '../common/icons/storefront.svg?no-inline';
 import wallet from '../common/icons/wallet.svg?no-inline';
-import { useOptionalAppObject } from '../common/scope';
+import { useAppEnv, useOptionalAppObject } from '../common/scope';
 import { PendingWritesKey } from '../shell/services/PendingWrites';
 import { dashboardPages, prefetchDashboardPages } from './dashboardPages';
 import './Dashboard.css';
@@ -53,6 +53,29 @@ export function Dashboard() {
       setLaterShown(true);
     });
   }, []);
+
+  // While the signed-in app runs, this phone's own sales and stock changes make the product
+  // picker read its store's stock again. Nothing changes stock before the first screen is up.
+  const env = useAppEnv();
+  useEffect(() => {
+    let open = true;
+    let stop = () => {};
+    void afterFirstScreen()
+      .then(() => Promise.all([import('../common/eventBus'), import('../sales/services/pickerCache')]))
+      .then(([{ eventBus }, { forgetPickerCacheOnStockChanges }]) => {
+        if (!open) return;
+        stop = forgetPickerCacheOnStockChanges({
+          bus: eventBus,
+          prefs: env.prefs,
+          currentStore: env.currentStore,
+        });
+      })
+      .catch((error: unknown) => console.log(`Error following stock changes: ${String(error)}`));
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [env]);
 
   return (
     <IonPage className="zv-dashboard">

@@ -12,6 +12,10 @@ export class AddNewCustomerContact {}
 export class AddNewSupplierContact {}
 export class RefundProductEvent {}
 export class DeleteExpenseEvent {}
+/** A payment was recorded on an unpaid sale. */
+export class SalePaidEvent {}
+/** A product, or its stock entries, added or changed by hand (batches, quantities, prices). */
+export class StockChangedEvent {}
 
 export type EventClass<E> = new () => E;
 

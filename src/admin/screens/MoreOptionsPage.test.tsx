@@ -12,7 +12,7 @@ import {
   seedSeller,
   settle,
 } from '../../common/testing';
-import { deleteField, doc, updateDoc } from '../../platform/cloud';
+import { deleteField, doc, setDoc, updateDoc } from '../../platform/cloud';
 import type { PermissionFlags } from '../../shell/models/SellerPermission';
 import { MenuTexts } from '../services/moreOptions';
 import { type AdminWorld, adminWorld, renderAdmin } from '../test-helpers';
@@ -149,6 +149,15 @@ describe('MoreOptionsPage loads', () => {
     await openMenu();
     await vi.waitFor(() => expect(title()).toBe('Duka la asha'));
     await vi.waitFor(() => expect(registered()).toEqual(['Asha', '0712345678']));
+  });
+
+  it("follows a change of store made on the home page: the title takes the new store's name", async () => {
+    await owner();
+    await setDoc(doc(world.cloud.db, 'stores', 'S2'), { store_id: 'S2', business_name: 'tawi la moshi' });
+    await openMenu();
+    await vi.waitFor(() => expect(title()).toBe('Duka la asha'));
+    await world.cloud.currentStore.set('S2');
+    await vi.waitFor(() => expect(title()).toBe('Tawi la moshi'));
   });
 
   it.each<[string, () => Promise<void>]>([

@@ -1,7 +1,7 @@
 // The fifth page of the dashboard (tab "Zaidi"): the door to everything that is not selling or
 // spending, shown by role and permission, with the support links and the user's own details.
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
@@ -146,11 +146,13 @@ export function MoreOptionsPage() {
   const env = useAdminEnv();
   const showMessage = useMessages();
   // Three loads of their own, each shown when it ends; none reports a failure: its value stays
-  // unset. The page reads them once: a new store opens a new dashboard with a new page.
+  // unset. The dashboard keeps the page while the home page switches the store: the title reads
+  // the name again at each change.
   const quiet = { onError: (error: unknown) => console.log(`Error loading the menu: ${String(error)}`) };
+  const currentStoreId = useSyncExternalStore(app.currentStore.subscribe, app.currentStore.getSnapshot);
   const storeName = useLoad(
     async () => fetchStoreName(app.db, await app.currentStore.get()),
-    [],
+    [currentStoreId],
     quiet,
   ).value;
   const user = useLoad(() => fetchUserInfo(app.db, currentUserId(app)), [], quiet).value;

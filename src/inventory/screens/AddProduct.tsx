@@ -8,6 +8,7 @@ import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { Chip } from '../../common/components/ionElements';
 import { PageHeader } from '../../common/components/PageHeader';
+import { eventBus, StockChangedEvent } from '../../common/eventBus';
 import barcodeIcon from '../../common/icons/barcode.svg?no-inline';
 import camera from '../../common/icons/camera.svg?no-inline';
 import closeCircle from '../../common/icons/close-circle.svg?no-inline';
@@ -150,6 +151,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
       if (result.state === 'invalid') snack({ message: result.message, tone: 'error', replace: true });
       if (result.state === 'failed') snack({ message: result.message, tone: 'plain', replace: true });
       if (result.state !== 'saved') return;
+      eventBus.fire(new StockChangedEvent());
       snack({ message: SAVED_TEXT[result.type], tone: 'success', replace: true });
       choosePicture(null);
       setForm(resetProductForm);

@@ -88,6 +88,8 @@ export function DamagePage() {
   const choose = (next: DamageTimeFilter) => {
     setMenuOpen(false);
     if (next === 'Jipangie') setPicking(true);
+    // The chosen period again reads again: the change of state alone would not.
+    else if (next === filter) void fetchDamageProducts(next, range);
     else setFilter(next);
   };
 

@@ -190,6 +190,17 @@ describe('DamagePage', () => {
     );
   });
 
+  it('re-picking the chosen period reads again', async () => {
+    await seedUser();
+    renderInventory(<DamagePage />, env());
+    await waitFor(() => expect(screen.getByTestId('damage-list')).toBeTruthy());
+    expect(cards()).toEqual([]);
+    await seedRecord('#ZV000003', new Date(2025, 2, 12, 10, 0));
+    fireEvent.click(screen.getByTestId('damage-period-menu'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Leo' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
   it('reloads on a new record; a record without number or recorder shows so', async () => {
     renderInventory(<DamagePage />, env());
     await waitFor(() => expect(screen.getByTestId('damage-list')).toBeTruthy());

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { eventBus, StockChangedEvent } from '../../common/eventBus';
 import imageOutline from '../../common/icons/image-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
@@ -71,6 +72,7 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
         setBusy(false);
         return;
       }
+      eventBus.fire(new StockChangedEvent());
       snack({ message: EDIT_BATCH_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())

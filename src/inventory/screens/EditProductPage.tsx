@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { eventBus, StockChangedEvent } from '../../common/eventBus';
 import { doubleToText } from '../../common/formats';
 import camera from '../../common/icons/camera.svg?no-inline';
 import { useMessages } from '../../common/messages';
@@ -108,6 +109,7 @@ export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
         setSaving(false);
         return;
       }
+      eventBus.fire(new StockChangedEvent());
       snack({ message: EDIT_PRODUCT_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { eventBus, StockChangedEvent } from '../../common/eventBus';
 import { doubleToText } from '../../common/formats';
 import imageOutline from '../../common/icons/image-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
@@ -51,6 +52,7 @@ export function EditQuantityPage({ productId, product, onRefresh }: EditorArgs) 
         return;
       }
       // Committed: nothing after this reports the save as failed.
+      eventBus.fire(new StockChangedEvent());
       snack({ message: ADD_BATCH_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())

@@ -5,6 +5,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
+import { eventBus, StockChangedEvent } from '../../common/eventBus';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
@@ -60,6 +61,7 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
         setSaving(false);
         return;
       }
+      eventBus.fire(new StockChangedEvent());
       snack({ message: EDIT_PRODUCT_TEXT.saved, tone: 'success', replace: true });
       void Promise.resolve()
         .then(() => onRefresh?.())

@@ -16,6 +16,7 @@ import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { InfiniteScroll, Searchbar } from '../../common/components/ionElements';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
+import { DamageAddedEvent, RefundProductEvent, SaleAddedEvent } from '../../common/eventBus';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
 import bagHandle from '../../common/icons/bag-handle.svg?no-inline';
@@ -23,6 +24,7 @@ import ellipsisVertical from '../../common/icons/ellipsis-vertical.svg?no-inline
 import { push } from '../../common/navigation';
 import type { ReloadProducts } from '../../common/routeArgs';
 import { useAppEnv } from '../../common/scope';
+import { useEvent } from '../../common/useEvent';
 import { PageBoundary } from '../components/PageBoundary';
 import { ProductImage } from '../components/ProductImage';
 import { useInventoryEnv } from '../components/useInventoryEnv';
@@ -69,6 +71,11 @@ function ProductList({ inDashboard }: { inDashboard: boolean }) {
     void list.fetchProducts();
     return () => list.close();
   }, [list]);
+
+  // The dashboard keeps the list open while sales, deletions and damage records change the stock.
+  useEvent(SaleAddedEvent, () => void fetchProducts());
+  useEvent(RefundProductEvent, () => void fetchProducts());
+  useEvent(DamageAddedEvent, () => void fetchProducts());
 
   const shown = useMemo(() => filterRows(loaded, searchText), [loaded, searchText]);
 

@@ -41,7 +41,8 @@ function DateField({
   const open = () => {
     const field = input.current;
     if (!field) return;
-    field.value = format(date ?? new Date(), 'yyyy-MM-dd');
+    // An empty field opens empty, so that any day, today's too, is a change it takes.
+    field.value = date ? format(date, 'yyyy-MM-dd') : '';
     try {
       field.showPicker();
     } catch {

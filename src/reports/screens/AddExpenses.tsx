@@ -46,7 +46,9 @@ export function AddExpenses() {
   const openDatePicker = () => {
     const input = dateInput.current;
     if (!input) return;
-    input.value = expenseDateText(new Date(env.clock()));
+    // The picker opens on the day picked before, or empty: a value set to the day shown would
+    // make choosing that day no change, and today could not be chosen back.
+    input.value = pickedDate ?? '';
     try {
       input.showPicker();
     } catch {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpensesAddedEvent, eventBus } from '../../common/eventBus';
 import {
@@ -10,6 +10,7 @@ import {
   renderScreen,
   seedOwner,
   seedSeller,
+  settle,
   TEST_NOW,
   type TestCloud,
   testEnv,
@@ -54,6 +55,11 @@ async function seedExpense(id: string, userId: string, created: Date, fields: Re
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 
+function choosePeriod(period: string) {
+  fireEvent.click(screen.getByLabelText('Kipindi'));
+  fireEvent.click(within(screen.getByTestId('expenses-period-entries')).getByText(period));
+}
+
 describe('ExpensesPage', () => {
   it('today\'s expenses with their boxes; the week on choosing "Wiki"; a new expense reloads', async () => {
     const owner = await seedOwner(cloud);
@@ -68,7 +74,7 @@ describe('ExpensesPage', () => {
       '2',
     ]);
     expect(screen.getByText('Kundi: Kodi')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Kipindi'), { target: { value: 'Wiki' } });
+    choosePeriod('Wiki');
     await vi.waitFor(() => expect(text('expenses-count')).toBe('3'));
     await seedExpense('d', owner.uid, hoursAgo(0.5), { amount: 300, category: null });
     eventBus.fire(new ExpensesAddedEvent());
@@ -89,6 +95,42 @@ describe('ExpensesPage', () => {
     expect(screen.queryByText('Rekodi Matumizi')).toBeNull();
   });
 
+  it('re-picking the chosen period reads again, and "Jipangie" opens its picker again while chosen', async () => {
+    const owner = await seedOwner(cloud);
+    renderScreen(<ExpensesPage inDashboard />, { env: testEnv(cloud) });
+    await vi.waitFor(() => expect(screen.queryByLabelText('Inapakia')).toBeNull());
+    expect(text('expenses-count')).toBe('0');
+    await seedExpense('a', owner.uid, hoursAgo(1), { amount: 5000 });
+    choosePeriod('Leo');
+    await vi.waitFor(() => expect(text('expenses-count')).toBe('1'));
+
+    choosePeriod('Jipangie');
+    expect(screen.getByTestId('range-sheet')).toBeTruthy();
+    fireEvent.click(screen.getByText('Ghairi'));
+    await settle();
+    expect(screen.queryByTestId('range-sheet')).toBeNull();
+    choosePeriod('Jipangie');
+    expect(screen.getByTestId('range-sheet')).toBeTruthy();
+  });
+
+  it('an expense deleted from its details leaves the open list and its boxes at once', async () => {
+    const owner = await seedOwner(cloud);
+    await seedExpense('a', owner.uid, hoursAgo(1), { amount: 5000 });
+    await seedExpense('b', owner.uid, hoursAgo(2), { amount: 1500, category: 'Kodi' });
+    renderScreen(<ExpensesPage inDashboard />, { env: testEnv(cloud) });
+    await screen.findByTestId('expenses-list');
+    expect([text('expenses-total'), text('expenses-count'), text('expenses-categories')]).toEqual([
+      '6,500',
+      '2',
+      '2',
+    ]);
+    renderScreen(<ExpensesDetailsPage expenseId="b" />, { env: testEnv(cloud) });
+    fireEvent.click(await screen.findByTestId('expense-delete'));
+    fireEvent.click(screen.getByText('Futa'));
+    await vi.waitFor(() => expect(text('expenses-count')).toBe('1'));
+    expect([text('expenses-total'), text('expenses-categories')]).toEqual(['5,000', '1']);
+  });
+
   it('a failed load says so and leaves no figures of another period under the new one', async () => {
     const owner = await seedOwner(cloud);
     await seedExpense('a', owner.uid, hoursAgo(1), { amount: 5000 });
@@ -101,7 +143,7 @@ describe('ExpensesPage', () => {
     renderScreen(<ExpensesPage inDashboard />, { env: { ...env, roles } });
     await screen.findByTestId('expenses-list');
     fail = true;
-    fireEvent.change(screen.getByLabelText('Kipindi'), { target: { value: 'Mwezi' } });
+    choosePeriod('Mwezi');
     expect((await screen.findByRole('alert')).textContent).toContain(LOAD_FAILED);
     expect(text('expenses-total')).toBe('0');
     expect(screen.queryByTestId('expenses-list')).toBeNull();
@@ -155,6 +197,32 @@ describe('AddExpenses', () => {
     expect(field('Kiasi').value).toBe('');
     expect(field('Aina ya Matumizi').value).toBe('');
     expect(field('Tarehe ya Matumizi (Kama sio ya leo badili)').value).toBe('2026-01-16');
+  });
+  it('once another day was picked, the date picker takes today back, and the expense is saved on it', async () => {
+    const owner = await seedOwner(cloud);
+    await setDoc(doc(cloud.db, 'stores', 'S1', 'expense_categories', 'k'), {
+      name: 'Kodi',
+      userId: owner.uid,
+    });
+    const { messages } = renderScreen(<AddExpenses />, { env: testEnv(cloud) });
+    const pickDay = (day: string) => {
+      fireEvent.click(screen.getByLabelText('Chagua tarehe ya matumizi'));
+      fireEvent.change(screen.getByTestId('expense-date-input'), { target: { value: day } });
+    };
+    const dateField = () => field('Tarehe ya Matumizi (Kama sio ya leo badili)').value;
+    pickDay('2026-01-10');
+    expect(dateField()).toBe('2026-01-10');
+    pickDay('2026-01-15');
+    expect(dateField()).toBe('2026-01-15');
+
+    typeInto('Aina ya Matumizi', 'Kodi ya duka');
+    typeInto('Kiasi', '1000');
+    fireEvent.click(screen.getByLabelText('Chagua kundi la matumizi'));
+    fireEvent.click(await screen.findByText('Kodi'));
+    fireEvent.click(screen.getByText('Hifadhi'));
+    await vi.waitFor(() => expect(messages.at(-1)?.message).toBe(SAVED));
+    const saved = await getDocs(collection(cloud.db, 'stores', 'S1', 'expenses'));
+    expect(saved.docs.map((d) => d.data().expense_date)).toEqual(['2026-01-15']);
   });
 });
 

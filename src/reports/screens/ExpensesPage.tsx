@@ -9,10 +9,12 @@ import { currentUserId } from '../../common/appEnv';
 import { BackButton } from '../../common/components/BackButton';
 import { type DayRange, DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
+import { PeriodMenu } from '../../common/components/PeriodMenu';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
-import { ExpensesAddedEvent } from '../../common/eventBus';
+import { DeleteExpenseEvent, ExpensesAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import addIcon from '../../common/icons/add.svg?no-inline';
+import chevronDown from '../../common/icons/chevron-down.svg?no-inline';
 import forwardIcon from '../../common/icons/chevron-forward.svg?no-inline';
 import receiptIcon from '../../common/icons/receipt-outline.svg?no-inline';
 import { push } from '../../common/navigation';
@@ -47,6 +49,7 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [picking, setPicking] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
 
   const fetchExpenses = useCallback(
     async (chosen: ExpensesTimeFilter, range: DayRange | null) => {
@@ -79,8 +82,12 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
   }, [fetchExpenses]);
 
   useEvent(ExpensesAddedEvent, () => void fetchExpenses(period, custom));
+  useEvent(DeleteExpenseEvent, () => void fetchExpenses(period, custom));
 
+  // Every choice counts, the chosen period's too: it reads again, and "Jipangie" opens the
+  // range picker again.
   const choose = (next: ExpensesTimeFilter) => {
+    setMenuOpen(false);
     if (next === 'Jipangie') {
       setPicking(true);
       return;
@@ -104,22 +111,31 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
           )}
           <IonTitle className="ion-text-center">Matumizi</IonTitle>
           <IonButtons slot="end">
-            <select
+            <button
+              type="button"
               className="expenses-period"
               aria-label="Kipindi"
-              value={period}
-              onChange={(event) => choose(event.currentTarget.value as ExpensesTimeFilter)}
+              aria-haspopup="menu"
+              data-testid="expenses-period"
+              onClick={() => setMenuOpen((open) => !open)}
             >
-              {TIME_FILTERS.map((filter) => (
-                <option key={filter} value={filter}>
-                  {filter}
-                </option>
-              ))}
-            </select>
+              {period}
+              <Icon icon={chevronDown} size={16} style={{ marginLeft: 4 }} />
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {menuOpen && (
+          <PeriodMenu
+            entries={TIME_FILTERS}
+            onChoose={choose}
+            onClose={() => setMenuOpen(false)}
+            backdropClassName="expenses-menu-backdrop"
+            className="expenses-period-menu"
+            testId="expenses-period-entries"
+          />
+        )}
         {period === 'Jipangie' && custom && (
           <div className="expenses-range" data-testid="expenses-range">
             {`Kuanzia: ${format(custom.start, 'dd-MM-yyyy')}  Mpaka: ${format(custom.end, 'dd-MM-yyyy')}`}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventBus } from '../../common/eventBus';
 import { push } from '../../common/navigation';
 import type { Product } from '../../common/Product';
 import {
@@ -14,7 +15,10 @@ import {
   testEnv,
 } from '../../common/testing';
 import { seedProduct } from '../../inventory/test-cloud';
+import { doc, setDoc } from '../../platform/cloud';
 import type { Prefs } from '../../platform/prefs';
+import { returnProductQuantity } from '../services/deleteOrder';
+import { forgetPickerCacheOnStockChanges } from '../services/pickerCache';
 import { cacheKeys, STOCK_EXCEEDED } from '../services/productPicker';
 import { ChooseProductPage, NO_PRODUCTS } from './ChooseProductPage';
 
@@ -146,6 +150,29 @@ describe('ChooseProductPage', () => {
     expect(screen.queryByTestId('picker-dialog')).toBeNull();
     fireEvent.click(backArrow());
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it("reopened after this phone's own deletion of a sale, shows the stock that came back", async () => {
+    await seedShop();
+    const stop = forgetPickerCacheOnStockChanges({
+      bus: eventBus,
+      prefs: cloud.prefs,
+      currentStore: cloud.currentStore,
+    });
+    try {
+      await open();
+      expect(row('sukari').textContent).toContain('4 Inapatikana');
+      cleanup();
+      const saleRef = doc(cloud.db, 'stores', 'S1', 'sales', 'sale-1');
+      const sale = { order_id: '#ZV000001', products: [{ id: 'sugar', type: 'Product', quantity: 2 }] };
+      await setDoc(saleRef, sale);
+      await returnProductQuantity({ db: cloud.db, storeId: 'S1', saleRef, sale, events: eventBus });
+      await settle();
+      await open();
+      expect(row('sukari').textContent).toContain('6 Inapatikana');
+    } finally {
+      stop();
+    }
   });
 
   it('still shows the products when the cache cannot be written, and logs why', async () => {

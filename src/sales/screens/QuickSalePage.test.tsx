@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventBus, SaleAddedEvent } from '../../common/eventBus';
 import {
   bindTestRouter,
   closeTestClouds,
@@ -99,11 +100,18 @@ describe('QuickSalePage', () => {
       'Kunyoa imeongezwa kwenye mauzo',
     ]);
 
+    // The lists left open in the dashboard hear of the sale once.
+    let heard = 0;
+    const stop = eventBus.on(SaleAddedEvent, () => {
+      heard += 1;
+    });
     const sell = screen.getByTestId('qs-sell');
     fireEvent.click(sell);
     fireEvent.click(sell);
     await waitFor(() => expect(view.messages.at(-1)?.message).toBe(QUICK_SALE_DONE));
     await settle();
+    stop();
+    expect(heard).toBe(1);
 
     const written = await sales();
     expect(written).toHaveLength(1);

@@ -16,6 +16,7 @@ import { currentUserId } from '../../common/appEnv';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { Searchbar } from '../../common/components/ionElements';
+import { eventBus, SaleAddedEvent } from '../../common/eventBus';
 import { useMessages } from '../../common/messages';
 import type { Product } from '../../common/Product';
 import { useAppEnv } from '../../common/scope';
@@ -245,6 +246,8 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
     setSaving(true);
     try {
       const outcome = await saver.processSale(cartRef.current);
+      // The product list and the sales list follow the sale, even once this page has closed.
+      if (outcome.kind === 'saved') eventBus.fire(new SaleAddedEvent());
       if (outcome.kind === 'empty') showError(EMPTY_CART);
       if (outcome.kind === 'refused' && guard.isOpen()) showError(outcome.message);
       if (outcome.kind !== 'saved' || !guard.isOpen()) return;

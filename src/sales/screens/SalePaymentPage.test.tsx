@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppEnv } from '../../common/appEnv';
+import { eventBus, SalePaidEvent } from '../../common/eventBus';
 import {
   closeTestClouds,
   openTestCloud,
@@ -15,7 +16,7 @@ import {
 import { FormMessages } from '../../inventory/services/productForm';
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
 import { SaleModel } from '../../shell/models/SaleModel';
-import { HISTORY_NOT_LOADED, SalePaymentPage } from './SalePaymentPage';
+import { HISTORY_NOT_LOADED, NOTHING_OWED, SalePaymentPage } from './SalePaymentPage';
 
 const loud = quietIonicStyles();
 afterAll(loud);
@@ -139,6 +140,23 @@ describe('payments on a debt', () => {
     await pay('99.3');
     await vi.waitFor(() => expect(messages).toHaveLength(2));
     expect((await getDoc(ref)).data()).toMatchObject({ status: 'paid', remain_amount: 0 });
+  });
+
+  it('a sale paid in full takes no further payment, not even one of 0, and the payment is announced', async () => {
+    const { ref, messages } = await openPage(10000);
+    let announced = 0;
+    const stop = eventBus.on(SalePaidEvent, () => {
+      announced += 1;
+    });
+    await pay('10000');
+    await vi.waitFor(() => expect(balance()).toBe('Kiasi Kilichobaki: Tsh: 0/='));
+    expect(announced).toBe(1);
+    await pay('0');
+    await vi.waitFor(() => expect(messages.map((m) => m.message)).toContain(NOTHING_OWED));
+    stop();
+    expect(messages.find((m) => m.message === NOTHING_OWED)?.tone).toBe('warning');
+    expect((await getDocs(collection(ref, 'payment_history'))).size).toBe(1);
+    expect(announced).toBe(1);
   });
 
   it('one tap records one payment', async () => {

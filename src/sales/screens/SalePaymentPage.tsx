@@ -6,6 +6,7 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { PageHeader } from '../../common/components/PageHeader';
+import { eventBus, SalePaidEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { useMessages } from '../../common/messages';
 import { useAppEnv } from '../../common/scope';
@@ -25,10 +26,12 @@ import {
   paidCents,
   parseAmount,
   SalePaymentService,
+  toCents,
 } from '../services/SalePaymentService';
 import '../components/SalesSummary.css';
 
 export const HISTORY_NOT_LOADED = 'Imeshindwa kupakia historia ya malipo';
+export const NOTHING_OWED = 'Oda hii imeshalipwa yote';
 
 const money = (value: number) => currencyFormatNoDecimal.format(value);
 
@@ -116,6 +119,11 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
     recording.current = true;
     setBusy(true);
     try {
+      // A sale paid in full takes no further payment, not even one of 0.
+      if (toCents(balance) <= 0) {
+        showMessage({ message: NOTHING_OWED, tone: 'warning' });
+        return;
+      }
       const amount = parseAmount(amountText);
       if (isOverpayment(amount, balance)) {
         showMessage({ message: OVERPAID, tone: 'warning' });
@@ -145,6 +153,7 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
       if (guard.isOpen()) setBusy(false);
     }
     // Committed: nothing from here on reports the payment as failed.
+    eventBus.fire(new SalePaidEvent());
     if (!guard.isOpen()) return;
     setAmountText('');
     setNote('');

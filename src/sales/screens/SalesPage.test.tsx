@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppEnv } from '../../common/appEnv';
-import { eventBus, SaleAddedEvent } from '../../common/eventBus';
+import { eventBus, SaleAddedEvent, SalePaidEvent } from '../../common/eventBus';
 import { pop, topEntry } from '../../common/navigation';
 import {
   closeTestClouds,
@@ -23,9 +23,12 @@ import {
   disableNetwork,
   doc,
   enableNetwork,
+  getDoc,
   Timestamp,
+  updateDoc,
   writeBatch,
 } from '../../platform/cloud';
+import { returnProductQuantity } from '../services/deleteOrder';
 import { SalesPage, TILE_PAGE, WAITING_TO_SYNC } from './SalesPage';
 
 const loud = quietIonicStyles();
@@ -184,6 +187,37 @@ describe('SalesPage', () => {
     fireEvent.click(within(screen.getByTestId('period-entries')).getByText('Mwezi'));
     await waitFor(() => expect(orderNumbers()).toEqual(['#ZV000004', '#ZV000001']));
     expect(screen.getByTestId('period-menu').textContent).toContain('Mwezi');
+  });
+
+  it('re-picking the chosen period reads the database again', async () => {
+    await seedOwner(cloud);
+    renderScreen(<SalesPage />, { env });
+    await loaded();
+    expect(tiles()).toHaveLength(0);
+    await seedSales([sale('#ZV000001')]);
+    fireEvent.click(screen.getByTestId('period-menu'));
+    fireEvent.click(within(screen.getByTestId('period-entries')).getByText('Leo'));
+    await waitFor(() => expect(orderNumbers()).toEqual(['#ZV000001']));
+  });
+
+  it('a sale deleted, or paid, from its summary leaves the list and the boxes at once', async () => {
+    const { storeId } = await seedOwner(cloud);
+    await seedSales([sale('#ZV000001'), sale('#ZV000002', { status: 'not paid', total: 4000 })]);
+    renderScreen(<SalesPage />, { env });
+    await loaded();
+    expect(orderNumbers()).toEqual(['#ZV000002', '#ZV000001']);
+    expect(boxes()).toEqual(['14000', '2', '1', '1']);
+
+    const deleted = doc(cloud.db, 'stores', storeId, 'sales', 'ZV000001');
+    const data = (await getDoc(deleted)).data() ?? {};
+    await returnProductQuantity({ db: cloud.db, storeId, saleRef: deleted, sale: data, events: eventBus });
+    await waitFor(() => expect(orderNumbers()).toEqual(['#ZV000002']));
+    expect(boxes()).toEqual(['4000', '1', '1', '1']);
+    expect(tiles()[0].textContent).toContain('Haijalipiwa');
+
+    await updateDoc(doc(cloud.db, 'stores', storeId, 'sales', 'ZV000002'), { status: 'paid' });
+    eventBus.fire(new SalePaidEvent());
+    await waitFor(() => expect(tiles()[0].textContent).toContain('Imelipiwa'));
   });
 
   it('cancelling the range picker keeps the period and the list', async () => {

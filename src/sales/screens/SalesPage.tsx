@@ -20,7 +20,7 @@ import { DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
 import { PeriodMenu } from '../../common/components/PeriodMenu';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
-import { SaleAddedEvent } from '../../common/eventBus';
+import { RefundProductEvent, SaleAddedEvent, SalePaidEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
@@ -128,6 +128,9 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
   }, [fetch]);
 
   useEvent(SaleAddedEvent, () => void fetch(selectionRef.current));
+  // A sale deleted or paid from its summary must not stay on the list as it was.
+  useEvent(RefundProductEvent, () => void fetch(selectionRef.current));
+  useEvent(SalePaidEvent, () => void fetch(selectionRef.current));
 
   // A sale recorded without a connection shows as waiting until the server has it.
   useEffect(() => {

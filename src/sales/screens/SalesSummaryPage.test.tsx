@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppEnv } from '../../common/appEnv';
-import { push, topEntry } from '../../common/navigation';
+import { pop, push, topEntry } from '../../common/navigation';
 import {
   closeTestClouds,
   openTestCloud,
@@ -29,6 +29,7 @@ import {
   getDocs,
   setDoc,
   Timestamp,
+  updateDoc,
 } from '../../platform/cloud';
 import type { Files, SavedFile } from '../../platform/files';
 import { openSalesSummary } from '../services/SalesSummaryOpen';
@@ -178,6 +179,24 @@ describe('the order summary', () => {
     fireEvent.click(screen.getByText('Rudisha Bidhaa'));
     expect(topEntry()?.name).toBe('RefundPage');
     expect((topEntry()!.args as DocumentSnapshot).id).toBe('sale-1');
+  });
+
+  it('a debt paid in full on the payment page: back on the summary, no "Lipa" and the new method', async () => {
+    const { storeId } = await seedOwner(cloud);
+    const snapshot = await saleSnapshot(storeId, debtSale);
+    await open(snapshot);
+    fireEvent.click(screen.getByText('Lipa'));
+    expect(topEntry()?.name).toBe('SalePaymentPage');
+    await updateDoc(snapshot.ref, {
+      paid: 6000,
+      remain_amount: 0,
+      status: 'paid',
+      payment_method: 'SIMU',
+    });
+    pop();
+    await vi.waitFor(() => expect(screen.getByTestId('payment-method').textContent).toBe('SIMU'));
+    expect(screen.queryByText('Lipa')).toBeNull();
+    expect(screen.getAllByTestId('amount-row')[0].textContent).toBe('Imelipwa6,000/=');
   });
 
   it('a paid sale offers no "Lipa" and shows its method in green', async () => {

@@ -1,15 +1,16 @@
 // One sale in full: the customer, the sold lines and the payment, with the refund form, the
 // receipt and, for an unpaid sale, the payment page. Opened from a row of the sales list with that
-// sale's document; it shows the sale as the list read it and never reloads.
+// sale's document; it shows the sale as the list read it, and reads it again when the payment page
+// closes, so that a debt paid there no longer offers "Lipa".
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
 import { useMessages } from '../../common/messages';
 import { pop, push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
-import type { DocumentSnapshot } from '../../platform/cloud';
+import { type DocumentSnapshot, getDoc } from '../../platform/cloud';
 import { StorageService } from '../../shell/services/StorageService';
 import { ActionButtons } from '../components/ActionButtons';
 import { CustomerInfoCard } from '../components/CustomerInfoCard';
@@ -30,10 +31,23 @@ export interface SalesSummaryPageProps {
   loadAsset?: AssetLoader;
 }
 
-export function SalesSummaryPage({ snapshot, loadAsset = loadReceiptAsset }: SalesSummaryPageProps) {
+export function SalesSummaryPage({ snapshot: opened, loadAsset = loadReceiptAsset }: SalesSummaryPageProps) {
   const env = useAppEnv();
   const showMessage = useMessages();
-  const [read] = useState<SummarySale>(() => readSummarySale(snapshot, () => new Date(env.clock())));
+  const [snapshot, setSnapshot] = useState(opened);
+  const read = useMemo<SummarySale>(
+    () => readSummarySale(snapshot, () => new Date(env.clock())),
+    [snapshot, env],
+  );
+  const readAgain = useCallback(async () => {
+    try {
+      const latest = await getDoc(opened.ref);
+      if (latest.exists()) setSnapshot(latest);
+    } catch (error) {
+      // The summary keeps what it showed.
+      console.log(`Error reading sale: ${String(error)}`);
+    }
+  }, [opened]);
 
   useEffect(() => {
     // The list checks the document before it opens the page; a page reached anyway closes.
@@ -44,16 +58,18 @@ export function SalesSummaryPage({ snapshot, loadAsset = loadReceiptAsset }: Sal
   }, [read, showMessage]);
 
   if (!read.ok) return <IonPage />;
-  return <Summary snapshot={snapshot} sale={read.sale} loadAsset={loadAsset} />;
+  return <Summary snapshot={snapshot} sale={read.sale} loadAsset={loadAsset} onPaid={readAgain} />;
 }
 
 interface SummaryProps {
   snapshot: DocumentSnapshot;
   sale: Extract<SummarySale, { ok: true }>['sale'];
   loadAsset: AssetLoader;
+  /** After the payment page has closed. */
+  onPaid: () => Promise<void>;
 }
 
-function Summary({ snapshot, sale, loadAsset }: SummaryProps) {
+function Summary({ snapshot, sale, loadAsset, onPaid }: SummaryProps) {
   const env = useAppEnv();
   const showMessage = useMessages();
   const storage = async () => new StorageService(await env.files(), () => new Date(env.clock()));
@@ -153,7 +169,10 @@ function Summary({ snapshot, sale, loadAsset }: SummaryProps) {
       <IonContent className="zv-summary-content">
         <CustomerInfoCard sale={sale} />
         <ProductsCard lines={sale.products} />
-        <SummaryCard sale={sale} onPay={() => void push('SalePaymentPage', sale)} />
+        <SummaryCard
+          sale={sale}
+          onPay={() => void push('SalePaymentPage', sale).then(() => (open.current ? onPaid() : undefined))}
+        />
       </IonContent>
       <ActionButtons
         onRefund={() => void push('RefundPage', snapshot)}

@@ -14,6 +14,7 @@ import {
   Timestamp,
 } from '../../platform/cloud';
 import type { Prefs } from '../../platform/prefs';
+import { cacheKeys } from './pickerCache';
 
 /** How long a cached list serves: older by even one millisecond, the picker reads again. */
 export const PICKER_CACHE_MS = 900_000;
@@ -25,10 +26,7 @@ export type PickerEntry = Record<string, unknown> & {
   purchase_price: number;
 };
 
-export const cacheKeys = (storeId: string) => ({
-  products: `cached_products_${storeId}`,
-  fetchedAt: `products_last_fetch_${storeId}`,
-});
+export { cacheKeys } from './pickerCache';
 
 function isTimestamp(value: unknown): value is { toMillis(): number } {
   if (value instanceof Timestamp) return true;

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppEnv, AppEnvKey } from '../../common/appEnv';
 import { AppScope } from '../../common/appScope';
 import { CurrentStore } from '../../common/CurrentStore';
-import { depth, topEntry } from '../../common/navigation';
+import { eventBus, StoresAddedEvent } from '../../common/eventBus';
+import { markFirstScreenShown } from '../../common/firstScreenShown';
+import { depth, pop, topEntry } from '../../common/navigation';
 import { ScopeProvider } from '../../common/scope';
 import { bindTestRouter, testEnv, unbindTestRouter } from '../../common/testing';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
@@ -25,13 +27,14 @@ const TITLES = [
   'Madeni (Tsh)',
 ] as const;
 
-function totals(orders: number, income: number, expenses: number, cost: number): HomeTotals {
+function totals(orders: number, income: number, expenses: number, cost: number, debts = 0): HomeTotals {
   return {
     totalOrders: orders,
     totalIncome: income,
     totalExpenses: expenses,
     totalProductCost: cost,
     totalProfit: income - cost - expenses,
+    totalDebts: debts,
   };
 }
 
@@ -129,10 +132,10 @@ describe('HomePage totals', () => {
     await countUp();
     expect(figures()).toEqual(['0', '0', '0', '0', '0', '0']);
 
-    await act(async () => calc.asked[0].resolve(totals(5, 10_000, 3_500, 8_000)));
+    await act(async () => calc.asked[0].resolve(totals(5, 10_000, 3_500, 8_000, 6_000)));
     await countUp();
-    // A negative profit keeps its sign; "Madeni" is always 0.
-    expect(figures()).toEqual(['5', '10,000', '3,500', '8,000', '-1,500', '0']);
+    // A negative profit keeps its sign; "Madeni" is what the sales still owe.
+    expect(figures()).toEqual(['5', '10,000', '3,500', '8,000', '-1,500', '6,000']);
   });
 
   it('covers the page while a tapped chip loads, the selected chip included', async () => {
@@ -262,6 +265,46 @@ describe('HomePage store switcher', () => {
     expect(calc.periods()).toEqual(['Leo', 'Mwezi', 'Mwezi']);
     expect(overlay()).toBeNull();
     expect(depth()).toBe(0);
+  });
+
+  it('lists the business added through "Ongeza" once its form closes, and keeps the shown store', async () => {
+    await prefs.setString('storeId', 'S1');
+    const stores = [...STORES];
+    const calculation: HomeTotalsSource = {
+      ...handCalculation().source,
+      fetchStoresFromFirebase: () => Promise.resolve([...stores]),
+    };
+    await show({ calculation });
+    fireEvent.change(switcher(), { target: { value: 'add_new_business' } });
+    await flush();
+    expect(topEntry()?.name).toBe('add_new_business');
+    stores.push({ business_name: 'Tawi Jipya', location: 'Moshi', store_id: 'S4' });
+    pop();
+    await flush();
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toContain('Tawi Jipya');
+    expect(switcher().value).toBe('Duka A');
+  });
+
+  it('lists a business added elsewhere on this phone (the menu) at once', async () => {
+    await prefs.setString('storeId', 'S1');
+    const stores = [...STORES];
+    const calculation: HomeTotalsSource = {
+      ...handCalculation().source,
+      fetchStoresFromFirebase: () => Promise.resolve([...stores]),
+    };
+    await show({ calculation });
+    markFirstScreenShown();
+    stores.push({ business_name: 'Tawi la Menyu', location: 'Tanga', store_id: 'S5' });
+    // The page listens once the first screen is up: an event before that is not its to hear.
+    await vi.waitFor(
+      async () => {
+        eventBus.fire(new StoresAddedEvent());
+        await flush();
+        expect(screen.getAllByRole('option').map((o) => o.textContent)).toContain('Tawi la Menyu');
+      },
+      { timeout: 5000, interval: 200 },
+    );
+    expect(switcher().value).toBe('Duka A');
   });
 
   it('opens the add-business form for "Ongeza" and keeps the shown store', async () => {

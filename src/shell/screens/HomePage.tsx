@@ -6,6 +6,7 @@ import banner from '../../assets/zenvuka.png';
 import type { AppEnv } from '../../common/appEnv';
 import { Config } from '../../common/Config';
 import { Icon } from '../../common/components/Icon';
+import { afterFirstScreen } from '../../common/firstScreenShown';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { push, replaceAll } from '../../common/navigation';
 import type { ScreenName } from '../../common/routeArgs';
@@ -40,6 +41,7 @@ const NO_TOTALS: HomeTotals = {
   totalExpenses: 0,
   totalProductCost: 0,
   totalProfit: 0,
+  totalDebts: 0,
 };
 
 let dateFormat: Intl.DateTimeFormat | null = null;
@@ -170,7 +172,8 @@ export function HomePage(props: HomePageProps) {
 
   const chooseStore = (value: string) => {
     if (value === ADD_NEW_BUSINESS) {
-      void push(ADD_NEW_BUSINESS);
+      // The business added there is listed once the form closes.
+      void push(ADD_NEW_BUSINESS).then(() => (loads.isOpen() ? fetchStores() : undefined));
       return;
     }
     showName(value);
@@ -187,6 +190,24 @@ export function HomePage(props: HomePageProps) {
     replaceAll('auth_page');
   };
 
+  // A business added anywhere on this phone (the menu's businesses page too) is listed at once.
+  // The event bus is no part of the first screen: it is listened to once that is up.
+  const fetchStoresNow = useRef(fetchStores);
+  fetchStoresNow.current = fetchStores;
+  useEffect(() => {
+    let open = true;
+    let stop = () => {};
+    void afterFirstScreen()
+      .then(() => import('../../common/eventBus'))
+      .then(({ eventBus, StoresAddedEvent }) => {
+        if (open) stop = eventBus.on(StoresAddedEvent, () => void fetchStoresNow.current());
+      });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the three first loads run once per page
   useEffect(() => {
     void fetchData();
@@ -201,7 +222,7 @@ export function HomePage(props: HomePageProps) {
     ['Matumizi (Tsh)', amount(totals.totalExpenses)],
     ['Gharama (Tsh)', amount(totals.totalProductCost)],
     ['Jumla Faida(Tsh)', amount(totals.totalProfit)],
-    ['Madeni (Tsh)', '0.00'],
+    ['Madeni (Tsh)', amount(totals.totalDebts)],
   ];
 
   return (

@@ -137,6 +137,7 @@ describe('home totals', () => {
       totalExpenses: 0,
       totalProductCost: 0,
       totalProfit: 0,
+      totalDebts: 0,
     });
   });
 
@@ -157,7 +158,25 @@ describe('home totals', () => {
       totalExpenses: 2_000,
       totalProductCost: 8_000,
       totalProfit: 0,
+      totalDebts: 1_000,
     });
+  });
+
+  it("sums what the period's sales still owe, in whole cents, from the sales it reads", async () => {
+    await seedStore(db, {
+      storeId: 'S1',
+      sales: {
+        a: makeSale({ sale_date: '2026-03-10', paid: 0, remain_amount: 0.1 }),
+        b: makeSale({ sale_date: '2026-03-10', paid: 0, remain_amount: 0.2 }),
+        c: makeSale({ sale_date: '2026-03-10', paid: 0, remain_amount: 4_000 }),
+        // Change given back owes nothing and takes nothing off the others.
+        change: makeSale({ sale_date: '2026-03-10', paid: 0, remain_amount: -500 }),
+        text: makeSale({ sale_date: '2026-03-10', paid: 0, remain_amount: '700' }),
+        // Another day's debt is not this period's.
+        yesterday: makeSale({ sale_date: '2026-03-09', paid: 0, remain_amount: 9_000 }),
+      },
+    });
+    expect((await service.fetchData('Leo')).totalDebts).toBe(4_000.3);
   });
 
   it("answers offline from the phone's data, a sale recorded while offline included", async () => {
@@ -177,6 +196,7 @@ describe('home totals', () => {
       totalExpenses: 0,
       totalProductCost: 6_000,
       totalProfit: 4_000,
+      totalDebts: 0,
     });
   });
 

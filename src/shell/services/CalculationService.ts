@@ -33,6 +33,8 @@ export interface HomeTotals {
   totalExpenses: number;
   totalProductCost: number;
   totalProfit: number;
+  /** What the period's sales still owe: the sum of their positive `remain_amount`. */
+  totalDebts: number;
 }
 
 export interface StoreEntry {
@@ -116,6 +118,20 @@ export function distinctProductIds(lines: readonly SoldLine[]): string[] {
   return [...new Set(lines.map((line) => line.id))];
 }
 
+/**
+ * The unpaid balance of the sales, added in whole cents: a sale without a numeric
+ * `remain_amount` owes nothing, and one that gave change (below 0) takes nothing off the others.
+ */
+export function debtsOf(sales: ReadonlyArray<{ data: DocData }>): number {
+  let cents = 0;
+  for (const sale of sales) {
+    const remain = sale.data.remain_amount;
+    if (typeof remain === 'number' && Number.isFinite(remain) && remain > 0)
+      cents += Math.round(remain * 100);
+  }
+  return cents / 100;
+}
+
 /** Adds the figures up in the order of the documents and lines, starting from 0. */
 export function computeTotals(
   sales: ReadonlyArray<{ id: string; data: DocData }>,
@@ -137,6 +153,7 @@ export function computeTotals(
     totalExpenses,
     totalProductCost,
     totalProfit: totalIncome - totalProductCost - totalExpenses,
+    totalDebts: debtsOf(sales),
   };
 }
 

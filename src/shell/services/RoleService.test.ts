@@ -165,12 +165,53 @@ describe('RoleService.hasPermission', () => {
     expect(await service.hasPermission('canAddProducts')).toBe(false);
   });
 
-  it('a seller signed in after start-up, with nothing cached, gets nothing until the next start', async () => {
+  it.each<[string, string | null, string | null]>([
+    ['after an owner, the same store id set again', 'owner', 'seller-1'],
+    ['on a phone nobody was signed in on', null, null],
+  ])(
+    'a seller signed in on a running app (%s) gets their rights at once, and follows them live',
+    async (_case, roleBefore, uidBefore) => {
+      await signedIn(roleBefore, roleBefore === null ? null : 's1');
+      uid = uidBefore === null ? null : 'owner-1';
+      await sellerDoc({ permissions: { canAddProducts: true } });
+      const service = await roles();
+      // The sign-in writes the role and the same store id; the accounts now answer with the seller.
+      uid = 'seller-1';
+      await signedIn('seller', 's1');
+      expect(await answers(service, ['canAddProducts', 'canViewAnalytics'])).toEqual({
+        canAddProducts: true,
+        canViewAnalytics: false,
+      });
+      await sellerDoc({ permissions: { canAddProducts: true, canViewAnalytics: true } });
+      await vi.waitFor(async () => expect(await service.hasPermission('canViewAnalytics')).toBe(true));
+    },
+  );
+
+  it('many questions at once after a sign-in start one follower', async () => {
     await signedIn('owner');
     const service = await roles();
     await signedIn('seller');
     await sellerDoc({ permissions: { canAddProducts: true } });
-    expect(await service.hasPermission('canAddProducts')).toBe(false);
+    let reads = 0;
+    const documents = cloudSellerDocuments(db);
+    (service as unknown as { options: { documents: typeof documents } }).options.documents = {
+      read: (storeId, seller) => {
+        reads += 1;
+        return documents.read(storeId, seller);
+      },
+      follow: documents.follow,
+    };
+    const all = await Promise.all(Array.from({ length: 5 }, () => service.hasPermission('canAddProducts')));
+    expect(all).toEqual([true, true, true, true, true]);
+    expect(reads).toBe(1);
+  });
+
+  it('a seller whose role changes to owner on a running app gets every right', async () => {
+    await signedIn('seller');
+    const service = await roles();
+    expect(await service.hasPermission('canViewAnalytics')).toBe(false);
+    await signedIn('owner');
+    expect(await service.hasPermission('canViewAnalytics')).toBe(true);
   });
 
   it('with nothing cached, a started follower reads the document afresh', async () => {

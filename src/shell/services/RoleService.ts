@@ -1,6 +1,8 @@
 // Who may do what. An owner may do everything; a seller what the cached permission record of
-// that seller allows; anyone else nothing. The seller's record is fetched once at start-up and
-// then followed live, and cached in the local store.
+// that seller allows; anyone else nothing. The seller's record is fetched, then followed live and
+// cached in the local store, for whoever is signed in as a seller in the current store: from
+// start-up, from a change of store, and from the first question after a sign-in or a change of
+// role (a seller who signs in on a running app sets the same store id again: no change of store).
 import { scopeKey } from '../../common/appScope';
 import type { CurrentStore, StoreIdReader } from '../../common/CurrentStore';
 import type { Box } from '../../platform/boxes';
@@ -126,6 +128,8 @@ export class RoleService {
   private stopStore: (() => void) | null = null;
   /** Counts the follower starts: a start overtaken by a later one lets its follower go. */
   private starts = 0;
+  /** A start asked for by a question, which the questions asked meanwhile wait for. */
+  private starting: Promise<void> | null = null;
   private readonly prefs: Pick<Prefs, 'getString'>;
   private readonly log: Log;
   private readonly listeners = new Set<() => void>();
@@ -220,6 +224,12 @@ export class RoleService {
     const uid = this.options.currentUid();
     if (!uid || !this._permissionBox) return null;
     const storeId = (await this.options.currentStore.get()) ?? '';
+    const running = this.follower;
+    if (storeId !== '' && (running?.uid !== uid || running.storeId !== storeId)) {
+      this.starting ??= this.startFollower(storeId).catch(this.log);
+      await this.starting;
+      this.starting = null;
+    }
     const cached = this._permissionBox.get(CURRENT_PERMISSIONS_KEY);
     if (cached?.belongsTo(uid, storeId)) return cached;
     const follower = this.follower;
