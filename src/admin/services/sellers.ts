@@ -1,6 +1,7 @@
 // The owner's changes to the store's sellers: the live list, the on/off switch, the edit of a
 // seller's name, number and permissions, and the deletion of the seller document. Only the
 // seller document changes: the account and the user record keep what they had.
+import { errorText } from '../../common/errorText';
 import { collection, commitLocally, doc, type Firestore, onSnapshot, writeBatch } from '../../platform/cloud';
 import { PERMISSION_NAMES, type PermissionName } from '../../shell/models/SellerPermission';
 import { type SellerRow, sellerRow } from '../models/SellerModel';
@@ -139,5 +140,5 @@ export async function deleteSeller(db: Firestore, storeId: string | null, id: st
 
 /** The text of a failure, for the red messages. */
 export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

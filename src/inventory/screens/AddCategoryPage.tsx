@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
@@ -43,7 +44,13 @@ export function AddCategoryPage() {
       <PageHeader title="Ongeza Kundi" />
       <IonContent className="ion-padding">
         <p>Ingiza jina la kundi:</p>
-        <CustomTextField label="Jina la Kundi" name="categoryName" value={name} onChange={setName} />
+        <CustomTextField
+          label="Jina la Kundi"
+          name="categoryName"
+          maxLength={TextLimits.category}
+          value={name}
+          onChange={setName}
+        />
         <IonButton expand="block" className="ion-margin-top" onClick={() => void save()}>
           Hifadhi
         </IonButton>

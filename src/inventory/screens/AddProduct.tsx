@@ -32,6 +32,7 @@ import {
 } from '../services/productForm';
 import type { FetchProducts } from './ProductPage';
 import './AddProduct.css';
+import { TextLimits } from '../../common/fieldRules';
 
 export interface AddProductProps {
   onProductAdded?: FetchProducts;
@@ -189,6 +190,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
           <CustomTextField
             label="Jina la Bidhaa/Huduma"
             name="name"
+            maxLength={TextLimits.name}
             value={form.name}
             onChange={setField('name')}
           />
@@ -273,6 +275,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
           <CustomTextField
             label="Maelezo ya Bidhaa/Huduma"
             name="description"
+            maxLength={TextLimits.description}
             maxLines={2}
             value={form.description}
             onChange={setField('description')}

@@ -12,7 +12,9 @@
 //   recorded at once and reaches the cloud when the signal returns.
 // - Once committed, nothing reports the save as failed (the cart would stay and a second tap
 //   would record the sale twice): what follows is only logged.
+
 import { type AppEnv, currentUserId } from '../../common/appEnv';
+import { errorText } from '../../common/errorText';
 import { SaleAddedEvent } from '../../common/eventBus';
 import { roundMoney } from '../../common/formats';
 import type { Product } from '../../common/Product';
@@ -144,10 +146,6 @@ export function splitStatus(split: SplitAmounts, total: number): 'over' | 'under
   if (sum > expected) return 'over';
   if (sum < expected) return 'under';
   return 'equal';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
