@@ -32,8 +32,15 @@ export const TextMessages = {
 
 // Control characters (a NUL, an escape...) have no place in a form's text; a text of several
 // lines keeps its line breaks and tabs.
-const CONTROL_ONE_LINE = /[\u0000-\u001f\u007f]/u;
-const CONTROL_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/u;
+function hasControl(text: string, lines: boolean): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x20 && code !== 0x7f) continue;
+    if (lines && (code === 0x09 || code === 0x0a || code === 0x0d)) continue;
+    return true;
+  }
+  return false;
+}
 
 /** A name of nothing but blanks is no name. */
 export function isBlank(text: string): boolean {
@@ -44,7 +51,7 @@ export function isBlank(text: string): boolean {
 export function textProblem(text: string, use: TextUse, options: { lines?: boolean } = {}): string | null {
   const limit = TextLimits[use];
   if (text.length > limit) return TextMessages.tooLong(limit);
-  if ((options.lines ? CONTROL_LINES : CONTROL_ONE_LINE).test(text)) return TextMessages.control;
+  if (hasControl(text, options.lines === true)) return TextMessages.control;
   return null;
 }
 

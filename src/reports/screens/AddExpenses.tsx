@@ -8,6 +8,8 @@ import { BottomSheet } from '../../common/components/BottomSheet';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { errorText } from '../../common/errorText';
+import { TextLimits } from '../../common/fieldRules';
 import { ExpensesAddedEvent, eventBus } from '../../common/eventBus';
 import addIcon from '../../common/icons/add.svg?no-inline';
 import calendarIcon from '../../common/icons/calendar.svg?no-inline';
@@ -16,14 +18,11 @@ import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { type CategoryModel, expenseDateText } from '../models/ExpenseModel';
-import { amountInput, loadCategories, SAVE_FAILED, SAVED, saveExpense } from '../services/expenses';
+import { loadCategories, SAVE_FAILED, SAVED, saveExpense } from '../services/expenses';
 import './Expenses.css';
 
 export const CATEGORIES_FAILED = 'Imeshindwa kupakia makundi ya matumizi. Jaribu tena.';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function AddExpenses() {
   const env = useAppEnv();
@@ -116,12 +115,17 @@ export function AddExpenses() {
               }}
             />
           </div>
-          <CustomTextField label="Aina ya Matumizi" value={expenseType} onChange={setExpenseType} />
+          <CustomTextField
+            label="Aina ya Matumizi"
+            maxLength={TextLimits.name}
+            value={expenseType}
+            onChange={setExpenseType}
+          />
           <CustomTextField
             label="Kiasi"
             value={amount}
             keyboardType="decimal"
-            onChange={(typed) => setAmount(amountInput(typed))}
+            onChange={setAmount}
           />
           <div className="expense-tap-field">
             <CustomTextField label="Kundi la Matumizi" value={category} onChange={() => {}} />
@@ -145,6 +149,7 @@ export function AddExpenses() {
             <h2>Weka maelezo ya ziada</h2>
             <textarea
               rows={3}
+              maxLength={TextLimits.description}
               placeholder="Andika maelezo ya ziada hapa..."
               value={extraDetails}
               onChange={(event) => setExtraDetails(event.currentTarget.value)}
