@@ -9,8 +9,8 @@ import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { errorText } from '../../common/errorText';
-import { TextLimits } from '../../common/fieldRules';
 import { ExpensesAddedEvent, eventBus } from '../../common/eventBus';
+import { TextLimits } from '../../common/fieldRules';
 import addIcon from '../../common/icons/add.svg?no-inline';
 import calendarIcon from '../../common/icons/calendar.svg?no-inline';
 import caretIcon from '../../common/icons/caret-down.svg?no-inline';
@@ -22,7 +22,6 @@ import { loadCategories, SAVE_FAILED, SAVED, saveExpense } from '../services/exp
 import './Expenses.css';
 
 export const CATEGORIES_FAILED = 'Imeshindwa kupakia makundi ya matumizi. Jaribu tena.';
-
 
 export function AddExpenses() {
   const env = useAppEnv();
@@ -121,12 +120,7 @@ export function AddExpenses() {
             value={expenseType}
             onChange={setExpenseType}
           />
-          <CustomTextField
-            label="Kiasi"
-            value={amount}
-            keyboardType="decimal"
-            onChange={setAmount}
-          />
+          <CustomTextField label="Kiasi" value={amount} keyboardType="decimal" onChange={setAmount} />
           <div className="expense-tap-field">
             <CustomTextField label="Kundi la Matumizi" value={category} onChange={() => {}} />
             <span className="expense-tap-icon">

@@ -48,7 +48,12 @@ export function AddExpensesCategoryPage() {
       <IonContent>
         <div className="expense-form">
           <p>Ingiza jina la kundi la matumizi:</p>
-          <CustomTextField label="Jina la Kundi" maxLength={TextLimits.category} value={name} onChange={setName} />
+          <CustomTextField
+            label="Jina la Kundi"
+            maxLength={TextLimits.category}
+            value={name}
+            onChange={setName}
+          />
           <button type="button" className="expense-save" onClick={() => void save()}>
             Hifadhi
           </button>

@@ -69,12 +69,7 @@ export async function saveExpense(
   userId: string | null,
   now: Date,
 ): Promise<SaveResult> {
-  if (
-    form.expenseDate === '' ||
-    isBlank(form.expenseType) ||
-    form.amount === '' ||
-    isBlank(form.category)
-  )
+  if (form.expenseDate === '' || isBlank(form.expenseType) || form.amount === '' || isBlank(form.category))
     return { kind: 'refused', message: FILL_ALL };
   const texts = textsProblem([
     [form.expenseType, 'name'],
