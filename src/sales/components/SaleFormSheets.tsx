@@ -9,7 +9,7 @@ import { CustomTextField } from '../../common/components/CustomTextField';
 import { DescriptionForm } from '../../common/components/DescriptionForm';
 import { Icon } from '../../common/components/Icon';
 import type { PaymentChoice, SplitAmounts } from '../../shell/models/SaleModel';
-import { type DiscountReading, FormMessages, readDiscount, readSplitAmount } from '../services/addSalesForm';
+import { type DiscountReading, readDiscount, readSplitAmount } from '../services/addSalesForm';
 import { splitStatus } from '../services/FullSaleService';
 import { saleFormIcons } from './saleFormIcons';
 
@@ -192,7 +192,9 @@ export function SplitPaymentSheet({
     bank: readSplitAmount(texts.bank),
   };
   const split: SplitAmounts = { cash: read.cash.value, simu: read.simu.value, bank: read.bank.value };
-  const negative = read.cash.negative || read.simu.negative || read.bank.negative;
+  // A negative or malformed amount takes the status line's place and keeps "Hifadhi" off.
+  const problem = read.cash.problem ?? read.simu.problem ?? read.bank.problem;
+  const negative = problem !== null;
   const status = STATUS_LINES[splitStatus(split, total)];
   const [pressed, setPressed] = useState(false);
   const busy = saving || pressed;
@@ -217,7 +219,7 @@ export function SplitPaymentSheet({
         <p data-testid="split-sum">Jumla: {twoDecimals.format(split.cash + split.simu + split.bank)}</p>
         {negative ? (
           <p className="zv-sale-split-bad" data-testid="split-status">
-            {FormMessages.negativeAmount}
+            {problem}
           </p>
         ) : (
           <p className={status.ok ? 'zv-sale-split-ok' : 'zv-sale-split-bad'} data-testid="split-status">
