@@ -138,6 +138,7 @@ export function validateProductForm(form: ProductFormValues): string | null {
   if (isProduct && parseWholeNumber(form.quantity) === null) return numberProblem(form.quantity, QUANTITY);
   // After the form's own checks: a name of blanks, texts too long, negative amounts and typing slips.
   if (isBlank(form.name)) return FormMessages.name;
+  if (isProduct && isBlank(form.category)) return FormMessages.category;
   const texts = textsProblem([
     [form.name, 'name'],
     [form.category, 'category'],
