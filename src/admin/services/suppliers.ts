@@ -39,7 +39,8 @@ export function supplierErrors(form: { name: string; phone: string }): {
 } {
   return {
     name: isBlank(form.name) ? SupplierTexts.nameRequired : textProblem(form.name, 'name'),
-    phone: form.phone === '' ? SupplierTexts.phoneRequired : textProblem(form.phone, 'phone'),
+    // The number is kept trimmed: one of blanks would be kept as nothing.
+    phone: isBlank(form.phone) ? SupplierTexts.phoneRequired : textProblem(form.phone, 'phone'),
   };
 }
 

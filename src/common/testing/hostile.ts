@@ -89,6 +89,12 @@ export function numberOutcomes(messages: NumberOutcomeMessages): Outcomes {
   };
 }
 
+/** A field where every entry of the set is refused (a telephone number of a fixed form). */
+export function allRefused(message: string, own: Partial<Outcomes> = {}): Outcomes {
+  const outcomes = Object.fromEntries(HOSTILE_INPUTS.map(([label]) => [label, refused(message)])) as Outcomes;
+  return { ...outcomes, ...own };
+}
+
 /** The cases of a table: label, text, outcome. */
 export function hostileCases(outcomes: Outcomes): Array<[HostileLabel, string, Outcome]> {
   return HOSTILE_INPUTS.map(([label, text]) => [label, text, outcomes[label]]);
