@@ -4,7 +4,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextLimits } from '../../common/fieldRules';
-import { bindTestRouter, settle } from '../../common/testing';
+import { bindTestRouter, renderScreen, seedOwner, settle, testEnv } from '../../common/testing';
 import {
   hostileCases,
   ionField,
@@ -16,9 +16,11 @@ import {
 } from '../../common/testing/hostile';
 import { collection, doc, getDoc, getDocs } from '../../platform/cloud';
 import type { ProductRow } from '../models/ProductRow';
+import { CATEGORY_NAME_MISSING } from '../services/categories';
 import { emptyProductForm, FormMessages, validateProductForm } from '../services/productForm';
 import { seedProduct, type TestCloud, testCloud } from '../test-cloud';
 import { fakeInventory, inventoryAppEnv, renderInventory } from '../test-helpers';
+import { AddCategoryPage } from './AddCategoryPage';
 import { AddProduct } from './AddProduct';
 import { EditBatchPage } from './EditBatchPage';
 import { EditProductPage } from './EditProductPage';
@@ -305,4 +307,27 @@ describe('editing a service', () => {
       );
     });
   }
+});
+
+describe('adding a product category', () => {
+  it.each(hostileCases(textOutcomes(CATEGORY_NAME_MISSING, TextLimits.category)))(
+    'given %s',
+    async (_label, text, outcome) => {
+      await seedOwner(cloud.shared, { storeId: 'S1' });
+      const view = renderScreen(<AddCategoryPage />, { env: testEnv(cloud.shared) });
+      await typeIon(ionField('Jina la Kundi'), text);
+      fireEvent.click(screen.getByText('Hifadhi'));
+      await settle();
+      const names = async () =>
+        (await getDocs(collection(cloud.db, 'stores', 'S1', 'product_categories'))).docs.map(
+          (d) => d.data().name,
+        );
+      if (outcome === 'kept') {
+        await vi.waitFor(async () => expect(await names()).toEqual([text]));
+      } else {
+        expectRefusal(view.messages, outcome);
+        expect(await names()).toEqual([]);
+      }
+    },
+  );
 });
