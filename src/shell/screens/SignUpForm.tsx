@@ -4,6 +4,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppEnvKey } from '../../common/appEnv';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumberZero } from '../../common/phone';
@@ -16,8 +17,17 @@ import {
   RegistrationTexts,
   registerUser,
   registrationDeps,
+  signUpTextErrors,
 } from '../services/registration';
 import { AuthTextField } from './AuthTextField';
+
+const MAX_LENGTHS: Partial<Record<keyof SignUpFields, number>> = {
+  name: TextLimits.name,
+  businessName: TextLimits.name,
+  location: TextLimits.location,
+  number: TextLimits.phone,
+};
+
 import { useOtpManager } from './useOtpManager';
 
 /** The screen key under which the code confirmation screen is registered. */
@@ -74,7 +84,7 @@ export function SignUpForm({ register }: SignUpFormProps) {
 
   async function submit() {
     if (running.current) return;
-    const found = validateSignUp(fields);
+    const found = { ...signUpTextErrors(fields), ...validateSignUp(fields) };
     setErrors(found);
     if (hasErrors(found)) return;
     running.current = true;
@@ -121,6 +131,7 @@ export function SignUpForm({ register }: SignUpFormProps) {
           type={field.type}
           inputMode={field.type === 'tel' ? 'tel' : 'text'}
           autoComplete={field.autocomplete}
+          maxLength={MAX_LENGTHS[field.name]}
           value={fields[field.name]}
           error={errors[field.name]}
           onChange={(value) => setFields((now) => ({ ...now, [field.name]: value }))}

@@ -7,6 +7,7 @@
 // which has no user record yet, and completes it instead of answering that the number is in use.
 
 import type { CurrentStore } from '../../common/CurrentStore';
+import { isBlank, textProblem } from '../../common/fieldRules';
 import { normalizePhoneNumber } from '../../common/phone';
 import {
   type Auth,
@@ -26,6 +27,7 @@ import {
 } from '../../platform/cloud';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
+import { type FieldErrors, type SignUpFields, SignUpMessages } from './authForms';
 import type { SendOtpResult } from './OtpManager';
 import { loadAndSaveOwnerToken, saveOwnerTokenQuietly } from './signIn';
 
@@ -141,11 +143,35 @@ async function releaseAccount(deps: RegistrationDeps): Promise<void> {
   await signOut(deps.auth).catch((error: unknown) => log(`Error signing out: ${errorText(error)}`));
 }
 
+/**
+ * The registration's texts the first screen's checks leave to the save (kept out of the sign-in
+ * screen's download): a name of blanks is no name, and every text keeps to its length.
+ */
+export function signUpTextErrors(
+  fields: Pick<SignUpFields, 'name' | 'businessName' | 'location'>,
+): FieldErrors<SignUpFields> {
+  const errors: FieldErrors<SignUpFields> = {};
+  const name = isBlank(fields.name) ? SignUpMessages.nameEmpty : textProblem(fields.name, 'name');
+  const business = isBlank(fields.businessName)
+    ? SignUpMessages.businessNameEmpty
+    : textProblem(fields.businessName, 'name');
+  const location = isBlank(fields.location)
+    ? SignUpMessages.locationEmpty
+    : textProblem(fields.location, 'location');
+  if (name) errors.name = name;
+  if (business) errors.businessName = business;
+  if (location) errors.location = location;
+  return errors;
+}
+
 export async function registerUser(
   deps: RegistrationDeps,
   input: RegistrationInput,
 ): Promise<RegistrationResult> {
   const log = deps.log ?? console.log;
+  const refused = Object.values(signUpTextErrors(input))[0];
+  // Refused before any account is made.
+  if (refused) return { ok: false, message: refused };
   try {
     const { user } = await ownAccount(deps, accountEmail(input.number), input.password);
     const uid = user.uid;
