@@ -19,7 +19,6 @@ export interface AuthTextFieldProps {
   /** For a password field: whether its text is hidden, and the eye's answer. */
   hidden?: boolean;
   onToggleHidden?: () => void;
-  maxLength?: number;
 }
 
 export function AuthTextField({
@@ -33,7 +32,6 @@ export function AuthTextField({
   error,
   hidden,
   onToggleHidden,
-  maxLength,
 }: AuthTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -52,7 +50,6 @@ export function AuthTextField({
           autoComplete={autoComplete}
           placeholder={label}
           value={value}
-          maxLength={maxLength}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(event) => onChange(event.target.value)}

@@ -4,7 +4,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppEnvKey } from '../../common/appEnv';
-import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumberZero } from '../../common/phone';
@@ -20,14 +19,6 @@ import {
   signUpTextErrors,
 } from '../services/registration';
 import { AuthTextField } from './AuthTextField';
-
-const MAX_LENGTHS: Partial<Record<keyof SignUpFields, number>> = {
-  name: TextLimits.name,
-  businessName: TextLimits.name,
-  location: TextLimits.location,
-  number: TextLimits.phone,
-};
-
 import { useOtpManager } from './useOtpManager';
 
 /** The screen key under which the code confirmation screen is registered. */
@@ -84,10 +75,14 @@ export function SignUpForm({ register }: SignUpFormProps) {
 
   async function submit() {
     if (running.current) return;
-    const found = { ...signUpTextErrors(fields), ...validateSignUp(fields) };
-    setErrors(found);
-    if (hasErrors(found)) return;
+    // Taken before the checks: they wait for their rules, and a second tap must not pass meanwhile.
     running.current = true;
+    const found = { ...(await signUpTextErrors(fields)), ...validateSignUp(fields) };
+    setErrors(found);
+    if (hasErrors(found)) {
+      running.current = false;
+      return;
+    }
     setBusy(true);
     const number = normalizePhoneNumberZero(fields.number);
     let result: RegistrationResult;
@@ -131,7 +126,6 @@ export function SignUpForm({ register }: SignUpFormProps) {
           type={field.type}
           inputMode={field.type === 'tel' ? 'tel' : 'text'}
           autoComplete={field.autocomplete}
-          maxLength={MAX_LENGTHS[field.name]}
           value={fields[field.name]}
           error={errors[field.name]}
           onChange={(value) => setFields((now) => ({ ...now, [field.name]: value }))}

@@ -7,7 +7,6 @@
 // which has no user record yet, and completes it instead of answering that the number is in use.
 
 import type { CurrentStore } from '../../common/CurrentStore';
-import { isBlank, textProblem } from '../../common/fieldRules';
 import { normalizePhoneNumber } from '../../common/phone';
 import {
   type Auth,
@@ -27,7 +26,7 @@ import {
 } from '../../platform/cloud';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
-import { type FieldErrors, type SignUpFields, SignUpMessages } from './authForms';
+import { type FieldErrors, type SignUpFields, validateSignUp } from './authForms';
 import type { SendOtpResult } from './OtpManager';
 import { loadAndSaveOwnerToken, saveOwnerTokenQuietly } from './signIn';
 
@@ -144,20 +143,27 @@ async function releaseAccount(deps: RegistrationDeps): Promise<void> {
 }
 
 /**
- * The registration's texts the first screen's checks leave to the save (kept out of the sign-in
- * screen's download): a name of blanks is no name, and every text keeps to its length.
+ * The registration's texts the first screen's checks leave to the save: a name of blanks is no
+ * name, and every text keeps to its length. The rules come in when asked, so that the sign-in
+ * screen, which loads this form early, downloads nothing more.
  */
-export function signUpTextErrors(
+export async function signUpTextErrors(
   fields: Pick<SignUpFields, 'name' | 'businessName' | 'location'>,
-): FieldErrors<SignUpFields> {
+): Promise<FieldErrors<SignUpFields>> {
+  const { isBlank, textProblem } = await import('../../common/fieldRules');
+  // A text of blanks gets the form's own message for an empty one.
+  const emptied = validateSignUp({
+    name: isBlank(fields.name) ? '' : fields.name,
+    businessName: isBlank(fields.businessName) ? '' : fields.businessName,
+    location: isBlank(fields.location) ? '' : fields.location,
+    number: '0700000000',
+    password: '-',
+    confirmPassword: '-',
+  });
   const errors: FieldErrors<SignUpFields> = {};
-  const name = isBlank(fields.name) ? SignUpMessages.nameEmpty : textProblem(fields.name, 'name');
-  const business = isBlank(fields.businessName)
-    ? SignUpMessages.businessNameEmpty
-    : textProblem(fields.businessName, 'name');
-  const location = isBlank(fields.location)
-    ? SignUpMessages.locationEmpty
-    : textProblem(fields.location, 'location');
+  const name = emptied.name ?? textProblem(fields.name, 'name');
+  const business = emptied.businessName ?? textProblem(fields.businessName, 'name');
+  const location = emptied.location ?? textProblem(fields.location, 'location');
   if (name) errors.name = name;
   if (business) errors.businessName = business;
   if (location) errors.location = location;
@@ -169,7 +175,7 @@ export async function registerUser(
   input: RegistrationInput,
 ): Promise<RegistrationResult> {
   const log = deps.log ?? console.log;
-  const refused = Object.values(signUpTextErrors(input))[0];
+  const refused = Object.values(await signUpTextErrors(input))[0];
   // Refused before any account is made.
   if (refused) return { ok: false, message: refused };
   try {
