@@ -86,7 +86,15 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
             </p>
           )}
         </div>
-        <CustomTextField label="Bei ya bidhaa" value={price} onChange={setPrice} keyboardType="decimal" />
+        <CustomTextField
+          label="Bei ya bidhaa"
+          value={price}
+          onChange={(text) => {
+            setPrice(text);
+            setPriceError(null);
+          }}
+          keyboardType="decimal"
+        />
         {priceError && (
           <p className="zv-picker-error" role="alert">
             {priceError}
