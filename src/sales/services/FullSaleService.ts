@@ -18,7 +18,7 @@ import { errorText } from '../../common/errorText';
 import { SaleAddedEvent } from '../../common/eventBus';
 import { roundMoney } from '../../common/formats';
 import type { Product } from '../../common/Product';
-import { amountsProblem } from '../../inventory/services/productForm';
+import { amountsProblem, FormMessages } from '../../inventory/services/productForm';
 import {
   type CollectionReference,
   collection,
@@ -234,6 +234,10 @@ export class FullSaleService {
         split.bank,
       ]);
       if (problem) return refused('bad-amount', problem);
+      // A product's stock is counted in units: a fraction is refused, never cut to its whole part.
+      if (cart.some((line) => line.type === 'Product' && !Number.isInteger(line.cartQuantity))) {
+        return refused('bad-amount', FormMessages.number);
+      }
       const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
       if (storeId === null) return refused('no-store', SaleMessages.noStore);
       const userId = this.deps.currentUserId();
