@@ -70,6 +70,19 @@ test('two expenses in two categories, their boxes, one deleted, and the home pag
   await page.getByText('Weka Maelezo ya ziada').click();
   await page.getByPlaceholder('Andika maelezo ya ziada hapa...').fill('Nauli ya kwenda sokoni');
   await page.locator('.expense-keep').click();
+  // The type takes one line of text; a pasted "1,000" is kept as typed and refused whole, never
+  // saved as 1.
+  await field(page, 'Aina ya Matumizi').fill('x'.repeat(100));
+  await expect(field(page, 'Aina ya Matumizi')).toHaveValue('x'.repeat(40));
+  await field(page, 'Kiasi').fill('1,000');
+  await expect(field(page, 'Kiasi')).toHaveValue('1,000');
+  await page.getByRole('button', { name: 'Chagua kundi la matumizi' }).click();
+  await page.getByTestId('category-sheet').getByRole('button', { name: 'Kodi', exact: true }).click();
+  await page.locator('.expense-save').click();
+  await expect(
+    page.locator('.zv-message').filter({ hasText: 'Kiasi si sahihi: weka namba chanya' }).last(),
+  ).toBeVisible();
+  await snap(page, 'expenses-refused-amount');
   await recordExpense(page, 'Nauli', '2500.75', 'Usafiri', true);
   await snap(page, 'expenses-03-form');
 

@@ -135,7 +135,19 @@ test('the product picker lists the stock, refuses too many, hands back the line 
   await snap(page, 'pickers-product-too-many');
   await dialog.getByRole('button', { name: 'Hifadhi' }).click();
   await expect(dialog).toBeVisible();
+  // What is typed or pasted stays as it is: a fraction, a sign or an exponent is refused with a
+  // word, never cut to its digits; a price past two decimals is refused the same way.
+  for (const typed of ['0.5', '-1', '1e21']) {
+    await page.getByTestId('picker-quantity').locator('input').fill(typed);
+    await expect(page.getByTestId('picker-quantity').locator('input')).toHaveValue(typed);
+    await expect(dialog.getByRole('alert')).toHaveText('Idadi si sahihi: andika namba kamili, mfano 3');
+  }
+  await snap(page, 'pickers-product-fraction');
   await page.getByTestId('picker-quantity').locator('input').fill('4');
+  await dialog.locator('ion-input').last().locator('input').fill('2500.123');
+  await dialog.getByRole('button', { name: 'Hifadhi' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Kiasi kisizidi desimali mbili (senti)');
+  await dialog.locator('ion-input').last().locator('input').fill('2500.0');
   await expect(dialog.getByRole('alert')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Hifadhi' }).click();
   await expect(page.getByTestId('damage-line')).toHaveCount(1);

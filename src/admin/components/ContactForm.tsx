@@ -3,6 +3,7 @@
 // says so and the number is typed.
 import { IonSpinner } from '@ionic/react';
 import { Icon } from '../../common/components/Icon';
+import { TextLimits } from '../../common/fieldRules';
 import type { ShowMessage } from '../../common/messages';
 import type { ContactPicker, PickedContact } from '../../platform/contacts';
 import { adminIcons } from './icons';
@@ -76,6 +77,7 @@ export function ContactForm(props: ContactFormProps) {
         className="zv-contact-input"
         placeholder={props.nameHint}
         autoComplete="off"
+        maxLength={TextLimits.name}
         value={props.name}
         onChange={(event) => props.onName(event.currentTarget.value)}
       />
@@ -95,6 +97,7 @@ export function ContactForm(props: ContactFormProps) {
         className="zv-contact-input"
         placeholder={props.phoneHint}
         autoComplete="off"
+        maxLength={TextLimits.phone}
         value={props.phone}
         onChange={(event) => props.onPhone(event.currentTarget.value)}
       />

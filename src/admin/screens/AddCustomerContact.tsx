@@ -16,7 +16,7 @@ import { ContactForm, selectContact } from '../components/ContactForm';
 import { ExistingNumberAlert } from '../components/ExistingNumberAlert';
 import { adminIcons } from '../components/icons';
 import { useAdminEnv } from '../components/useAdminEnv';
-import { CustomerTexts, saveCustomer } from '../services/customers';
+import { CustomerTexts, customerNameError, saveCustomer } from '../services/customers';
 import { PhoneNumberUtils } from '../services/PhoneNumberUtils';
 
 /** How long the saved message shows before the form closes. */
@@ -51,7 +51,7 @@ export function AddCustomerContact() {
     if (savingNow.current) return;
     const found = {
       // A name of blanks only would be stored empty: it is refused as an empty one.
-      name: name.trim() === '' ? CustomerTexts.nameRequired : null,
+      name: customerNameError(name),
       phone: PhoneNumberUtils.validatePhoneNumber(phone),
     };
     setErrors(found);

@@ -7,6 +7,7 @@ import { currentUserId } from '../../common/appEnv';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
 import { StoresAddedEvent } from '../../common/eventBus';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
@@ -88,6 +89,7 @@ function AddNewBusinessContent() {
           <CustomTextField
             label={AddBusinessTexts.name}
             name="businessName"
+            maxLength={TextLimits.name}
             value={businessName}
             onChange={setBusinessName}
           />
@@ -99,6 +101,7 @@ function AddNewBusinessContent() {
           <CustomTextField
             label={AddBusinessTexts.location}
             name="location"
+            maxLength={TextLimits.location}
             value={location}
             onChange={setLocation}
           />

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { useAppEnv, useAppObject } from '../../common/scope';
 import type { PermissionFlags, PermissionName } from '../../shell/models/SellerPermission';
@@ -113,6 +114,7 @@ function AddNewSellerContent() {
               label={AddSellerTexts.name}
               placeholder={AddSellerTexts.nameHint}
               name="sellerName"
+              maxLength={TextLimits.name}
               value={name}
               onChange={setName}
             />
@@ -125,6 +127,7 @@ function AddNewSellerContent() {
               label={AddSellerTexts.phone}
               placeholder={AddSellerTexts.phoneHint}
               name="phone"
+              maxLength={TextLimits.phone}
               keyboardType="tel"
               value={phone}
               onChange={setPhone}

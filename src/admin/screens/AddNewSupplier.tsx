@@ -13,7 +13,7 @@ import { lightImpact, vibrate } from '../../platform/haptics';
 import { ContactForm, selectContact } from '../components/ContactForm';
 import { adminIcons } from '../components/icons';
 import { useAdminEnv } from '../components/useAdminEnv';
-import { SupplierTexts, saveSupplier } from '../services/suppliers';
+import { SupplierTexts, saveSupplier, supplierErrors } from '../services/suppliers';
 import { CLOSE_AFTER_SAVE_MS } from './AddCustomerContact';
 
 export function AddNewSupplier() {
@@ -42,11 +42,8 @@ export function AddNewSupplier() {
 
   const save = async () => {
     if (savingNow.current) return;
-    const found = {
-      // A name of blanks only would be stored empty: it is refused as an empty one.
-      name: name.trim() === '' ? SupplierTexts.nameRequired : null,
-      phone: phone === '' ? SupplierTexts.phoneRequired : null,
-    };
+    // A name of blanks only would be stored empty: it is refused as an empty one.
+    const found = supplierErrors({ name, phone });
     setErrors(found);
     if (found.name || found.phone) return;
     (document.activeElement as HTMLElement | null)?.blur?.();

@@ -7,6 +7,7 @@ import { createPortal } from 'react-dom';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
@@ -170,6 +171,7 @@ function SellerDetailPageContent({ seller }: { seller: unknown }) {
             <CustomTextField
               label={SellerDetailTexts.name}
               name="sellerName"
+              maxLength={TextLimits.name}
               value={_sellerName}
               onChange={setSellerName}
             />
@@ -181,6 +183,7 @@ function SellerDetailPageContent({ seller }: { seller: unknown }) {
             <CustomTextField
               label={SellerDetailTexts.phone}
               name="phone"
+              maxLength={TextLimits.phone}
               keyboardType="tel"
               value={_phone}
               onChange={setPhone}

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { useAppEnv } from '../../common/scope';
 import { adminIcons } from '../components/icons';
@@ -233,6 +234,7 @@ export function UserProfileScreen() {
                   <Field
                     label="Jina Kamili"
                     name="name"
+                    maxLength={TextLimits.name}
                     icon={<Icon icon={adminIcons.person} size={18} />}
                     value={name}
                     readOnly={!editing}
@@ -242,6 +244,7 @@ export function UserProfileScreen() {
                   <Field
                     label="Namba ya simu"
                     name="phone"
+                    maxLength={TextLimits.phone}
                     type="tel"
                     icon={<Icon icon={adminIcons.call} size={18} />}
                     value={phone}
@@ -284,6 +287,7 @@ function Field(props: {
   type?: 'text' | 'tel' | 'password';
   readOnly?: boolean;
   icon?: ReactNode;
+  maxLength?: number;
 }) {
   const id = `profile-${props.name}`;
   return (
@@ -298,6 +302,7 @@ function Field(props: {
           inputMode={props.type === 'tel' ? 'tel' : undefined}
           value={props.value}
           readOnly={props.readOnly}
+          maxLength={props.maxLength}
           onChange={(event) => props.onChange(event.currentTarget.value)}
         />
       </span>

@@ -5,6 +5,7 @@
 // six random digits of their own: a build-wide password would ship in every browser's bundle.
 
 import type { StoreIdReader } from '../../common/CurrentStore';
+import { FieldRefusal, isBlank, textProblem } from '../../common/fieldRules';
 import { normalizePhoneNumber } from '../../common/phone';
 import {
   type Auth,
@@ -99,13 +100,15 @@ export interface SellerFormErrors {
 }
 
 /**
- * An empty field is refused, and a name of blanks only; the number's blanks, letters or any
- * length pass (the account's creation refuses what is no address), and both are kept as typed.
+ * An empty field is refused, and a name of blanks only; the number's blanks or letters pass (the
+ * account's creation refuses what is no address), and both are kept as typed within their lengths.
  */
 export function validateSeller(input: Pick<SellerInput, 'name' | 'phone'>): SellerFormErrors {
   const errors: SellerFormErrors = {};
-  if (input.name.trim() === '') errors.name = AddSellerTexts.nameRequired;
-  if (input.phone === '') errors.phone = AddSellerTexts.phoneRequired;
+  const name = isBlank(input.name) ? AddSellerTexts.nameRequired : textProblem(input.name, 'name');
+  const phone = input.phone === '' ? AddSellerTexts.phoneRequired : textProblem(input.phone, 'phone');
+  if (name) errors.name = name;
+  if (phone) errors.phone = phone;
   return errors;
 }
 
@@ -212,6 +215,10 @@ export type AddSellerResult = { ok: true; uid: string; password: string } | { ok
  */
 export async function addSeller(deps: AddSellerDeps, input: SellerInput): Promise<AddSellerResult> {
   const log = deps.log ?? console.log;
+  const errors = validateSeller(input);
+  const refused = errors.name ?? errors.phone;
+  // Refused before any account is made: a too-long name would also make the welcome SMS fail.
+  if (refused) throw new FieldRefusal(refused);
   const storeId = await deps.currentStore.get();
   if (!storeId) return { ok: false };
   const password = (deps.password ?? sellerPassword)();

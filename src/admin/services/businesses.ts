@@ -1,6 +1,7 @@
 // The owner's businesses: the stores named in the user's record, and the adding of a new one.
 // A new store and its place in the user's `stores` go out in one write batch, so a failure
 // leaves neither: no store that the user can never reach, no id without its store.
+import { FieldRefusal, isBlank, textProblem } from '../../common/fieldRules';
 import {
   arrayUnion,
   collection,
@@ -81,20 +82,30 @@ export interface BusinessErrors {
   location?: string;
 }
 
-/** Empty texts and texts of blanks only are refused; the texts are stored as typed. */
+/** Empty texts, texts of blanks only and too-long texts are refused; the others are stored as typed. */
 export function validateBusiness(input: BusinessInput): BusinessErrors {
   const errors: BusinessErrors = {};
-  if (input.businessName.trim() === '') errors.businessName = BusinessTexts.nameRequired;
-  if (input.location.trim() === '') errors.location = BusinessTexts.locationRequired;
+  const name = isBlank(input.businessName)
+    ? BusinessTexts.nameRequired
+    : textProblem(input.businessName, 'name');
+  const location = isBlank(input.location)
+    ? BusinessTexts.locationRequired
+    : textProblem(input.location, 'location');
+  if (name) errors.businessName = name;
+  if (location) errors.location = location;
   return errors;
 }
 
 /**
  * Writes the new store, its `store_id` already its own id, and adds the id to the user's
  * `stores`, in one batch; settles once the batch is in the local cache. Resolves with the new
- * store's id, or null when nobody is signed in (nothing is written).
+ * store's id, or null when nobody is signed in (nothing is written). What `validateBusiness`
+ * refuses is refused (FieldRefusal), and nothing is written.
  */
 export async function addBusiness(deps: BusinessDeps, input: BusinessInput): Promise<string | null> {
+  const errors = validateBusiness(input);
+  const refused = errors.businessName ?? errors.location;
+  if (refused) throw new FieldRefusal(refused);
   const uid = deps.currentUid();
   if (!uid) return null;
   const reference = doc(collection(deps.db, 'stores'));

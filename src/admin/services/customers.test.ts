@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeTestClouds, openTestCloud, type TestCloud } from '../../common/testing';
 import { collection, doc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
-import { type Customer, filterContacts, loadCustomers, saveCustomer, textForm } from './customers';
+import {
+  type Customer,
+  CustomerTexts,
+  filterContacts,
+  loadCustomers,
+  saveCustomer,
+  textForm,
+} from './customers';
 
 let cloud: TestCloud;
 beforeEach(async () => {
@@ -29,9 +36,16 @@ describe('saveCustomer', () => {
     expect(customer.created_at).toBeInstanceOf(Timestamp);
   });
 
-  it('stores a name of blanks as the empty text, and null for nobody signed in', async () => {
-    await saveCustomer(deps(null), { name: '   ', phone: '0754000111' });
-    expect(await stored()).toMatchObject([{ userId: null, name: '', phone: '255754000111' }]);
+  it('refuses a name of blanks or a too-long one, and stores null for nobody signed in', async () => {
+    await expect(saveCustomer(deps(), { name: '   ', phone: '0754000111' })).rejects.toThrow(
+      CustomerTexts.nameRequired,
+    );
+    await expect(saveCustomer(deps(), { name: 'x'.repeat(100_000), phone: '0754000111' })).rejects.toThrow(
+      'herufi zisizozidi 40',
+    );
+    expect(await stored()).toEqual([]);
+    await saveCustomer(deps(null), { name: 'Neema', phone: '0754000111' });
+    expect(await stored()).toMatchObject([{ userId: null, name: 'Neema', phone: '255754000111' }]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The store's customers: the list with its filter and search, and adding one. A save is done
 // once it is committed locally, so a customer added offline is listed at once.
 import type { StoreIdReader } from '../../common/CurrentStore';
+import { FieldRefusal, isBlank, textProblem } from '../../common/fieldRules';
 import {
   collection,
   commitLocally,
@@ -90,14 +91,22 @@ export type SaveCustomerResult =
   /** Another customer of the store holds the number: nothing was written. */
   | { kind: 'duplicate'; name: string };
 
+/** The name's refusal: a name of blanks is no name, and it keeps to its length. */
+export function customerNameError(name: string): string | null {
+  return isBlank(name) ? CustomerTexts.nameRequired : textProblem(name, 'name');
+}
+
 /**
- * Adds the customer from the form's texts (already validated). Throws when it cannot save: no
+ * Adds the customer from the form's texts (already validated); a name `customerNameError`
+ * refuses is refused (FieldRefusal) and nothing is written. Throws when it cannot save: no
  * current store, a customer holding the number without a name, or a write that cannot be made.
  */
 export async function saveCustomer(
   deps: SaveCustomerDeps,
   form: { name: string; phone: string },
 ): Promise<SaveCustomerResult> {
+  const nameError = customerNameError(form.name);
+  if (nameError) throw new FieldRefusal(nameError);
   const phone = PhoneNumberUtils.formatPhoneNumber(form.phone);
   if (phone === null) throw new Error(`Not a customer number: ${form.phone}`);
   const existing = await PhoneNumberUtils.checkExistingPhoneNumber(deps, phone);

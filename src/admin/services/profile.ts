@@ -1,6 +1,7 @@
 // The signed-in user's own profile: the name and number of the user record, the current store's
 // name, and the password change, which first confirms the current password with the account's
 // e-mail. Nothing is read before the accounts know who is signed in.
+import { FieldRefusal, isBlank, textProblem } from '../../common/fieldRules';
 import {
   type Auth,
   EmailAuthProvider,
@@ -63,20 +64,28 @@ export async function storeName(db: Firestore, storeId: string | null): Promise<
   return typeof name === 'string' ? name : ProfileTexts.noBusinessName;
 }
 
-/** An empty field is refused, and a name of blanks only; what passes is stored as typed. */
+/** An empty field is refused, a name of blanks only and too-long texts; what passes is stored as typed. */
 export function validateProfile(form: { name: string; phone: string }): { name?: string; phone?: string } {
   const errors: { name?: string; phone?: string } = {};
-  if (form.name.trim() === '') errors.name = ProfileTexts.nameRequired;
-  if (form.phone === '') errors.phone = ProfileTexts.phoneRequired;
+  const name = isBlank(form.name) ? ProfileTexts.nameRequired : textProblem(form.name, 'name');
+  const phone = form.phone === '' ? ProfileTexts.phoneRequired : textProblem(form.phone, 'phone');
+  if (name) errors.name = name;
+  if (phone) errors.phone = phone;
   return errors;
 }
 
-/** The display name, then the user record's number and name, both as typed. */
+/**
+ * The display name, then the user record's number and name, both as typed; what
+ * `validateProfile` refuses is refused (FieldRefusal) before anything is written.
+ */
 export async function saveProfile(
   db: Firestore,
   user: User,
   form: { name: string; phone: string },
 ): Promise<void> {
+  const errors = validateProfile(form);
+  const refused = errors.name ?? errors.phone;
+  if (refused) throw new FieldRefusal(refused);
   await updateProfile(user, { displayName: form.name });
   const batch = writeBatch(db);
   batch.update(doc(db, 'users', user.uid), { phone_number: form.phone, name: form.name });

@@ -1,6 +1,8 @@
 // The owner's changes to the store's sellers: the live list, the on/off switch, the edit of a
 // seller's name, number and permissions, and the deletion of the seller document. Only the
 // seller document changes: the account and the user record keep what they had.
+import { errorText } from '../../common/errorText';
+import { FieldRefusal, isBlank, textProblem } from '../../common/fieldRules';
 import { collection, commitLocally, doc, type Firestore, onSnapshot, writeBatch } from '../../platform/cloud';
 import { PERMISSION_NAMES, type PermissionName } from '../../shell/models/SellerPermission';
 import { type SellerRow, sellerRow } from '../models/SellerModel';
@@ -98,14 +100,19 @@ export interface SellerEdit {
   permissions: Record<string, boolean>;
 }
 
-/** "Please enter " and the label of each empty field. */
+/** "Please enter " and the label of each empty field (a name of blanks is empty); texts keep to their lengths. */
 export function validateSellerEdit(edit: Pick<SellerEdit, 'sellerName' | 'phone'>): {
   sellerName?: string;
   phone?: string;
 } {
   const errors: { sellerName?: string; phone?: string } = {};
-  if (edit.sellerName === '') errors.sellerName = `Please enter ${SellerDetailTexts.name}`;
-  if (edit.phone === '') errors.phone = `Please enter ${SellerDetailTexts.phone}`;
+  const name = isBlank(edit.sellerName)
+    ? `Please enter ${SellerDetailTexts.name}`
+    : textProblem(edit.sellerName, 'name');
+  const phone =
+    edit.phone === '' ? `Please enter ${SellerDetailTexts.phone}` : textProblem(edit.phone, 'phone');
+  if (name) errors.sellerName = name;
+  if (phone) errors.phone = phone;
   return errors;
 }
 
@@ -119,6 +126,9 @@ export async function saveSellerEdit(
   id: string,
   edit: SellerEdit,
 ): Promise<void> {
+  const errors = validateSellerEdit(edit);
+  const refused = errors.sellerName ?? errors.phone;
+  if (refused) throw new FieldRefusal(refused);
   if (!storeId) throw new Error(STORE_ID_NOT_FOUND);
   const batch = writeBatch(db);
   batch.update(sellerDoc(db, storeId, id), {
@@ -139,5 +149,5 @@ export async function deleteSeller(db: Firestore, storeId: string | null, id: st
 
 /** The text of a failure, for the red messages. */
 export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

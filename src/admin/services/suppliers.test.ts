@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeTestClouds, openTestCloud, type TestCloud } from '../../common/testing';
 import { collection, doc, getDocs, setDoc, Timestamp } from '../../platform/cloud';
 import { SupplierModel } from '../models/SupplierModel';
-import { filterSuppliers, loadSuppliers, saveSupplier } from './suppliers';
+import { filterSuppliers, loadSuppliers, SupplierTexts, saveSupplier } from './suppliers';
 
 let cloud: TestCloud;
 beforeEach(async () => {
@@ -24,15 +24,19 @@ describe('saveSupplier', () => {
     expect(supplier.createdAt).toBeInstanceOf(Timestamp);
   });
 
-  it('keeps two suppliers with the same number, and a name of blanks as the empty text', async () => {
+  it('keeps two suppliers with the same number, and refuses a name of blanks', async () => {
     await saveSupplier(deps(), { name: 'A', phone: '0712000111' });
-    await saveSupplier(deps(), { name: '   ', phone: '0712000111' });
+    await saveSupplier(deps(), { name: 'B', phone: '0712000111' });
+    await expect(saveSupplier(deps(), { name: '   ', phone: '0712000111' })).rejects.toThrow(
+      SupplierTexts.nameRequired,
+    );
     expect((await stored()).map((s) => [s.name, s.phone])).toEqual(
       expect.arrayContaining([
         ['A', '0712000111'],
-        ['', '0712000111'],
+        ['B', '0712000111'],
       ]),
     );
+    expect(await stored()).toHaveLength(2);
   });
 
   it('refuses without a current store and writes under no store', async () => {

@@ -1,6 +1,7 @@
 // The store's suppliers: the list with its search by name, and adding one. A save is done once it
 // is committed locally, so a supplier added offline is listed at once.
 import type { StoreIdReader } from '../../common/CurrentStore';
+import { FieldRefusal, isBlank, textProblem } from '../../common/fieldRules';
 import { collection, commitLocally, doc, type Firestore, getDocs, writeBatch } from '../../platform/cloud';
 import { SupplierModel } from '../models/SupplierModel';
 
@@ -31,11 +32,29 @@ export interface SaveSupplierDeps {
   currentStore: StoreIdReader;
 }
 
-/** Adds the supplier (both texts trimmed, no number check); throws without a current store. */
+/** The form's refusals: a name of blanks is no name; both texts keep to their lengths. */
+export function supplierErrors(form: { name: string; phone: string }): {
+  name: string | null;
+  phone: string | null;
+} {
+  return {
+    name: isBlank(form.name) ? SupplierTexts.nameRequired : textProblem(form.name, 'name'),
+    // The number is kept trimmed: one of blanks would be kept as nothing.
+    phone: isBlank(form.phone) ? SupplierTexts.phoneRequired : textProblem(form.phone, 'phone'),
+  };
+}
+
+/**
+ * Adds the supplier (both texts trimmed, no number check); throws without a current store, and
+ * refuses what `supplierErrors` refuses (FieldRefusal), writing nothing.
+ */
 export async function saveSupplier(
   deps: SaveSupplierDeps,
   form: { name: string; phone: string },
 ): Promise<string> {
+  const errors = supplierErrors(form);
+  const refused = errors.name ?? errors.phone;
+  if (refused) throw new FieldRefusal(refused);
   const storeId = await deps.currentStore.get();
   if (!storeId) throw new Error('Store ID not found');
   const reference = doc(collection(deps.db, 'stores', storeId, 'suppliers'));

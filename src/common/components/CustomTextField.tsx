@@ -21,6 +21,8 @@ export interface CustomTextFieldProps {
   testId?: string;
   /** The hint shown while the field is empty. */
   placeholder?: string;
+  /** The longest text the field takes (a limit of `TextLimits`); the save checks it again. */
+  maxLength?: number;
 }
 
 const inputModes: Record<KeyboardKind, 'text' | 'numeric' | 'decimal' | 'tel' | 'email'> = {
@@ -42,6 +44,7 @@ export function CustomTextField({
   onTap,
   testId,
   placeholder,
+  maxLength,
 }: CustomTextFieldProps) {
   const common = {
     className: 'zv-custom-field',
@@ -53,6 +56,7 @@ export function CustomTextField({
     name,
     placeholder,
     inputmode: inputModes[keyboardType],
+    maxlength: maxLength,
   };
   if (onTap) {
     return (

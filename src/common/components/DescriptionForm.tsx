@@ -1,6 +1,7 @@
 // The three-line "extra details" field of the description dialogs. Given a value and a change
 // handler, the dialog's owner keeps the text; without them it stays in the component.
 import { useState } from 'react';
+import { TextLimits } from '../fieldRules';
 import { inputText } from './ionElements';
 
 export function DescriptionForm({
@@ -19,6 +20,7 @@ export function DescriptionForm({
       labelPlacement="floating"
       fill="outline"
       rows={3}
+      maxlength={TextLimits.description}
       inputmode="text"
       enterkeyhint="enter"
       value={text}

@@ -5,13 +5,13 @@ import { useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
-import { addCategory } from '../services/categories';
+import { addCategory, CATEGORY_NAME_MISSING, categoryNameProblem } from '../services/categories';
 
-/** Shown for a name that is empty or only blanks; nothing is written. */
-export const CATEGORY_NAME_MISSING = 'Tafadhali jaza jina la kundi';
+export { CATEGORY_NAME_MISSING };
 
 export function AddCategoryPage() {
   const env = useAppEnv();
@@ -22,8 +22,9 @@ export function AddCategoryPage() {
 
   const save = async () => {
     const userId = currentUserId(env);
-    if (name.trim() === '') {
-      show({ message: CATEGORY_NAME_MISSING, tone: 'error' });
+    const problem = categoryNameProblem(name);
+    if (problem) {
+      show({ message: problem, tone: 'error' });
       return;
     }
     if (!userId || writing.current) return;
@@ -43,7 +44,13 @@ export function AddCategoryPage() {
       <PageHeader title="Ongeza Kundi" />
       <IonContent className="ion-padding">
         <p>Ingiza jina la kundi:</p>
-        <CustomTextField label="Jina la Kundi" name="categoryName" value={name} onChange={setName} />
+        <CustomTextField
+          label="Jina la Kundi"
+          name="categoryName"
+          maxLength={TextLimits.category}
+          value={name}
+          onChange={setName}
+        />
         <IonButton expand="block" className="ion-margin-top" onClick={() => void save()}>
           Hifadhi
         </IonButton>

@@ -33,6 +33,7 @@ import {
 } from '../services/productForm';
 import type { FetchProducts } from './ProductPage';
 import './AddProduct.css';
+import { TextLimits } from '../../common/fieldRules';
 
 export interface AddProductProps {
   onProductAdded?: FetchProducts;
@@ -191,6 +192,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
           <CustomTextField
             label="Jina la Bidhaa/Huduma"
             name="name"
+            maxLength={TextLimits.name}
             value={form.name}
             onChange={setField('name')}
           />
@@ -275,6 +277,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
           <CustomTextField
             label="Maelezo ya Bidhaa/Huduma"
             name="description"
+            maxLength={TextLimits.description}
             maxLines={2}
             value={form.description}
             onChange={setField('description')}

@@ -20,9 +20,10 @@ import type { EditorArgs } from '../models/EditorArgs';
 import { errorText } from '../services/errorText';
 import { saveWithPicture } from '../services/pictureSave';
 import { packageUnits } from '../services/productForm';
-import { checkPrices, OneAtATime, updateProduct } from '../services/stockBatches';
+import { checkProductEdit, OneAtATime, updateProduct } from '../services/stockBatches';
 import './AddProduct.css';
 import './EditPages.css';
+import { TextLimits } from '../../common/fieldRules';
 
 export const EDIT_PRODUCT_TEXT = {
   saved: 'Bidhaa imefanikiwa kuhaririwa ',
@@ -96,7 +97,7 @@ export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
           { storage: env.storage, clock: env.clock },
           pictureRef.current?.blob ?? null,
           current,
-          () => checkPrices({ purchasePrice, sellingPrice }),
+          () => checkProductEdit({ name, category, description, purchasePrice, sellingPrice }),
           (imageUrl) =>
             updateProduct(
               { db: env.db, storeId, productId, now: env.clock() },
@@ -124,8 +125,20 @@ export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
       <IonContent>
         <div className="zv-edit-form" data-testid="edit-product">
           <PictureArea picture={picture} address={product.image_url} onPick={() => void pickImage()} />
-          <CustomTextField label="Jina" name="name" value={name} onChange={setName} />
-          <CustomTextField label="Kitengo" name="category" value={category} onChange={setCategory} />
+          <CustomTextField
+            label="Jina"
+            name="name"
+            maxLength={TextLimits.name}
+            value={name}
+            onChange={setName}
+          />
+          <CustomTextField
+            label="Kitengo"
+            name="category"
+            maxLength={TextLimits.category}
+            value={category}
+            onChange={setCategory}
+          />
           <label className="zv-choice">
             <span>Kifurushi</span>
             <select
@@ -143,6 +156,7 @@ export function EditProductPage({ productId, product, onRefresh }: EditorArgs) {
           <CustomTextField
             label="Maelezo"
             name="description"
+            maxLength={TextLimits.description}
             maxLines={4}
             value={description}
             onChange={setDescription}

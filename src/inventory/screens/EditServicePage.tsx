@@ -18,6 +18,7 @@ import { checkServiceEdit, OneAtATime, updateService } from '../services/stockBa
 import { EDIT_PRODUCT_TEXT, PictureArea, priceText, usePickedPicture } from './EditProductPage';
 import './AddProduct.css';
 import './EditPages.css';
+import { TextLimits } from '../../common/fieldRules';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -48,7 +49,7 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
           { storage: env.storage, clock: env.clock },
           pictureRef.current?.blob ?? null,
           current,
-          () => checkServiceEdit({ name, purchasePrice, sellingPrice }),
+          () => checkServiceEdit({ name, purchasePrice, sellingPrice, description }),
           (imageUrl) =>
             updateService(
               { db: env.db, storeId, productId, now: env.clock() },
@@ -76,7 +77,13 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
       <IonContent>
         <div className="zv-edit-form" data-testid="edit-service">
           <PictureArea picture={picture} address={product.image_url} onPick={() => void pickImage()} />
-          <CustomTextField label="Jina" name="name" value={name} onChange={setName} />
+          <CustomTextField
+            label="Jina"
+            name="name"
+            maxLength={TextLimits.name}
+            value={name}
+            onChange={setName}
+          />
           <div className="zv-edit-row">
             <CustomTextField
               label="Gharama za huduma"
@@ -96,6 +103,7 @@ export function EditServicePage({ productId, product, onRefresh }: EditorArgs) {
           <CustomTextField
             label="Maelezo"
             name="description"
+            maxLength={TextLimits.description}
             maxLines={4}
             value={description}
             onChange={setDescription}

@@ -109,11 +109,11 @@ describe('recording damage', () => {
     ]);
   });
 
-  it('a fraction lowers the stock by the whole part; the record keeps the fraction', async () => {
+  it('a fraction of a product counted in units is refused, never cut to its whole part', async () => {
     await seedStock('p1', [10]);
-    await save([line('p1', 2.5)]);
-    expect(await quantities('p1')).toEqual([8]);
-    expect((await records())[0]).toMatchObject({ total: 2500, products: [{ quantity: 2.5 }] });
+    expect(await save([line('p1', 2.5)])).toEqual({ state: 'refused', message: FormMessages.number });
+    expect(await quantities('p1')).toEqual([10]);
+    expect(await records()).toEqual([]);
   });
 
   it('the next number follows the newest record by created_at', async () => {

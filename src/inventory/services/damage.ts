@@ -3,6 +3,7 @@
 // Entries are lowered by increment(new − read), so a debit made meanwhile on another phone is
 // not overwritten; the stock check compares with the net sum of all entries, quick-sale entries
 // (negative) included, so a damage never takes what a quick sale has already sold.
+import { errorText } from '../../common/errorText';
 import type { Product } from '../../common/Product';
 import {
   collection,
@@ -20,7 +21,7 @@ import {
   writeBatch,
 } from '../../platform/cloud';
 import { segment } from './paths';
-import { amountsProblem } from './productForm';
+import { amountsProblem, FormMessages } from './productForm';
 import { STORE_NOT_FOUND } from './stockBatches';
 
 export const DamageMessages = {
@@ -127,6 +128,10 @@ export async function recordDamage(save: DamageSave): Promise<DamageResult> {
     total,
   ]);
   if (problem) return { state: 'refused', message: problem };
+  // A product's stock is counted in units: a fraction is refused, never cut to its whole part.
+  if (lines.some((line) => line.type === 'Product' && !Number.isInteger(line.cartQuantity))) {
+    return { state: 'refused', message: FormMessages.number };
+  }
   if (save.storeId === null || save.storeId === '') throw new Error(STORE_NOT_FOUND);
   const storeId = segment(save.storeId, 'store id');
   const damageId = await drawDamageId(db, storeId);
@@ -186,5 +191,5 @@ export async function recordDamage(save: DamageSave): Promise<DamageResult> {
 
 /** The save's failure line. */
 export function damageFailureText(error: unknown): string {
-  return `${DamageMessages.failed}${error instanceof Error ? error.message : String(error)}`;
+  return `${DamageMessages.failed}${errorText(error)}`;
 }

@@ -51,11 +51,13 @@ describe('product categories', () => {
     expect(await listCategoryNames(cloud.db, 'S1')).toEqual([]);
   });
 
-  it('are stored as typed, and the same name twice is listed twice', async () => {
+  it('are stored as typed, the same name twice is listed twice, and a name of blanks is refused', async () => {
     await addCategory(cloud.db, 'S1', 'Vyakula', 'owner-1');
-    await addCategory(cloud.db, 'S1', '   ', 'owner-1');
+    await expect(addCategory(cloud.db, 'S1', '   ', 'owner-1')).rejects.toThrow(
+      'Tafadhali jaza jina la kundi',
+    );
     await addCategory(cloud.db, 'S1', 'Vyakula', 'owner-1');
-    expect((await listCategoryNames(cloud.db, 'S1')).sort()).toEqual(['   ', 'Vyakula', 'Vyakula']);
+    expect((await listCategoryNames(cloud.db, 'S1')).sort()).toEqual(['Vyakula', 'Vyakula']);
     expect(await listCategoryNames(cloud.db, 'S2')).toEqual([]);
   });
 

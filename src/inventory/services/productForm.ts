@@ -1,5 +1,14 @@
 // The add-product form's rules: the two kinds, the package units, the checks in their order,
 // strict number reading, and the fields handed to the product-saving service.
+import {
+  isBlank,
+  MAX_AMOUNT,
+  type NumberProblem,
+  type NumberRule,
+  numberMessage,
+  readNumber,
+  textsProblem,
+} from '../../common/fieldRules';
 import type { ProductFields } from '../../common/Product';
 
 export type ProductKind = 'Bidhaa' | 'Huduma';
@@ -66,7 +75,19 @@ export const FormMessages = {
 } as const;
 
 /** The largest price or quantity a form accepts: anything above is a typing slip. */
-export const MAX_FORM_AMOUNT = 1_000_000_000_000;
+export const MAX_FORM_AMOUNT = MAX_AMOUNT;
+
+const PRICE: NumberRule = { kind: 'money' };
+const QUANTITY: NumberRule = { kind: 'whole' };
+
+/** The product forms' words for a refused number. */
+export const FORM_NUMBER_MESSAGES: Partial<Record<NumberProblem, string>> = {
+  empty: FormMessages.number,
+  malformed: FormMessages.number,
+  fraction: FormMessages.number,
+  negative: FormMessages.negative,
+  tooLarge: FormMessages.tooLarge,
+};
 
 /**
  * The message for the first amount that no form accepts (not a finite number, below zero, or
@@ -81,26 +102,21 @@ export function amountsProblem(amounts: readonly number[]): string | null {
   return null;
 }
 
-// Digits with an optional sign, fraction and exponent, and nothing else: no group separators
-// ("1,500"), no trailing letters ("12abc"), no "NaN" or "Infinity".
-const REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
-
-/** The real number a text holds, or null. Blanks around the number are allowed, a blank text is not. */
+/** A price a text holds (a plain number of at most two decimals), or null. */
 export function parseReal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!REAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  const reading = readNumber(text, { ...PRICE, negative: true, max: Number.MAX_VALUE });
+  return reading.ok ? reading.value : null;
 }
 
 /** The whole number a text holds, or null ("2.5", "1,000" and "3e2" are not whole-number texts). */
 export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!WHOLE.test(trimmed)) return null;
-  const value = Number(trimmed);
-  // `+ 0` turns "-0" into 0.
-  return Number.isSafeInteger(value) ? value + 0 : null;
+  const reading = readNumber(text, { ...QUANTITY, negative: true, max: Number.MAX_SAFE_INTEGER });
+  return reading.ok ? reading.value : null;
+}
+
+function numberProblem(text: string, rule: NumberRule): string | null {
+  const reading = readNumber(text, rule);
+  return reading.ok ? null : numberMessage(reading.problem, FORM_NUMBER_MESSAGES);
 }
 
 /**
@@ -117,15 +133,29 @@ export function validateProductForm(form: ProductFormValues): string | null {
     if (form.unit == null) return FormMessages.unit;
   }
   if (parseReal(form.purchasePrice) === null || parseReal(form.sellingPrice) === null) {
-    return FormMessages.number;
+    return numberProblem(form.purchasePrice, PRICE) ?? numberProblem(form.sellingPrice, PRICE);
   }
-  if (isProduct && parseWholeNumber(form.quantity) === null) return FormMessages.number;
-  // After the form's own checks: a name of blanks, negative amounts and typing slips.
-  if (form.name.trim() === '') return FormMessages.name;
-  const amounts = [parseReal(form.purchasePrice) ?? 0, parseReal(form.sellingPrice) ?? 0];
-  if (isProduct) amounts.push(parseWholeNumber(form.quantity) ?? 0);
-  if (amounts.some((amount) => amount < 0)) return FormMessages.negative;
-  if (amounts.some((amount) => amount > MAX_FORM_AMOUNT)) return FormMessages.tooLarge;
+  if (isProduct && parseWholeNumber(form.quantity) === null) return numberProblem(form.quantity, QUANTITY);
+  // After the form's own checks: a name of blanks, texts too long, negative amounts and typing slips.
+  if (isBlank(form.name)) return FormMessages.name;
+  if (isProduct && isBlank(form.category)) return FormMessages.category;
+  const texts = textsProblem([
+    [form.name, 'name'],
+    [form.category, 'category'],
+    [form.description, 'description', { lines: true }],
+  ]);
+  if (texts) return texts;
+  const amounts: Array<[string, NumberRule]> = [
+    [form.purchasePrice, PRICE],
+    [form.sellingPrice, PRICE],
+  ];
+  if (isProduct) amounts.push([form.quantity, QUANTITY]);
+  for (const problem of ['negative', 'tooLarge', 'decimals'] as const) {
+    for (const [text, rule] of amounts) {
+      const reading = readNumber(text, rule);
+      if (!reading.ok && reading.problem === problem) return numberMessage(problem, FORM_NUMBER_MESSAGES);
+    }
+  }
   return null;
 }
 

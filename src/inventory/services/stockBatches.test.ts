@@ -251,7 +251,8 @@ describe('editing a product', () => {
   it.each([
     ['a name of blanks', { name: '   ' }, FormMessages.name],
     ['a negative price', { sellingPrice: '-1' }, FormMessages.negative],
-    ['a price above 1,000,000,000,000', { purchasePrice: '2e12' }, FormMessages.tooLarge],
+    ['a price above 1,000,000,000,000', { purchasePrice: '2000000000000' }, FormMessages.tooLarge],
+    ['a price written with an exponent', { purchasePrice: '2e3' }, FormMessages.number],
   ])('an edit with %s is refused and writes nothing', async (_case, change, message) => {
     await seedProduct(db, 'S1', { id: 'p1', createdSeconds: 1 });
     const before = await productData();

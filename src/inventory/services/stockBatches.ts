@@ -4,6 +4,7 @@
 // half done; a save is done once it is committed in this phone's cache (it reaches the server
 // when the network allows).
 
+import { isBlank, numberMessage, readNumber, textsProblem } from '../../common/fieldRules';
 import { doubleToText } from '../../common/formats';
 import {
   collection,
@@ -21,7 +22,7 @@ import {
   writeBatch,
 } from '../../platform/cloud';
 import { segment } from './paths';
-import { FormMessages, MAX_FORM_AMOUNT, parseReal, parseWholeNumber } from './productForm';
+import { FORM_NUMBER_MESSAGES, FormMessages } from './productForm';
 
 export const STORE_NOT_FOUND = 'Store ID not found';
 
@@ -41,27 +42,31 @@ function productRef(
   return doc(db, 'stores', segment(storeId, 'store id'), 'products', segment(productId, 'product id'));
 }
 
-/** Prices and quantities are never negative, and an amount past the largest is a typing slip. */
-function inRange(value: number): number {
-  if (value < 0) throw new InvalidNumberError(FormMessages.negative);
-  if (value > MAX_FORM_AMOUNT) throw new InvalidNumberError(FormMessages.tooLarge);
-  return value;
-}
-
+// Prices take at most two decimals and quantities are whole units; neither is ever negative, and
+// an amount past the largest is a typing slip.
 function real(text: string): number {
-  const value = parseReal(text);
-  if (value === null) throw new InvalidNumberError();
-  return inRange(value);
+  const reading = readNumber(text, { kind: 'money' });
+  if (!reading.ok) throw new InvalidNumberError(numberMessage(reading.problem, FORM_NUMBER_MESSAGES));
+  return reading.value;
 }
 
 function whole(text: string): number {
-  const value = parseWholeNumber(text);
-  if (value === null) throw new InvalidNumberError();
-  return inRange(value);
+  const reading = readNumber(text, { kind: 'whole' });
+  if (!reading.ok) throw new InvalidNumberError(numberMessage(reading.problem, FORM_NUMBER_MESSAGES));
+  return reading.value;
 }
 
 function filledName(name: string): void {
-  if (name.trim() === '') throw new InvalidNumberError(FormMessages.name);
+  if (isBlank(name)) throw new InvalidNumberError(FormMessages.name);
+}
+
+function keptTexts(name: string, description: string, category?: string): void {
+  const problem = textsProblem([
+    [name, 'name'],
+    [category ?? '', 'category'],
+    [description, 'description', { lines: true }],
+  ]);
+  if (problem) throw new InvalidNumberError(problem);
 }
 
 /** The search key of a product's name (the label page searches by its prefix). */
@@ -187,20 +192,32 @@ export interface ProductEdit {
   sellingPrice: string;
 }
 
-/** Checks the texts of a product edit before anything (a picture upload) happens. */
+/** Checks the prices of an edit. */
 export function checkPrices(texts: { purchasePrice: string; sellingPrice: string }): void {
   real(texts.purchasePrice);
   real(texts.sellingPrice);
 }
 
+/** Checks a product edit, in the order of its save, before anything (a picture upload) happens. */
+export function checkProductEdit(
+  edit: Pick<ProductEdit, 'name' | 'category' | 'description' | 'purchasePrice' | 'sellingPrice'>,
+): void {
+  filledName(edit.name);
+  keptTexts(edit.name, edit.description, edit.category);
+  checkPrices(edit);
+}
+
 /** Checks a service edit, in the order of its save, before its picture is uploaded. */
-export function checkServiceEdit(texts: { name: string; purchasePrice: string; sellingPrice: string }): void {
+export function checkServiceEdit(
+  texts: { name: string; purchasePrice: string; sellingPrice: string } & { description?: string },
+): void {
   checkPrices(texts);
   filledName(texts.name);
+  keptTexts(texts.name, texts.description ?? '');
 }
 
 export async function updateProduct(place: Place, edit: ProductEdit): Promise<void> {
-  filledName(edit.name);
+  checkProductEdit(edit);
   const purchase_price = real(edit.purchasePrice);
   const selling_price = real(edit.sellingPrice);
   const product = productRef(place.db, place.storeId, place.productId);
@@ -233,9 +250,9 @@ export interface ServiceEdit {
  * get the same two prices, in one write batch; later entries keep theirs.
  */
 export async function updateService(place: Place, edit: ServiceEdit): Promise<void> {
+  checkServiceEdit(edit);
   const purchase_price = real(edit.purchasePrice);
   const selling_price = real(edit.sellingPrice);
-  filledName(edit.name);
   const product = productRef(place.db, place.storeId, place.productId);
   const oldest = await getDocs(
     query(collection(product, 'price_history'), orderBy('created_at', 'asc'), limit(1)),

@@ -9,6 +9,11 @@ import filterIcon from '../../common/icons/filter.svg?no-inline';
 import { WEEKDAYS } from '../services/reportFigures';
 
 const ALL = 'Zote';
+
+// The picker's own bounds; a day typed outside them is refused, not run as a report.
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2030, 0, 1);
+export const DAY_OUT_OF_RANGE = 'Chagua tarehe kati ya 01/01/2020 na 01/01/2030';
 const ALL_SELLERS = 'all';
 
 export interface ReportFilterWidgetProps {
@@ -26,16 +31,20 @@ export interface ReportFilterWidgetProps {
   onSellerChanged: (seller: string | null) => void;
   onDayChanged: (day: string | null) => void;
   onApplyFilters: () => void;
+  /** Told the message of a day the form refuses (typed outside the picker's bounds). */
+  onRefused?: (message: string) => void;
 }
 
 function DateField({
   label,
   date,
   onPicked,
+  onRefused,
 }: {
   label: string;
   date: Date | null;
   onPicked: (date: Date) => void;
+  onRefused?: (message: string) => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const open = () => {
@@ -68,7 +77,9 @@ function DateField({
           // A cleared picker chose nothing; the day is read as the phone's local midnight.
           if (text === '') return;
           const picked = parse(text, 'yyyy-MM-dd', new Date(2020, 0, 1));
-          if (!Number.isNaN(picked.getTime())) onPicked(picked);
+          if (Number.isNaN(picked.getTime())) return;
+          if (picked < FIRST_DAY || picked > LAST_DAY) onRefused?.(DAY_OUT_OF_RANGE);
+          else onPicked(picked);
         }}
       />
     </button>
@@ -114,8 +125,18 @@ export function ReportFilterWidget(props: ReportFilterWidgetProps) {
     <section className="report-filter" aria-label="Chuja Ripoti">
       <h2>Chuja Ripoti</h2>
       <div className="report-row">
-        <DateField label="Tarehe ya Kuanzia" date={props.startDate} onPicked={props.onStartDateChanged} />
-        <DateField label="Tarehe ya Mwisho" date={props.endDate} onPicked={props.onEndDateChanged} />
+        <DateField
+          label="Tarehe ya Kuanzia"
+          date={props.startDate}
+          onPicked={props.onStartDateChanged}
+          onRefused={props.onRefused}
+        />
+        <DateField
+          label="Tarehe ya Mwisho"
+          date={props.endDate}
+          onPicked={props.onEndDateChanged}
+          onRefused={props.onRefused}
+        />
       </div>
       <div className="report-row">
         <Dropdown

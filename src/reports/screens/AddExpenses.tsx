@@ -8,7 +8,9 @@ import { BottomSheet } from '../../common/components/BottomSheet';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { errorText } from '../../common/errorText';
 import { ExpensesAddedEvent, eventBus } from '../../common/eventBus';
+import { TextLimits } from '../../common/fieldRules';
 import addIcon from '../../common/icons/add.svg?no-inline';
 import calendarIcon from '../../common/icons/calendar.svg?no-inline';
 import caretIcon from '../../common/icons/caret-down.svg?no-inline';
@@ -16,14 +18,10 @@ import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { type CategoryModel, expenseDateText } from '../models/ExpenseModel';
-import { amountInput, loadCategories, SAVE_FAILED, SAVED, saveExpense } from '../services/expenses';
+import { loadCategories, SAVE_FAILED, SAVED, saveExpense } from '../services/expenses';
 import './Expenses.css';
 
 export const CATEGORIES_FAILED = 'Imeshindwa kupakia makundi ya matumizi. Jaribu tena.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function AddExpenses() {
   const env = useAppEnv();
@@ -118,13 +116,13 @@ export function AddExpenses() {
               }}
             />
           </div>
-          <CustomTextField label="Aina ya Matumizi" value={expenseType} onChange={setExpenseType} />
           <CustomTextField
-            label="Kiasi"
-            value={amount}
-            keyboardType="decimal"
-            onChange={(typed) => setAmount(amountInput(typed))}
+            label="Aina ya Matumizi"
+            maxLength={TextLimits.name}
+            value={expenseType}
+            onChange={setExpenseType}
           />
+          <CustomTextField label="Kiasi" value={amount} keyboardType="decimal" onChange={setAmount} />
           <div className="expense-tap-field">
             <CustomTextField label="Kundi la Matumizi" value={category} onChange={() => {}} />
             <span className="expense-tap-icon">
@@ -147,6 +145,7 @@ export function AddExpenses() {
             <h2>Weka maelezo ya ziada</h2>
             <textarea
               rows={3}
+              maxLength={TextLimits.description}
               placeholder="Andika maelezo ya ziada hapa..."
               value={extraDetails}
               onChange={(event) => setExtraDetails(event.currentTarget.value)}

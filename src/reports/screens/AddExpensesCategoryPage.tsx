@@ -5,10 +5,12 @@ import { useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { PageHeader } from '../../common/components/PageHeader';
+import { errorText } from '../../common/errorText';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
-import { addCategory, NAME_BLANK, SAVE_FAILED } from '../services/expenses';
+import { addCategory, expenseCategoryProblem, SAVE_FAILED } from '../services/expenses';
 import './Expenses.css';
 
 export function AddExpensesCategoryPage() {
@@ -19,8 +21,9 @@ export function AddExpensesCategoryPage() {
 
   const save = async () => {
     if (saving.current) return;
-    if (name === '') {
-      showMessage({ message: NAME_BLANK, tone: 'error', replace: true });
+    const problem = expenseCategoryProblem(name);
+    if (problem) {
+      showMessage({ message: problem, tone: 'error', replace: true });
       return;
     }
     saving.current = true;
@@ -30,7 +33,7 @@ export function AddExpensesCategoryPage() {
     } catch (error) {
       console.log(`Error adding expense category: ${String(error)}`);
       showMessage({
-        message: `${SAVE_FAILED}${error instanceof Error ? error.message : String(error)}`,
+        message: `${SAVE_FAILED}${errorText(error)}`,
         tone: 'error',
         replace: true,
       });
@@ -45,7 +48,12 @@ export function AddExpensesCategoryPage() {
       <IonContent>
         <div className="expense-form">
           <p>Ingiza jina la kundi la matumizi:</p>
-          <CustomTextField label="Jina la Kundi" value={name} onChange={setName} />
+          <CustomTextField
+            label="Jina la Kundi"
+            maxLength={TextLimits.category}
+            value={name}
+            onChange={setName}
+          />
           <button type="button" className="expense-save" onClick={() => void save()}>
             Hifadhi
           </button>

@@ -177,7 +177,7 @@ describe('AddExpenses', () => {
     await vi.waitFor(() => expect(messages.at(-1)?.message).toBe(FILL_ALL));
 
     typeInto('Aina ya Matumizi', 'Kodi ya duka');
-    typeInto('Kiasi', '150000.456');
+    typeInto('Kiasi', '150000.45');
     fireEvent.click(screen.getByLabelText('Chagua kundi la matumizi'));
     fireEvent.click(await screen.findByText('Kodi'));
     // The form stayed open over midnight: the expense is dated the day it is saved.

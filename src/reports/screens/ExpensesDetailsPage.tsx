@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { errorText } from '../../common/errorText';
 import { DeleteExpenseEvent, eventBus } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import trashIcon from '../../common/icons/trash.svg?no-inline';
@@ -70,7 +71,7 @@ export function ExpensesDetailsPage({ expenseId }: { expenseId: string }) {
       showMessage({ message: DELETED, tone: 'success', durationMs: 4000 });
     } catch (error) {
       showMessage({
-        message: `Kosa: ${error instanceof Error ? error.message : String(error)}`,
+        message: `Kosa: ${errorText(error)}`,
         tone: 'error',
       });
     }

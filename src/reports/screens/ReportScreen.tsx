@@ -232,6 +232,7 @@ export function ReportScreen() {
                 onSellerChanged={(selectedSeller) => setFilter((f) => ({ ...f, selectedSeller }))}
                 onDayChanged={(selectedDay) => setFilter((f) => ({ ...f, selectedDay }))}
                 onApplyFilters={() => void apply(filter)}
+                onRefused={(message) => showMessage({ message, tone: 'error', replace: true })}
               />
             )}
             {applied &&

@@ -4,7 +4,6 @@ import { collection, doc, getDocs, setDoc, Timestamp } from '../../platform/clou
 import { ExpenseModel } from '../models/ExpenseModel';
 import {
   addCategory,
-  amountInput,
   BAD_AMOUNT,
   deleteExpense,
   type ExpenseForm,
@@ -15,6 +14,7 @@ import {
   loadExpense,
   loadExpenses,
   mayDelete,
+  NAME_BLANK,
   parseAmount,
   periodBounds,
   SAVE_FAILED,
@@ -25,26 +25,21 @@ import {
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
 
 describe('the amount field', () => {
-  it.each([
-    ['12.345', '12.34'],
-    ['.', ''],
-    ['12a', '12'],
-    ['12.', '12.'],
-    ['-5', ''],
-    ['1e3', '1'],
-    ['007', '007'],
-  ])('typing %j keeps %j', (typed, kept) => {
-    expect(amountInput(typed)).toBe(kept);
-  });
-
   it.each<[string, number | null]>([
     ['12.', 12],
     ['5000', 5000],
     ['0.5', 0.5],
+    ['12.30', 12.3],
+    [' 5 ', 5],
     ['1000000000000', 1e12],
     ['1000000000001', null],
     ['', null],
-    [' 5', null],
+    ['0', null],
+    ['-5', null],
+    ['12.345', null],
+    ['1,000', null],
+    ['1e21', null],
+    ['12a', null],
     ['Infinity', null],
   ])('%j reads as %s', (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
@@ -177,13 +172,13 @@ describe('saveExpense', () => {
 });
 
 describe('categories', () => {
-  it('adds a named category, blanks included; an empty name or nobody signed in adds nothing', async () => {
+  it('adds a named category; an empty name or one of blanks is refused, nobody signed in adds nothing', async () => {
     expect(await addCategory(cloud.db, 'S1', 'Usafiri', 'u1')).toBe('Usafiri');
-    expect(await addCategory(cloud.db, 'S1', '   ', 'u1')).toBe('   ');
-    expect(await addCategory(cloud.db, 'S1', '', 'u1')).toBeNull();
+    await expect(addCategory(cloud.db, 'S1', '   ', 'u1')).rejects.toThrow(NAME_BLANK);
+    await expect(addCategory(cloud.db, 'S1', '', 'u1')).rejects.toThrow(NAME_BLANK);
     expect(await addCategory(cloud.db, 'S1', 'Kodi', null)).toBeNull();
     const names = (await loadCategories(cloud.db, 'S1')).map((c) => c.name).sort();
-    expect(names).toEqual(['   ', 'Usafiri']);
+    expect(names).toEqual(['Usafiri']);
   });
 });
 

@@ -2,6 +2,15 @@
 // summaries, one expense, and its deletion. Every write reports success once it is committed
 // locally, so an expense recorded or deleted offline shows at once.
 import {
+  FieldRefusal,
+  isBlank,
+  MAX_AMOUNT,
+  NumberMessages,
+  readNumber,
+  textProblem,
+  textsProblem,
+} from '../../common/fieldRules';
+import {
   collection,
   commitLocally,
   doc,
@@ -24,22 +33,22 @@ export const BAD_AMOUNT = 'Kiasi si sahihi: weka namba chanya isiyozidi 1,000,00
 export const NO_STORE = 'Duka halikupatikana';
 export const NAME_BLANK = 'Tafadhali jaza jina la kundi';
 
-/** The largest amount a form accepts: anything above is a typing slip. */
-export const MAX_AMOUNT = 1_000_000_000_000;
+export { MAX_AMOUNT };
 
 /**
- * The amount field keeps the longest leading part of what was typed that reads as a number with
- * at most two decimals ("12.345" gives "12.34", "12a" gives "12", "." gives "").
+ * The amount of the field, or the message of its refusal: a plain number above zero, of at most
+ * two decimals and within the limit. A pasted "1,000" or "1e21" is refused whole, never cut.
  */
-export function amountInput(text: string): string {
-  return /^\d+\.?\d{0,2}/.exec(text)?.[0] ?? '';
+export function readAmount(text: string): { amount: number } | { message: string } {
+  const reading = readNumber(text, { kind: 'money' });
+  if (!reading.ok) return { message: reading.problem === 'decimals' ? NumberMessages.decimals : BAD_AMOUNT };
+  return reading.value > 0 ? { amount: reading.value } : { message: BAD_AMOUNT };
 }
 
-/** The amount of the field, or null when it is not a plain finite amount within the limit. */
+/** The amount of the field, or null when it is refused. */
 export function parseAmount(text: string): number | null {
-  if (!/^\d+(\.\d{0,2})?$/.test(text)) return null;
-  const value = Number(text.endsWith('.') ? text.slice(0, -1) : text);
-  return Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT ? value : null;
+  const read = readAmount(text);
+  return 'amount' in read ? read.amount : null;
 }
 
 export interface ExpenseForm {
@@ -60,10 +69,17 @@ export async function saveExpense(
   userId: string | null,
   now: Date,
 ): Promise<SaveResult> {
-  if (form.expenseDate === '' || form.expenseType === '' || form.amount === '' || form.category === '')
+  if (form.expenseDate === '' || isBlank(form.expenseType) || form.amount === '' || isBlank(form.category))
     return { kind: 'refused', message: FILL_ALL };
-  const amount = parseAmount(form.amount);
-  if (amount === null) return { kind: 'refused', message: BAD_AMOUNT };
+  const texts = textsProblem([
+    [form.expenseType, 'name'],
+    [form.category, 'category'],
+    [form.extraDetails, 'description', { lines: true }],
+  ]);
+  if (texts) return { kind: 'refused', message: texts };
+  const read = readAmount(form.amount);
+  if ('message' in read) return { kind: 'refused', message: read.message };
+  const { amount } = read;
   if (!storeId) return { kind: 'refused', message: `${SAVE_FAILED}${NO_STORE}` };
   const expense: NewExpense = {
     userId,
@@ -86,14 +102,25 @@ export async function loadCategories(db: Firestore, storeId: string): Promise<Ca
   return snapshot.docs.map((document) => CategoryModel.fromFirestore(document.data(), document.id));
 }
 
-/** Adds a category; an empty name (or no one signed in) writes nothing and gives null. */
+/** Why a typed name cannot be an expense category, or null when it can. */
+export function expenseCategoryProblem(name: string): string | null {
+  if (isBlank(name)) return NAME_BLANK;
+  return textProblem(name, 'category');
+}
+
+/**
+ * Adds a category; a name `expenseCategoryProblem` refuses is refused (FieldRefusal), and with
+ * no one signed in nothing is written and the answer is null.
+ */
 export async function addCategory(
   db: Firestore,
   storeId: string | null,
   name: string,
   userId: string | null,
 ): Promise<string | null> {
-  if (name === '' || !userId) return null;
+  const problem = expenseCategoryProblem(name);
+  if (problem) throw new FieldRefusal(problem);
+  if (!userId) return null;
   if (!storeId) throw new Error(NO_STORE);
   const batch = writeBatch(db);
   batch.set(doc(collection(db, 'stores', storeId, 'expense_categories')), { name, userId });

@@ -10,9 +10,9 @@ import { doubleToText } from '../../common/formats';
 import type { Product } from '../../common/Product';
 import {
   checkQuantity,
-  digitsOnly,
   type PickerEntry,
   pickedProduct,
+  priceProblem,
   priceText,
   type QuantityCheck,
 } from '../services/productPicker';
@@ -27,6 +27,7 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
   const [quantity, setQuantity] = useState('');
   const [price, setPrice] = useState(() => priceText(entry));
   const [check, setCheck] = useState<QuantityCheck>({ valid: true, error: '' });
+  const [priceError, setPriceError] = useState<string | null>(null);
 
   useEffect(
     () =>
@@ -37,16 +38,18 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
     [onClose],
   );
 
-  const changeQuantity = (text: string, field?: HTMLInputElement | null) => {
-    const digits = digitsOnly(text);
-    // The field keeps only what it accepts, as a digits-only keyboard would.
-    if (field && field.value !== digits) field.value = digits;
-    setQuantity(digits);
-    setCheck(checkQuantity(entry, digits));
+  // The field keeps what was typed or pasted: a text that is no whole number is refused with a
+  // word, never cut to its digits.
+  const changeQuantity = (text: string) => {
+    setQuantity(text);
+    setCheck(checkQuantity(entry, text));
   };
 
   const save = () => {
     if (!check.valid) return;
+    const problem = priceProblem(price);
+    setPriceError(problem);
+    if (problem) return;
     onSave(pickedProduct(entry, quantity, price));
   };
 
@@ -75,9 +78,7 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
             inputmode="numeric"
             value={quantity}
             data-testid="picker-quantity"
-            onionInput={(event: Event) =>
-              changeQuantity(inputText(event), (event.target as HTMLElement).querySelector('input'))
-            }
+            onionInput={(event: Event) => changeQuantity(inputText(event))}
           />
           {!check.valid && (
             <p className="zv-picker-error" role="alert">
@@ -85,7 +86,20 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
             </p>
           )}
         </div>
-        <CustomTextField label="Bei ya bidhaa" value={price} onChange={setPrice} keyboardType="decimal" />
+        <CustomTextField
+          label="Bei ya bidhaa"
+          value={price}
+          onChange={(text) => {
+            setPrice(text);
+            setPriceError(null);
+          }}
+          keyboardType="decimal"
+        />
+        {priceError && (
+          <p className="zv-picker-error" role="alert">
+            {priceError}
+          </p>
+        )}
         <div className="zv-picker-dialog-actions">
           <button type="button" className="zv-picker-cancel" onClick={onClose}>
             Ghairi

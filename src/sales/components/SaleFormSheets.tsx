@@ -9,7 +9,7 @@ import { CustomTextField } from '../../common/components/CustomTextField';
 import { DescriptionForm } from '../../common/components/DescriptionForm';
 import { Icon } from '../../common/components/Icon';
 import type { PaymentChoice, SplitAmounts } from '../../shell/models/SaleModel';
-import { type DiscountReading, FormMessages, readDiscount, readSplitAmount } from '../services/addSalesForm';
+import { type DiscountReading, readDiscount, readSplitAmount } from '../services/addSalesForm';
 import { splitStatus } from '../services/FullSaleService';
 import { saleFormIcons } from './saleFormIcons';
 
@@ -192,9 +192,9 @@ export function SplitPaymentSheet({
     bank: readSplitAmount(texts.bank),
   };
   const split: SplitAmounts = { cash: read.cash.value, simu: read.simu.value, bank: read.bank.value };
-  const negative = read.cash.negative || read.simu.negative || read.bank.negative;
-  const pastCents = read.cash.pastCents || read.simu.pastCents || read.bank.pastCents;
-  const refusal = negative ? FormMessages.negativeAmount : pastCents ? FormMessages.pastCents : null;
+  // A negative or malformed amount takes the status line's place and keeps "Hifadhi" off.
+  const problem = read.cash.problem ?? read.simu.problem ?? read.bank.problem;
+  const negative = problem !== null;
   const status = STATUS_LINES[splitStatus(split, total)];
   const [pressed, setPressed] = useState(false);
   const busy = saving || pressed;
@@ -217,9 +217,9 @@ export function SplitPaymentSheet({
         {field('simu', 'SIMU')}
         {field('bank', 'BANK')}
         <p data-testid="split-sum">Jumla: {twoDecimals.format(split.cash + split.simu + split.bank)}</p>
-        {refusal ? (
+        {negative ? (
           <p className="zv-sale-split-bad" data-testid="split-status">
-            {refusal}
+            {problem}
           </p>
         ) : (
           <p className={status.ok ? 'zv-sale-split-ok' : 'zv-sale-split-bad'} data-testid="split-status">
@@ -229,10 +229,10 @@ export function SplitPaymentSheet({
         <IonButton
           expand="block"
           data-testid="split-save"
-          disabled={!status.ok || refusal !== null || busy}
+          disabled={!status.ok || negative || busy}
           onClick={() => {
             // One press, one sale: the button is off from the press until the sheet closes.
-            if (!status.ok || refusal !== null || busy) return;
+            if (!status.ok || negative || busy) return;
             setPressed(true);
             void onSave(split);
           }}

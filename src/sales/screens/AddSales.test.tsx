@@ -23,6 +23,7 @@ import {
   enableNetwork,
   type QuerySnapshot,
 } from '../../platform/cloud';
+import { FormMessages as SaleFormMessages } from '../services/addSalesForm';
 import { FullSaleService, fullSaleServiceFor } from '../services/FullSaleService';
 import { batchQuantities, cartLine, salesOf, seedStock } from '../test-helpers';
 import { AddSales } from './AddSales';
@@ -387,7 +388,7 @@ describe('AddSales split payment', () => {
     type('split-bank', '');
     // Money is kept in whole cents: 2500.499 would pass at two decimals.
     type('split-simu', '2500.499');
-    expect(status()).toBe('Kiasi kisizidi tarakimu mbili baada ya nukta');
+    expect(status()).toBe(SaleFormMessages.pastCents);
     expect(saveEnabled()).toBe(false);
     type('split-simu', '2500.5');
     expect(status()).toBe('Unaweza kuendelea.');

@@ -8,6 +8,7 @@ import { CustomTextField } from '../../common/components/CustomTextField';
 import { DashedDivider } from '../../common/components/DashedDivider';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
+import { errorText } from '../../common/errorText';
 import { eventBus } from '../../common/eventBus';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import { useMessages } from '../../common/messages';
@@ -139,7 +140,7 @@ export function AddSales({ service }: AddSalesProps) {
     } catch (error) {
       // The save reports its own failures; this is only what it could not foresee.
       console.log(`Upload sales error: ${String(error)}`);
-      showError(SaleMessages.failed + String(error));
+      showError(SaleMessages.failed + errorText(error));
     } finally {
       savingRef.current = false;
       if (open.current) setSaving(false);

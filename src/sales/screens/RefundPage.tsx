@@ -4,6 +4,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { PageHeader } from '../../common/components/PageHeader';
+import { TextLimits } from '../../common/fieldRules';
 import type { DocumentSnapshot } from '../../platform/cloud';
 import {
   decreaseQuantity,
@@ -46,7 +47,12 @@ export function RefundPage({ snapshot }: { snapshot: DocumentSnapshot }) {
           </p>
           <div className="zv-form-field">
             <label htmlFor="zv-refund-reason">Sababu ya Kurudisha</label>
-            <input id="zv-refund-reason" value={reason} onChange={(event) => setReason(event.target.value)} />
+            <input
+              id="zv-refund-reason"
+              maxLength={TextLimits.reason}
+              value={reason}
+              onChange={(event) => setReason(event.target.value)}
+            />
             {reasonProblem && <span className="zv-field-error">{reasonProblem}</span>}
           </div>
           {lines.map((line, index) => {

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
 import { PageHeader } from '../../common/components/PageHeader';
 import { eventBus, SalePaidEvent } from '../../common/eventBus';
+import { TextLimits } from '../../common/fieldRules';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { useMessages } from '../../common/messages';
 import { useAppEnv } from '../../common/scope';
@@ -18,6 +19,7 @@ import {
   amountError,
   balanceCents,
   isOverpayment,
+  noteError,
   OVERPAID,
   PAYMENT_FAILED,
   PAYMENT_METHODS,
@@ -73,6 +75,7 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
   const [method, setMethod] = useState<PaymentMethod>('CASH');
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
+  const [noteFieldError, setNoteFieldError] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [payments, setPayments] = useState<DocumentData[]>([]);
   // Until the payments are read the balance is not known: recording stays off.
@@ -115,7 +118,9 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
   async function recordPayment() {
     const problem = amountError(amountText);
     setFieldError(problem);
-    if (problem || recording.current || !loaded) return;
+    const noteProblem = noteError(note);
+    setNoteFieldError(noteProblem);
+    if (problem || noteProblem || recording.current || !loaded) return;
     recording.current = true;
     setBusy(true);
     try {
@@ -217,9 +222,11 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
             <textarea
               id="zv-payment-note"
               rows={2}
+              maxLength={TextLimits.description}
               value={note}
               onChange={(event) => setNote(event.target.value)}
             />
+            {noteFieldError && <span className="zv-field-error">{noteFieldError}</span>}
           </div>
           <button type="submit" className="zv-wide-button" disabled={!loaded || busy}>
             Tunza Malipo

@@ -157,6 +157,7 @@ describe('amounts no form accepts, after the checks above', () => {
     ['a price above 1,000,000,000,000', [service(1e12 + 1)], {}, FormMessages.tooLarge],
     ['a quantity above 1,000,000,000,000', [service(1, 1e12 + 1)], {}, FormMessages.tooLarge],
     ['a subtotal above 1,000,000,000,000', [service(1e9, 1001)], {}, FormMessages.tooLarge],
+    ['a fraction of a product counted in units', [product(1500, 2.5)], {}, FormMessages.number],
     [
       'a negative split amount',
       [product(1500)],
@@ -191,7 +192,6 @@ describe('stock is taken whole, oldest batch first', () => {
   it.each<[string, unknown[], number, unknown[]]>([
     ['batches of 3, 0, -2 and 5 for 6 units', [3, 0, -2, 5], 6, [0, 0, -2, 2]],
     ['a batch of 4.5 for 1 unit', [4.5], 1, [3]],
-    ['2.5 units take 2', [5, 5], 2.5, [3, 5]],
     ['0 units take nothing', [2], 0, [2]],
     ['several small batches emptied in turn', [1, 1, 1, 10], 5, [0, 0, 0, 8]],
     ['exactly what the batches hold', [2, 3], 5, [0, 0]],

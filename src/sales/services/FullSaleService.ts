@@ -12,11 +12,13 @@
 //   recorded at once and reaches the cloud when the signal returns.
 // - Once committed, nothing reports the save as failed (the cart would stay and a second tap
 //   would record the sale twice): what follows is only logged.
+
 import { type AppEnv, currentUserId } from '../../common/appEnv';
+import { errorText } from '../../common/errorText';
 import { SaleAddedEvent } from '../../common/eventBus';
 import { isWholeCents, roundMoney, toCents } from '../../common/formats';
 import type { Product } from '../../common/Product';
-import { amountsProblem } from '../../inventory/services/productForm';
+import { amountsProblem, FormMessages } from '../../inventory/services/productForm';
 import {
   type CollectionReference,
   collection,
@@ -40,7 +42,7 @@ import {
   SPLIT_PAYMENT,
   type SplitAmounts,
 } from '../../shell/models/SaleModel';
-import { FormMessages } from './addSalesForm';
+import { FormMessages as SaleFormMessages } from './addSalesForm';
 import { OrderIdGenerator } from './OrderIdGenerator';
 import { defaultOwnerNotificationDeps, ownerNotificationAfterSave } from './ownerNotification';
 import { batchQuantity, type StockWalk, walkStock } from './stockWalk';
@@ -151,10 +153,6 @@ export function splitStatus(split: SplitAmounts, total: number): 'over' | 'under
   return 'equal';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local date of a moment as "yyyy-MM-dd". */
@@ -250,7 +248,11 @@ export class FullSaleService {
       // Money is kept in whole cents: three thirds of 10,000 typed as 3333.333 would be kept as
       // 9,999.999.
       if (input.payment === SPLIT_PAYMENT && ![split.cash, split.simu, split.bank].every(isWholeCents)) {
-        return refused('bad-amount', FormMessages.pastCents);
+        return refused('bad-amount', SaleFormMessages.pastCents);
+      }
+      // A product's stock is counted in units: a fraction is refused, never cut to its whole part.
+      if (cart.some((line) => line.type === 'Product' && !Number.isInteger(line.cartQuantity))) {
+        return refused('bad-amount', FormMessages.number);
       }
       const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
       if (storeId === null) return refused('no-store', SaleMessages.noStore);

@@ -58,8 +58,9 @@ describe('the checks', () => {
 
   it.each([
     ['', REASON_MISSING],
-    ['   ', null],
+    ['   ', REASON_MISSING],
     ['imeharibika', null],
+    ['x'.repeat(201), 'Maandishi ni marefu mno: andika herufi zisizozidi 200'],
   ])('a reason %j: %j', (reason, message) => {
     expect(reasonError(reason)).toBe(message);
   });

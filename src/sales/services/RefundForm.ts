@@ -1,5 +1,6 @@
 // The refund form's state and checks, kept apart from its screen. The form records nothing and
 // returns no stock: its checks only tell the user what is wrong with the entries.
+import { isBlank, textProblem } from '../../common/fieldRules';
 import { doubleToText } from '../../common/formats';
 
 export const REASON_MISSING = 'Tafadhali jaza sababu ya kurudisha';
@@ -67,8 +68,9 @@ export function quantityError(line: RefundLine): string | null {
   return null;
 }
 
+/** A reason of blanks gives no reason; a reason keeps to a few lines. */
 export function reasonError(reason: string): string | null {
-  return reason === '' ? REASON_MISSING : null;
+  return isBlank(reason) ? REASON_MISSING : textProblem(reason, 'reason', { lines: true });
 }
 
 export const refundTitle = (sale: Readonly<Record<string, unknown>>) =>

@@ -1,7 +1,8 @@
 // Payments on a sale saved as a debt: the amount's check, the balance from the payment history,
 // and the payment written with the sale's update. Money is compared in whole cents (33.1 × 3 is
 // 99.30000000000001 in floating point, and must count as paid in full by 99.3).
-import { isWholeCents, toCents } from '../../common/formats';
+import { FieldRefusal, numberFits, numberMessage, readNumber, textProblem } from '../../common/fieldRules';
+import { toCents } from '../../common/formats';
 import {
   collection,
   commitLocally,
@@ -29,21 +30,24 @@ export const PAYMENT_FAILED = 'Malipo hayajafanikiwa';
 
 export { toCents };
 
-const PLAIN_NUMBER = /^(?:\d+(?:\.\d*)?|\.\d+)$/u;
-
 /**
  * The amount field's message, or null when the text is an amount: a plain, finite number that is
- * not negative (zero passes).
+ * not negative (zero passes), of at most two decimals and within the largest amount.
  */
 export function amountError(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return AMOUNT_MISSING;
-  if (!PLAIN_NUMBER.test(trimmed)) return AMOUNT_INVALID;
-  const amount = Number(trimmed);
-  if (!Number.isFinite(amount) || amount < 0) return AMOUNT_INVALID;
-  // Money is kept in whole cents.
-  if (!isWholeCents(amount)) return AMOUNT_PAST_CENTS;
-  return null;
+  const reading = readNumber(text, { kind: 'money' });
+  if (reading.ok) return null;
+  return numberMessage(reading.problem, {
+    empty: AMOUNT_MISSING,
+    malformed: AMOUNT_INVALID,
+    negative: AMOUNT_INVALID,
+    decimals: AMOUNT_PAST_CENTS,
+  });
+}
+
+/** The note field's message, or null when it may be kept. */
+export function noteError(note: string): string | null {
+  return textProblem(note, 'description', { lines: true });
 }
 
 export function parseAmount(text: string): number {
@@ -148,6 +152,9 @@ export class SalePaymentService {
     note: string;
     recordedBy: string | null;
   }): Promise<PaymentOutcome> {
+    if (!numberFits(payment.amount, { kind: 'money' })) throw new FieldRefusal(AMOUNT_INVALID);
+    const note = noteError(payment.note);
+    if (note) throw new FieldRefusal(note);
     const saleRef = this.saleRef();
     const outcome = paymentOutcome(payment.amount, payment.balance, payment.method);
     const paymentRef = doc(collection(saleRef, 'payment_history'));

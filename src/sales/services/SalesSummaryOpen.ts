@@ -1,5 +1,6 @@
 // Opening the order summary of a sale document: the document is read first, so that one the
 // reader refuses shows its error on the list and opens nothing.
+import { errorText } from '../../common/errorText';
 import type { ShowMessage } from '../../common/messages';
 import { push } from '../../common/navigation';
 import type { DocumentSnapshot } from '../../platform/cloud';
@@ -9,9 +10,7 @@ export const SALES_SUMMARY_SCREEN = 'SalesSummaryPage';
 
 export type SummarySale = { ok: true; sale: SaleModel } | { ok: false; error: unknown };
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText };
 
 /** The summary's sale, built once from the document and its id. */
 export function readSummarySale(snapshot: DocumentSnapshot, now: () => Date): SummarySale {

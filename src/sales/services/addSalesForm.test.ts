@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { NumberMessages } from '../../common/fieldRules';
 import { cartLine } from '../test-helpers';
 import {
   addScanned,
   customerFromPicker,
+  FormMessages,
   readAmount,
   readDiscount,
   readSplitAmount,
@@ -27,7 +29,13 @@ describe('typed amounts', () => {
 
   it.each([
     ['', 3000, { kind: 'none' }],
-    ['mia', 3000, { kind: 'none' }],
+    ['mia', 3000, { kind: 'refused', message: FormMessages.badDiscount }],
+    ['   ', 3000, { kind: 'refused', message: FormMessages.badDiscount }],
+    ['NaN', 3000, { kind: 'refused', message: FormMessages.badDiscount }],
+    ['Infinity', 3000, { kind: 'refused', message: FormMessages.badDiscount }],
+    ['1e21', 3000, { kind: 'refused', message: FormMessages.badDiscount }],
+    ['1,000', 3000, { kind: 'refused', message: FormMessages.badDiscount }],
+    ['1.123456789012', 3000, { kind: 'refused', message: NumberMessages.decimals }],
     ['0', 3000, { kind: 'discount', value: 0 }],
     ['3000', 3000, { kind: 'discount', value: 3000 }],
     ['-0.01', 3000, { kind: 'refused', message: 'Punguzo haliwezi kuwa chini ya sifuri' }],
@@ -39,12 +47,13 @@ describe('typed amounts', () => {
   });
 
   it.each([
-    ['', { value: 0, negative: false, pastCents: false }],
-    ['abc', { value: 0, negative: false, pastCents: false }],
-    ['2500.5', { value: 2500.5, negative: false, pastCents: false }],
-    ['3333.33', { value: 3333.33, negative: false, pastCents: false }],
-    ['3333.333', { value: 3333.333, negative: false, pastCents: true }],
-    ['-1', { value: -1, negative: true, pastCents: false }],
+    ['', { value: 0, negative: false, problem: null }],
+    ['abc', { value: 0, negative: false, problem: FormMessages.badAmount }],
+    ['1e21', { value: 0, negative: false, problem: FormMessages.badAmount }],
+    ['  ', { value: 0, negative: false, problem: FormMessages.badAmount }],
+    ['2500.5', { value: 2500.5, negative: false, problem: null }],
+    ['2500.555', { value: 2500.555, negative: false, problem: NumberMessages.decimals }],
+    ['-1', { value: -1, negative: true, problem: FormMessages.negativeAmount }],
   ])('a split amount of %j', (text, reading) => {
     expect(readSplitAmount(text)).toEqual(reading);
   });

@@ -2,7 +2,7 @@
 // (one per product id), the chosen customer, the picked day and its reconciliation mark, the
 // discount and the split-payment amounts read from what was typed.
 import { format } from 'date-fns';
-import { isWholeCents } from '../../common/formats';
+import { NumberMessages, numberMessage, readNumber } from '../../common/fieldRules';
 import { Product } from '../../common/Product';
 
 export const RECONCILED = 'Kusawazisha';
@@ -11,7 +11,9 @@ export const FormMessages = {
   negativeDiscount: 'Punguzo haliwezi kuwa chini ya sifuri',
   discountAboveSubtotal: 'Punguzo haliwezi kuzidi jumla ndogo',
   negativeAmount: 'Kiasi hakiwezi kuwa chini ya sifuri',
-  pastCents: 'Kiasi kisizidi tarakimu mbili baada ya nukta',
+  pastCents: NumberMessages.decimals,
+  badDiscount: 'Punguzo si sahihi: andika namba, mfano 500',
+  badAmount: 'Kiasi si sahihi: andika namba, mfano 5000',
   debtorMissing: 'Tafadhali hakikisha umejaza jina na namba ya mkopaji.',
 } as const;
 
@@ -106,13 +108,23 @@ export type DiscountReading =
   { kind: 'none' } | { kind: 'discount'; value: number } | { kind: 'refused'; message: string };
 
 /**
- * What the discount dialog's "Hifadhi" gives: nothing for an empty field or a text that is not a
- * number, a refusal for a negative discount or one above the subtotal (compared in cents).
+ * What the discount dialog's "Hifadhi" gives: nothing for an empty field; a refusal for blanks, a
+ * text that is not a plain number ("NaN", "1e21", "1,000"), more than two decimals, a negative
+ * discount or one above the subtotal (compared in cents). Nothing typed is dropped without a word.
  */
 export function readDiscount(text: string, subTotal: number): DiscountReading {
-  const value = readAmount(text);
-  if (value === null) return { kind: 'none' };
-  if (value < 0) return { kind: 'refused', message: FormMessages.negativeDiscount };
+  if (text === '') return { kind: 'none' };
+  const reading = readNumber(text, { kind: 'money' });
+  if (!reading.ok) {
+    const message = numberMessage(reading.problem, {
+      empty: FormMessages.badDiscount,
+      malformed: FormMessages.badDiscount,
+      negative: FormMessages.negativeDiscount,
+      tooLarge: FormMessages.discountAboveSubtotal,
+    });
+    return { kind: 'refused', message };
+  }
+  const { value } = reading;
   if (Math.round(value * 100) > Math.round(subTotal * 100)) {
     return { kind: 'refused', message: FormMessages.discountAboveSubtotal };
   }
@@ -120,10 +132,18 @@ export function readDiscount(text: string, subTotal: number): DiscountReading {
 }
 
 /**
- * One split-payment field: 0 when empty or not a number; a negative amount, and one with more
- * than two decimals (money is kept in whole cents), are marked refused.
+ * One split-payment field: 0 when empty; a negative amount is marked refused, and so is a text
+ * that is no plain amount of at most two decimals (it counts 0 in the sum while refused).
  */
-export function readSplitAmount(text: string): { value: number; negative: boolean; pastCents: boolean } {
+export function readSplitAmount(text: string): { value: number; negative: boolean; problem: string | null } {
+  if (text.trim() === '')
+    return { value: 0, negative: false, problem: text === '' ? null : FormMessages.badAmount };
   const value = readAmount(text) ?? 0;
-  return { value, negative: value < 0, pastCents: !isWholeCents(value) };
+  if (value < 0) return { value, negative: true, problem: FormMessages.negativeAmount };
+  const reading = readNumber(text, { kind: 'money' });
+  if (!reading.ok) {
+    const problem = numberMessage(reading.problem, { malformed: FormMessages.badAmount });
+    return { value: reading.problem === 'malformed' ? 0 : value, negative: false, problem };
+  }
+  return { value, negative: false, problem: null };
 }

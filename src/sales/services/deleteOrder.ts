@@ -3,6 +3,7 @@
 // number and must never be reached. The stock returns and the deletion go in one write batch that
 // first updates the sale, so the batch is refused as a whole when the sale is already gone (a
 // second phone, or a second tap): the stock comes back exactly once.
+import { errorText } from '../../common/errorText';
 import { type EventBus, RefundProductEvent } from '../../common/eventBus';
 import {
   collection,
@@ -123,6 +124,5 @@ export function deleteFailureMessage(error: unknown): string {
   if ((error as { code?: unknown } | null)?.code === 'not-found') {
     return 'Oda hii haipo tena; huenda imeshafutwa.';
   }
-  const text = error instanceof Error ? error.message : String(error);
-  return `Imeshindwa kufuta oda: ${text}`;
+  return `Imeshindwa kufuta oda: ${errorText(error)}`;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NumberMessages } from '../../common/fieldRules';
 import { at, seedProduct, type TestCloud, testCloud } from '../../inventory/test-cloud';
 import { addDoc, collection } from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
@@ -6,14 +7,15 @@ import {
   cacheKeys,
   checkQuantity,
   decodeCache,
-  digitsOnly,
   filterPickerEntries,
   loadPickerEntries,
   PICKER_CACHE_MS,
   type PickerEntry,
+  PickerMessages,
   parseTyped,
   pickedProduct,
   pickerEntry,
+  priceProblem,
   priceText,
   STOCK_EXCEEDED,
   serializeFirestoreData,
@@ -239,8 +241,29 @@ describe('the list and its dialog', () => {
     expect(parseTyped(text)).toBe(value);
   });
 
-  it('the quantity field keeps digits only', () => {
-    expect(digitsOnly('1.5-2a')).toBe('152');
+  it.each([
+    ['Product', '0.5', PickerMessages.quantity],
+    ['Product', '1e21', PickerMessages.quantity],
+    ['Product', '-1', PickerMessages.quantity],
+    ['Product', '1,000', PickerMessages.quantity],
+    ['Product', 'NaN', PickerMessages.quantity],
+    ['Service', '1.5', ''],
+    ['Service', '1.555', PickerMessages.serviceQuantity],
+    ['Service', '10000000000000', NumberMessages.tooLarge],
+  ])('a %s quantity of "%s" is refused as typed, never cut to its digits', (type, typed, error) => {
+    const line = entry({ type, quantity: type === 'Product' ? 5 : 0 });
+    expect(checkQuantity(line, typed)).toEqual({ valid: error === '', error });
+    if (error) expect(() => pickedProduct(line, typed, '1500')).toThrow(error);
+  });
+
+  it.each([
+    ['', null],
+    ['1500.50', null],
+    ['1.123456789012', NumberMessages.decimals],
+    ['1e21', PickerMessages.price],
+    ['-5', NumberMessages.negative],
+  ])('the price "%s" is refused with %j', (typed, problem) => {
+    expect(priceProblem(typed)).toBe(problem);
   });
 
   it('"Hifadhi" at once returns a quantity of 0 at the selling price, shown as the price field reads it', () => {

@@ -1,6 +1,13 @@
 // The product picker's list: every product of the store with its stock on hand and current prices,
 // derived from its stock entries, kept as JSON in the preferences per store for 15 minutes so that
 // reopening the picker does not repeat the reads. Also the rules of its quantity-and-price dialog.
+import {
+  FieldRefusal,
+  NumberMessages,
+  type NumberRule,
+  numberMessage,
+  readNumber,
+} from '../../common/fieldRules';
 import { doubleToText } from '../../common/formats';
 import { Product } from '../../common/Product';
 import { type EntryData, newestPrices, StockEntryError, stockOnHand } from '../../inventory/services/stock';
@@ -200,22 +207,46 @@ export function parseTyped(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The quantity field takes digits only (no decimal point, no sign). */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/gu, '');
-}
+export const PickerMessages = {
+  quantity: 'Idadi si sahihi: andika namba kamili, mfano 3',
+  serviceQuantity: 'Idadi si sahihi: andika namba, mfano 2',
+  price: 'Bei si sahihi: andika namba, mfano 1500',
+} as const;
 
 export interface QuantityCheck {
   valid: boolean;
   error: string;
 }
 
-/** The dialog's check of the quantity typed: a product may not take more than its stock. */
+// A product's stock is counted in units; a service may be sold in parts (half a day's hire).
+function quantityRule(entry: PickerEntry): NumberRule {
+  return { kind: entry.type === 'Product' ? 'whole' : 'money' };
+}
+
+/**
+ * The dialog's check of the quantity typed: an empty field is a quantity of 0; anything else must
+ * be a plain number (whole for a product), and a product may not take more than its stock.
+ */
 export function checkQuantity(entry: PickerEntry, quantityText: string): QuantityCheck {
+  if (quantityText.trim() !== '') {
+    const reading = readNumber(quantityText, quantityRule(entry));
+    if (!reading.ok) {
+      const own = entry.type === 'Product' ? PickerMessages.quantity : PickerMessages.serviceQuantity;
+      return { valid: false, error: reading.problem === 'tooLarge' ? NumberMessages.tooLarge : own };
+    }
+  }
   if (entry.type !== 'Product') return { valid: true, error: '' };
   return parseTyped(quantityText) > entry.quantity
     ? { valid: false, error: STOCK_EXCEEDED }
     : { valid: true, error: '' };
+}
+
+/** The price field's refusal, or null: empty reads 0, anything else is a plain amount of cents. */
+export function priceProblem(priceTyped: string): string | null {
+  if (priceTyped.trim() === '') return null;
+  const reading = readNumber(priceTyped, { kind: 'money' });
+  if (reading.ok) return null;
+  return numberMessage(reading.problem, { malformed: PickerMessages.price });
 }
 
 /** The price field's first text: the selling price as a real number reads ("1500.0"). */
@@ -223,8 +254,15 @@ export function priceText(entry: PickerEntry): string {
   return doubleToText(entry.selling_price);
 }
 
-/** The cart line "Hifadhi" hands back. */
+/**
+ * The cart line "Hifadhi" hands back; throws when the quantity or the price is refused (the
+ * dialog checks both first), so no caller puts a rewritten number in the cart.
+ */
 export function pickedProduct(entry: PickerEntry, quantityText: string, priceTyped: string): Product {
+  const quantity = checkQuantity(entry, quantityText);
+  if (!quantity.valid) throw new FieldRefusal(quantity.error);
+  const price = priceProblem(priceTyped);
+  if (price) throw new FieldRefusal(price);
   return new Product(
     String(entry.id ?? ''),
     typeof entry.type === 'string' ? entry.type : '',

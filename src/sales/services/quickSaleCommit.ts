@@ -1,6 +1,7 @@
 // Committing a quick sale: a paid cash sale with its "#QS" number, written in one batch with a
 // negative stock entry and a sales record for every product line. Stock goes down by adding
 // entries, never by reading or lowering existing ones, so the sale works offline at once.
+import { saleFailureText } from '../../common/errorText';
 import type { Product } from '../../common/Product';
 import { segment } from '../../inventory/services/paths';
 import { amountsProblem } from '../../inventory/services/productForm';
@@ -234,5 +235,5 @@ export class QuickSaleSaver {
 
 /** The text of a failed sale as the screen shows it. */
 export function saleErrorText(error: unknown): string {
-  return `Kuna tatizo: ${error instanceof Error ? error.message : String(error)}`;
+  return saleFailureText(error);
 }

@@ -102,16 +102,38 @@ describe('the forms check only when their button is tapped', () => {
     await settle();
     expect(errorsShown()).toEqual([]);
     tapButton('Jisajili');
-    await settle();
-    expect(errorsShown()).toEqual([
-      'Tafadhari jaza jina la vinduro yako',
-      'Tafadhari jaza jina la vinduro yako',
-      'Tafadhari jaza eneo la vinduro',
-      'Tafadhari jaza namba ya simu',
-      'Tafadhari jaza neno la siri',
-    ]);
+    // The checks of the texts' lengths come in at the first tap.
+    await vi.waitFor(() =>
+      expect(errorsShown()).toEqual([
+        'Tafadhari jaza jina la vinduro yako',
+        'Tafadhari jaza jina la vinduro yako',
+        'Tafadhari jaza eneo la vinduro',
+        'Tafadhari jaza namba ya simu',
+        'Tafadhari jaza neno la siri',
+      ]),
+    );
     expect(register).not.toHaveBeenCalled();
   });
+});
+
+it('SignUpForm: a name of blanks is empty, a business name past its length is refused, nothing is registered', async () => {
+  const register = vi.fn();
+  renderScreen(<SignUpForm register={register} />, withCodes({ sendOtp: vi.fn() }));
+  await settle();
+  await type('Jina lako kamili', '   ');
+  await type('Jina la vinduro', 'x'.repeat(100_000));
+  await type('Eneo la vinduro', 'Arusha');
+  await type('Namba ya simu', '0700333444');
+  await type('Neno la siri', 'siri123');
+  await type('Thibitisha neno la siri', 'siri123');
+  tapButton('Jisajili');
+  await vi.waitFor(() =>
+    expect(errorsShown()).toEqual([
+      'Tafadhari jaza jina la vinduro yako',
+      'Maandishi ni marefu mno: andika herufi zisizozidi 40',
+    ]),
+  );
+  expect(register).not.toHaveBeenCalled();
 });
 
 describe('LoginForm', () => {

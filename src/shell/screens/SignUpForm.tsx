@@ -16,6 +16,7 @@ import {
   RegistrationTexts,
   registerUser,
   registrationDeps,
+  signUpTextErrors,
 } from '../services/registration';
 import { AuthTextField } from './AuthTextField';
 import { useOtpManager } from './useOtpManager';
@@ -74,10 +75,14 @@ export function SignUpForm({ register }: SignUpFormProps) {
 
   async function submit() {
     if (running.current) return;
-    const found = validateSignUp(fields);
-    setErrors(found);
-    if (hasErrors(found)) return;
+    // Taken before the checks: they wait for their rules, and a second tap must not pass meanwhile.
     running.current = true;
+    const found = { ...(await signUpTextErrors(fields)), ...validateSignUp(fields) };
+    setErrors(found);
+    if (hasErrors(found)) {
+      running.current = false;
+      return;
+    }
     setBusy(true);
     const number = normalizePhoneNumberZero(fields.number);
     let result: RegistrationResult;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextLimits } from '../../common/fieldRules';
 import { closeTestClouds, openTestCloud, type TestCloud } from '../../common/testing';
+import { hostileCases, textOutcomes } from '../../common/testing/hostile';
 import { signInWithEmailAndPassword, signOut } from '../../platform/auth';
 import {
   collection,
@@ -11,6 +13,7 @@ import {
   waitForPendingWrites,
 } from '../../platform/cloud';
 import { pushClient, seedAccount } from '../test-helpers';
+import { SignUpMessages } from './authForms';
 import type { SendOtpResult } from './OtpManager';
 import { saveOwnerToken } from './pushMessages';
 import {
@@ -98,6 +101,34 @@ describe('registration', () => {
     expect(await backend.prefs.getString('user_role')).toBe('owner');
     expect(sendOtp).toHaveBeenCalledWith('255700333444');
   });
+
+  const texts = {
+    name: textOutcomes(SignUpMessages.nameEmpty),
+    businessName: textOutcomes(SignUpMessages.businessNameEmpty),
+    location: textOutcomes(SignUpMessages.locationEmpty, TextLimits.location),
+  } as const;
+  for (const [field, outcomes] of Object.entries(texts)) {
+    it.each(hostileCases(outcomes))(`the ${field} given %s`, async (_label, text, outcome) => {
+      const { deps: all, sendOtp } = deps();
+      const result = await registerUser(all, { ...input, [field]: text });
+      if (outcome === 'kept') {
+        expect(result.ok).toBe(true);
+        const stored =
+          field === 'name'
+            ? (await getDoc(doc(backend.db, 'users', backend.auth.currentUser!.uid))).data()?.name
+            : (await getDocs(collection(backend.db, 'stores'))).docs[0].data()[
+                field === 'businessName' ? 'business_name' : 'location'
+              ];
+        expect(stored).toBe(text);
+      } else {
+        // Refused before any account is made: no records, no code.
+        expect(result).toEqual({ ok: false, message: outcome.refused });
+        expect(backend.auth.currentUser).toBeNull();
+        expect(await storeCount()).toBe(0);
+        expect(sendOtp).not.toHaveBeenCalled();
+      }
+    });
+  }
 
   it('keeps the password as typed, blanks included', async () => {
     await registerUser(deps().deps, input);

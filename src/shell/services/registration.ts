@@ -26,6 +26,7 @@ import {
 } from '../../platform/cloud';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
+import { type FieldErrors, type SignUpFields, validateSignUp } from './authForms';
 import type { SendOtpResult } from './OtpManager';
 import { loadAndSaveOwnerToken, saveOwnerTokenQuietly } from './signIn';
 
@@ -141,11 +142,42 @@ async function releaseAccount(deps: RegistrationDeps): Promise<void> {
   await signOut(deps.auth).catch((error: unknown) => log(`Error signing out: ${errorText(error)}`));
 }
 
+/**
+ * The registration's texts the first screen's checks leave to the save: a name of blanks is no
+ * name, and every text keeps to its length. The rules come in when asked, so that the sign-in
+ * screen, which loads this form early, downloads nothing more.
+ */
+export async function signUpTextErrors(
+  fields: Pick<SignUpFields, 'name' | 'businessName' | 'location'>,
+): Promise<FieldErrors<SignUpFields>> {
+  const { isBlank, textProblem } = await import('../../common/fieldRules');
+  // A text of blanks gets the form's own message for an empty one.
+  const emptied = validateSignUp({
+    name: isBlank(fields.name) ? '' : fields.name,
+    businessName: isBlank(fields.businessName) ? '' : fields.businessName,
+    location: isBlank(fields.location) ? '' : fields.location,
+    number: '0700000000',
+    password: '-',
+    confirmPassword: '-',
+  });
+  const errors: FieldErrors<SignUpFields> = {};
+  const name = emptied.name ?? textProblem(fields.name, 'name');
+  const business = emptied.businessName ?? textProblem(fields.businessName, 'name');
+  const location = emptied.location ?? textProblem(fields.location, 'location');
+  if (name) errors.name = name;
+  if (business) errors.businessName = business;
+  if (location) errors.location = location;
+  return errors;
+}
+
 export async function registerUser(
   deps: RegistrationDeps,
   input: RegistrationInput,
 ): Promise<RegistrationResult> {
   const log = deps.log ?? console.log;
+  const refused = Object.values(await signUpTextErrors(input))[0];
+  // Refused before any account is made.
+  if (refused) return { ok: false, message: refused };
   try {
     const { user } = await ownAccount(deps, accountEmail(input.number), input.password);
     const uid = user.uid;
