@@ -300,7 +300,12 @@ const row = <T>(
 // biome-ignore format: one row an action
 const ROWS: Row[] = [
   row('adding a business', ['owner'], async (me) => {
-    const id = await addBusiness({ db: me.db, currentUid: () => me.uid, log: silent }, { businessName: 'Tawi', location: 'Moshi' });
+    const id = await addBusiness({ db: me.db, currentUid: () => me.uid, log: silent }, { businessName: 'Tawi', location: 'Moshi' })
+      .catch((error: unknown) => {
+        // An account without a user record has no list to add the store to (the local cache knows).
+        if ((error as { code?: unknown }).code === 'not-found') throw new NotDone('no user record');
+        throw error;
+      });
     if (id === null) throw new NotDone('nobody signed in');
   }),
   row('adding a seller', ['owner'], async (me) => {
