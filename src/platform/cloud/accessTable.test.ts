@@ -32,11 +32,11 @@ import {
 import { NO_FILTER } from '../../reports/services/reportFigures';
 import { loadFilterOptions, runReport } from '../../reports/services/reportQuery';
 import { SalesService } from '../../reports/services/SalesService';
+import { returnProductQuantity, saleReference } from '../../sales/services/deleteOrder';
 import { FullSaleService } from '../../sales/services/FullSaleService';
 import { processNotifications } from '../../sales/services/ownerNotification';
 import { QuickSaleCache } from '../../sales/services/quickSaleCache';
 import { QuickSaleSaver } from '../../sales/services/quickSaleCommit';
-import { returnProductQuantity, saleReference } from '../../sales/services/deleteOrder';
 import { SalePaymentService } from '../../sales/services/SalePaymentService';
 import { ProductModel } from '../../shell/models/ProductModel';
 import type { PaymentChoice } from '../../shell/models/SaleModel';
@@ -46,17 +46,13 @@ import { CalculationService } from '../../shell/services/CalculationService';
 import { NotificationProvider } from '../../shell/services/NotificationProvider';
 import { uploadProduct } from '../../shell/services/productUpload';
 import { registerUser } from '../../shell/services/registration';
-import {
-  type Auth,
-  createUserWithEmailAndPassword,
-  getAuth,
-  signInWithEmailAndPassword,
-} from '../auth';
+import { type Auth, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../auth';
 import { createMemoryPrefs } from '../prefs';
 import {
   type CloudApp,
   type CloudConfig,
   collection,
+  commitLocally,
   createCloudApp,
   deleteApp,
   doc,
@@ -66,8 +62,11 @@ import {
   getFirestore,
   onWriteFailure,
   query,
+  Timestamp,
+  type WriteBatch,
   waitForPendingWrites,
   where,
+  writeBatch,
 } from '.';
 import { contractBackend, contractConfig } from './testing/contractApp';
 
@@ -93,13 +92,19 @@ const ALL_RIGHTS = Object.fromEntries(PERMISSION_NAMES.map((name) => [name, true
   boolean
 >;
 const rights = (only: PermissionName | null) =>
-  Object.fromEntries(PERMISSION_NAMES.map((name) => [name, name === only])) as Record<PermissionName, boolean>;
+  Object.fromEntries(PERMISSION_NAMES.map((name) => [name, name === only])) as Record<
+    PermissionName,
+    boolean
+  >;
 
 const PASSWORD = 'siri-1234';
-const run = Math.floor(Math.random() * 1e6);
+const run = Math.floor(Math.random() * 1e5);
 let numbers = 0;
 /** A telephone number of its own for every account of this run (the emulators outlive a run). */
-const phone = () => `07${String(run).padStart(6, '0')}${String((numbers += 1)).padStart(2, '0')}`;
+function phone(): string {
+  numbers += 1;
+  return `07${String(run).padStart(5, '0')}${String(numbers).padStart(3, '0')}`;
+}
 
 interface Person {
   role: Role;
@@ -230,7 +235,12 @@ async function fullSale(
     events: { fire: () => {} },
     clock,
     log: silent,
-    orderIds: { generateOrderId: async () => `#${(orders += 1)}` },
+    orderIds: {
+      generateOrderId: async () => {
+        orders += 1;
+        return `#${orders}`;
+      },
+    },
   });
   const result = await service.uploadSales({
     payment,
@@ -427,7 +437,47 @@ const ROWS: Row[] = [
 
 // A refusal, also where a service hands on only its text: the local engine's and Firestore's
 // words, and the emulator's, which names the rule that failed.
-const REFUSAL_TEXT = /insufficient permissions|PERMISSION_DENIED|(false|error\.?) for '(get|list|create|update|delete)'/;
+const REFUSAL_TEXT =
+  /insufficient permissions|PERMISSION_DENIED|(false|error\.?) for '(get|list|create|update|delete)'/;
+
+/** One write as the app makes its writes, for the rows of writes no screen makes. */
+function write(me: Person, build: (batch: WriteBatch) => void): Promise<void> {
+  const batch = writeBatch(me.db);
+  build(batch);
+  return commitLocally(batch, 'forged write');
+}
+
+const stockEntries = (me: Person, productId: string, kind: 'price_history' | 'sales_history') =>
+  collection(me.db, 'stores', storeId, 'products', productId, kind);
+
+// Writes no screen makes, by anyone who may reach the documents: a recorded sale keeps its total,
+// lines, seller and number; stock comes in only through the product rights; a sales record
+// belongs to the sale it was written with.
+// biome-ignore format: one row an action
+const FORGED: Row[] = [
+  row("rewriting a sale's total and what was paid", [], (me, sale: { saleId: string }) =>
+    write(me, (batch) => batch.update(saleReference(me.db, storeId, sale.saleId), { total: 1, paid: 1 })),
+    () => fullSale(owner)),
+  row('moving a sale to another seller', [], (me, sale: { saleId: string }) =>
+    write(me, (batch) => batch.update(saleReference(me.db, storeId, sale.saleId), { user_id: 'mtu-mwingine' })),
+    () => fullSale(owner)),
+  row('renumbering a sale', [], (me, sale: { saleId: string }) =>
+    write(me, (batch) => batch.update(saleReference(me.db, storeId, sale.saleId), { order_id: '#999' })),
+    () => fullSale(owner)),
+  row("changing a sale's lines", [], (me, sale: { saleId: string }) =>
+    write(me, (batch) => batch.update(saleReference(me.db, storeId, sale.saleId), { products: [] })),
+    () => fullSale(owner)),
+  row('a stock entry of new pieces without the product rights', ['owner', 'canAddProducts'], (me) =>
+    write(me, (batch) => batch.set(doc(stockEntries(me, stockedId, 'price_history')), {
+      quantity: 500, selling_price: 150, purchase_price: 100, created_at: Timestamp.fromMillis(clock()) }))),
+  row('a sales record of a sale made before', ['owner'], (me, sale: { saleId: string }) =>
+    write(me, (batch) => batch.set(doc(stockEntries(me, stockedId, 'sales_history')), {
+      quantity: 1, selling_price: 150, sale_date: Timestamp.fromMillis(clock()), sale_id: sale.saleId })),
+    (me) => fullSale(owner, 'CASH', me.uid)),
+  row("renaming a product through a stock batch's fields", ['owner', 'canEditProducts'], (me) =>
+    write(me, (batch) => batch.update(doc(me.db, 'stores', storeId, 'products', stockedId), {
+      quantity: 5, name: `Jina ${me.role}` }))),
+];
 
 const isRefusal = (error: unknown): boolean =>
   error instanceof NotDone ||
@@ -505,7 +555,7 @@ describe(`the access rules (${contractBackend})`, () => {
     });
   });
 
-  const CASES = ROWS.flatMap((entry) =>
+  const CASES = [...ROWS, ...FORGED].flatMap((entry) =>
     ROLES.map((role) => [entry.what, role, entry.may.includes(role) ? 'done' : 'refused', entry] as const),
   );
 

@@ -2,9 +2,10 @@
 // read (each document a get or a query returns) and every write (each document a commit changes),
 // inside the transaction of that read or write, with the account signed in on the app.
 //
-// `storeAccessRules` mirrors firestore.rules line for line (same helpers, same names), so that
-// what the local backend refuses is what production refuses; rules.test.ts holds the table of
-// cases. A query is refused whole when any document it returns may not be read, as Firestore
+// `storeAccessRules` mirrors firestore.rules (same helpers, same names, the same fields per
+// right), so that what the local backend refuses is what production refuses; rules.test.ts holds
+// the engine's own cases, and ../accessTable.test.ts the app's actions by every kind of person,
+// run here and on the Firestore emulator against firestore.rules. A query is refused whole when any document it returns may not be read, as Firestore
 // refuses a query its rules cannot prove safe instead of filtering it.
 import type { AuthUserInfo } from '../app';
 import type { DocumentData } from '../types';
@@ -143,7 +144,8 @@ interface WriteAsked {
   after: Lookup;
 }
 
-const hasOnly = (keys: readonly string[], allowed: readonly string[]) => keys.every((key) => allowed.includes(key));
+const hasOnly = (keys: readonly string[], allowed: readonly string[]) =>
+  keys.every((key) => allowed.includes(key));
 
 /** Each write of a store's documents: the owner's, and a seller's as its rights allow. */
 async function mayWrite(kind: StoreDocument, asked: WriteAsked): Promise<boolean> {
@@ -159,7 +161,9 @@ async function mayWrite(kind: StoreDocument, asked: WriteAsked): Promise<boolean
       if (method === 'create') return owner || (can('canRecordAndDeleteSales') && own(data));
       // Its own sales with the right to record them; anyone's with the right to delete others'.
       if (method === 'delete')
-        return owner || (can('canRecordAndDeleteSales') && own(resource)) || can('canViewAndDeleteOtherSales');
+        return (
+          owner || (can('canRecordAndDeleteSales') && own(resource)) || can('canViewAndDeleteOtherSales')
+        );
       // A recorded sale changes only by its payments (the deletion's first update rewrites its
       // lines as they are): its total, lines, seller and number stay as the sale made them.
       return (owner || salesRight) && hasOnly(changes(), SALE_PAYMENT_KEYS);
@@ -298,9 +302,10 @@ async function userRules(request: AccessRequest, uid: string, userId: string): P
       added.length === 0 || (data.role === 'owner' && (await after(`stores/${added[0]}`))?.user_id === uid)
     );
   }
-  // The owner writes the record of a seller of their own store: one store, theirs, with the seller in it.
+  // The owner writes the record of a seller of their own store: a seller's, one store, theirs,
+  // with the seller in it.
   const stores = textList(data.stores);
-  if (stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0])))
+  if (data.role !== 'seller' || stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0])))
     return false;
   const storeId = stores[0];
   const store = await request.get(`stores/${storeId}`);
