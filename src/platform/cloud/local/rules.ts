@@ -305,7 +305,11 @@ async function userRules(request: AccessRequest, uid: string, userId: string): P
   // The owner writes the record of a seller of their own store: a seller's, one store, theirs,
   // with the seller in it.
   const stores = textList(data.stores);
-  if (data.role !== 'seller' || stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0])))
+  if (
+    data.role !== 'seller' ||
+    stores.length !== 1 ||
+    (resource !== null && (before.length !== 1 || before[0] !== stores[0]))
+  )
     return false;
   const storeId = stores[0];
   const store = await request.get(`stores/${storeId}`);
