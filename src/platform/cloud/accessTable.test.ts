@@ -360,6 +360,25 @@ const ROWS: Row[] = [
       await returnProductQuantity({ db: me.db, storeId, saleRef: ref, sale: data, events: { fire: () => {} } });
     },
     (me) => fullSale(owner, 'CASH', me.uid)),
+  row('deleting a sale without lines (an older build\'s)', ['owner', 'canViewAndDeleteOtherSales'],
+    async (me, saleId: string) => {
+      const ref = saleReference(me.db, storeId, saleId);
+      try {
+        const data = (await getDoc(ref)).data();
+        if (!data) throw new NotDone('no sale');
+        await returnProductQuantity({ db: me.db, storeId, saleRef: ref, sale: data, events: { fire: () => {} } });
+        await settle(me.db);
+      } finally {
+        // The home page's figures read no sale without lines: none is left for the later rows.
+        await write(owner, (batch) => batch.delete(saleReference(owner.db, storeId, saleId)));
+        await waitForPendingWrites(owner.db);
+      }
+    },
+    async () => {
+      const ref = doc(collection(owner.db, 'stores', storeId, 'sales'));
+      await write(owner, (batch) => batch.set(ref, { user_id: owner.uid, order_id: '#old', total: 150, sale_date: today }));
+      return ref.id;
+    }),
   row('a damage record', ['owner', 'canAddProducts'], async (me) => {
     const result = await recordDamage({ db: me.db, storeId, userId: me.uid, now: clock(), lines: [cartLine(stockedId)] });
     if (result.state !== 'saved') throw new NotDone(result.message);

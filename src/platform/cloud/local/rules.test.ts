@@ -113,6 +113,8 @@ const CASES: Case[] = [
   ['seller', 'update', 'stores/S1/sales/by-seller', { total: 1 }, false],
   ['owner', 'update', 'stores/S1/sales/mine', { total: 1 }, false],
   ['owner', 'update', 'stores/S1/sales/mine', { user_id: 'seller' }, false],
+  ['owner', 'update', 'stores/S1/sales/mine', { products: [{ id: 'sugar', quantity: 1 }] }, false],
+  ['owner', 'update', 'stores/S1/sales/mine', { products: [] }, true],
   ['seller', 'create', 'stores/S1/products/sugar/price_history/q1', { quantity: -2, selling_price: 1, purchase_price: 1, created_at: 1 }, true],
   ['seller', 'create', 'stores/S1/products/sugar/price_history/q2', { quantity: 2, selling_price: 1, purchase_price: 1, created_at: 1 }, false],
   ['seller', 'create', 'stores/S1/products/sugar/sales_history/h1', { quantity: 1, selling_price: 1, sale_date: 1, sale_id: 'by-seller' }, false],

@@ -72,7 +72,7 @@ function changedKeys(before: DocumentData | null, after: DocumentData | null): s
   );
 }
 
-const SALE_PAYMENT_KEYS = ['paid', 'remain_amount', 'status', 'payment_method'];
+const SALE_PAYMENT_KEYS = ['paid', 'remain_amount', 'status', 'payment_method', 'products'];
 const PAYMENT_KEYS = ['amount', 'payment_date', 'payment_type', 'recorded_by', 'note', 'remaining_balance'];
 const PRODUCT_STOCK_KEYS = ['quantity', 'updated_at'];
 const NEW_BATCH_PRODUCT_KEYS = ['quantity', 'purchase_price', 'selling_price', 'updated_at', 'barcode'];
@@ -144,6 +144,13 @@ interface WriteAsked {
   after: Lookup;
 }
 
+/** The deletion writes an empty list where a sale had no lines at all (an older build's). */
+function linesKept(before: DocumentData | null, after: DocumentData | null): boolean {
+  if (!changedKeys(before, after).includes('products')) return true;
+  const lines = after?.products;
+  return (before?.products ?? null) === null && Array.isArray(lines) && lines.length === 0;
+}
+
 const hasOnly = (keys: readonly string[], allowed: readonly string[]) =>
   keys.every((key) => allowed.includes(key));
 
@@ -166,7 +173,7 @@ async function mayWrite(kind: StoreDocument, asked: WriteAsked): Promise<boolean
         );
       // A recorded sale changes only by its payments (the deletion's first update rewrites its
       // lines as they are): its total, lines, seller and number stay as the sale made them.
-      return (owner || salesRight) && hasOnly(changes(), SALE_PAYMENT_KEYS);
+      return (owner || salesRight) && hasOnly(changes(), SALE_PAYMENT_KEYS) && linesKept(resource, data);
     case 'payment_history':
       if (method !== 'create') return owner;
       return owner || (salesRight && newKeysAre(PAYMENT_KEYS) && data?.recorded_by === uid);
