@@ -4,9 +4,10 @@
 //
 // `storeAccessRules` mirrors firestore.rules (same helpers, same names, the same fields per
 // right), so that what the local backend refuses is what production refuses; rules.test.ts holds
-// the engine's own cases, and ../accessTable.test.ts the app's actions by every kind of person,
-// run here and on the Firestore emulator against firestore.rules. A query is refused whole when any document it returns may not be read, as Firestore
-// refuses a query its rules cannot prove safe instead of filtering it.
+// the engine's own cases, and src/app/accessTable.test.ts the app's actions by every kind of
+// person, run here and on the Firestore emulator against firestore.rules. A query is refused
+// whole when any document it returns may not be read, as Firestore refuses a query its rules
+// cannot prove safe instead of filtering it.
 import type { AuthUserInfo } from '../app';
 import type { DocumentData } from '../types';
 import type { EngineQuery } from './queryModel';

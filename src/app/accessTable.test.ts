@@ -3,51 +3,33 @@
 // against one store, and the people who may do it; everyone else must be refused.
 //
 // It runs on the local engine with its access rules on, and, with CLOUD_CONTRACT_BACKEND=firebase
-// and the emulators' addresses (see testing/contractApp.ts), on the Firestore emulator judging
+// and the emulators' addresses (see platform/cloud/testing/contractApp.ts), on the Firestore emulator judging
 // firestore.rules itself. The people are real accounts: the owners register and add their sellers
 // through the app's registration and seller form, and every person acts from an app of its own.
+// It lives in app/ because it reaches every subsystem's services, which platform/ may not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AddSellerDeps, addSeller } from '../../admin/services/addSeller';
-import { addBusiness } from '../../admin/services/businesses';
-import { loadCustomers, saveCustomer } from '../../admin/services/customers';
-import { followSellers, setSellerActive } from '../../admin/services/sellers';
-import { saveSupplier } from '../../admin/services/suppliers';
-import { Product } from '../../common/Product';
-import { addCategory as addProductCategory } from '../../inventory/services/categories';
-import { sheetBarcode } from '../../inventory/services/codeLabels';
-import { recordDamage } from '../../inventory/services/damage';
+import { type AddSellerDeps, addSeller } from '../admin/services/addSeller';
+import { addBusiness } from '../admin/services/businesses';
+import { loadCustomers, saveCustomer } from '../admin/services/customers';
+import { followSellers, setSellerActive } from '../admin/services/sellers';
+import { saveSupplier } from '../admin/services/suppliers';
+import { Product } from '../common/Product';
+import { addCategory as addProductCategory } from '../inventory/services/categories';
+import { sheetBarcode } from '../inventory/services/codeLabels';
+import { recordDamage } from '../inventory/services/damage';
 import {
   addStockBatch,
   type Place,
   updateBatch,
   updateProduct,
   updateService,
-} from '../../inventory/services/stockBatches';
+} from '../inventory/services/stockBatches';
 import {
-  addCategory as addExpenseCategory,
-  deleteExpense,
-  type ExpenseForm,
-  saveExpense,
-} from '../../reports/services/expenses';
-import { NO_FILTER } from '../../reports/services/reportFigures';
-import { loadFilterOptions, runReport } from '../../reports/services/reportQuery';
-import { SalesService } from '../../reports/services/SalesService';
-import { returnProductQuantity, saleReference } from '../../sales/services/deleteOrder';
-import { FullSaleService } from '../../sales/services/FullSaleService';
-import { processNotifications } from '../../sales/services/ownerNotification';
-import { QuickSaleCache } from '../../sales/services/quickSaleCache';
-import { QuickSaleSaver } from '../../sales/services/quickSaleCommit';
-import { SalePaymentService } from '../../sales/services/SalePaymentService';
-import { ProductModel } from '../../shell/models/ProductModel';
-import type { PaymentChoice } from '../../shell/models/SaleModel';
-import { PERMISSION_NAMES, type PermissionName } from '../../shell/models/SellerPermission';
-import { accountEmail } from '../../shell/services/accountEmail';
-import { CalculationService } from '../../shell/services/CalculationService';
-import { NotificationProvider } from '../../shell/services/NotificationProvider';
-import { uploadProduct } from '../../shell/services/productUpload';
-import { registerUser } from '../../shell/services/registration';
-import { type Auth, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../auth';
-import { createMemoryPrefs } from '../prefs';
+  type Auth,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+} from '../platform/auth';
 import {
   type CloudApp,
   type CloudConfig,
@@ -67,8 +49,32 @@ import {
   waitForPendingWrites,
   where,
   writeBatch,
-} from '.';
-import { contractBackend, contractConfig } from './testing/contractApp';
+} from '../platform/cloud';
+import { contractBackend, contractConfig } from '../platform/cloud/testing/contractApp';
+import { createMemoryPrefs } from '../platform/prefs';
+import {
+  addCategory as addExpenseCategory,
+  deleteExpense,
+  type ExpenseForm,
+  saveExpense,
+} from '../reports/services/expenses';
+import { NO_FILTER } from '../reports/services/reportFigures';
+import { loadFilterOptions, runReport } from '../reports/services/reportQuery';
+import { SalesService } from '../reports/services/SalesService';
+import { returnProductQuantity, saleReference } from '../sales/services/deleteOrder';
+import { FullSaleService } from '../sales/services/FullSaleService';
+import { processNotifications } from '../sales/services/ownerNotification';
+import { QuickSaleCache } from '../sales/services/quickSaleCache';
+import { QuickSaleSaver } from '../sales/services/quickSaleCommit';
+import { SalePaymentService } from '../sales/services/SalePaymentService';
+import { ProductModel } from '../shell/models/ProductModel';
+import type { PaymentChoice } from '../shell/models/SaleModel';
+import { PERMISSION_NAMES, type PermissionName } from '../shell/models/SellerPermission';
+import { accountEmail } from '../shell/services/accountEmail';
+import { CalculationService } from '../shell/services/CalculationService';
+import { NotificationProvider } from '../shell/services/NotificationProvider';
+import { uploadProduct } from '../shell/services/productUpload';
+import { registerUser } from '../shell/services/registration';
 
 type Role = 'owner' | PermissionName | 'none' | 'off' | 'elsewhere' | 'stranger' | 'signedOut';
 
