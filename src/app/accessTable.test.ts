@@ -276,14 +276,16 @@ async function ownerExpense(userId: string | null): Promise<string> {
 
 const place = (by: Person, productId: string): Place => ({ db: by.db, storeId, productId, now: clock() });
 
-/** The first answer of a listener, or its error. */
+/** The first answer of a listener that it takes, or its error; none in 5 seconds fails. */
 function firstAnswer(subscribe: (next: () => void, fail: (error: unknown) => void) => () => void) {
   return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => end(() => reject(new Error('The listener never answered'))), 5000);
     let stop: (() => void) | null = null;
     let done = false;
     const end = (then: () => void) => {
       if (done) return;
       done = true;
+      clearTimeout(timer);
       queueMicrotask(() => stop?.());
       then();
     };
@@ -328,13 +330,25 @@ const ROWS: Row[] = [
     const added = await addSeller(sellerDeps(me, storeId), { name: 'Mpya', phone: phone(), permissions: rights('canViewStock') });
     if (!added.ok) throw new NotDone('the seller form refused');
   }),
+  // The store's sellers, not only a first answer from a cache that holds the person's own record.
   row('the seller list', ['owner'], (me) =>
-    firstAnswer((next, fail) => followSellers(me.db, storeId, next, fail))),
+    firstAnswer((next, fail) => followSellers(me.db, storeId, (rows) => rows.length > 1 && next(), fail))),
   row('switching a seller on', ['owner'], async (me) => {
-    const failures: string[] = [];
-    setSellerActive(me.db, storeId, people.get('canViewStock')?.uid as string, true, (line) => failures.push(line));
-    await settle(me.db);
-    if (failures.length > 0) throw new Error(failures.join('; '));
+    // The seller list does not wait for it: a refusal comes only through the write-failure hook.
+    let stop = () => {};
+    let refuse: (error: unknown) => void = () => {};
+    const refused = new Promise<unknown>((resolve) => {
+      refuse = resolve;
+      stop = onWriteFailure(resolve);
+    });
+    try {
+      const target = people.get('canViewStock')?.uid as string;
+      setSellerActive(me.db, storeId, target, true, (line) => refuse(new Error(line)));
+      const answer = await Promise.race([refused, pause(1000).then(() => null)]);
+      if (answer !== null) throw answer;
+    } finally {
+      stop();
+    }
   }),
   row('a full sale', ['owner', 'canRecordAndDeleteSales'], (me) => fullSale(me)),
   row('a quick sale', ['owner', 'canRecordAndDeleteSales'], async (me) => {
@@ -549,7 +563,13 @@ beforeAll(async () => {
   people.set('none', await seller('none', owner, storeId, rights(null)));
   const off = await seller('off', owner, storeId, ALL_RIGHTS);
   setSellerActive(owner.db, storeId, off.uid as string, false, silent);
-  await settle(owner.db);
+  // Not waited for by the seller list: the seller reads its own record until it is off.
+  for (let tries = 0; ; tries += 1) {
+    const record = await getDoc(doc(off.db, 'stores', storeId, 'sellers', off.uid as string));
+    if (record.get('isActive') === false) break;
+    if (tries > 100) throw new Error('The seller was not switched off');
+    await pause(20);
+  }
   people.set('off', off);
   people.set('elsewhere', await seller('elsewhere', other.owner, other.storeId, ALL_RIGHTS));
   const stranger = await person('stranger', 'Mgeni');
