@@ -82,6 +82,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
           prefs: env.prefs,
           now: env.clock,
           currentUserId: () => currentUserId(env),
+          mayRecordSales: () => env.roles.hasPermission('canRecordAndDeleteSales'),
           notify,
           log,
         },
