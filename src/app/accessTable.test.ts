@@ -12,9 +12,9 @@ import { type AddSellerDeps, addSeller } from '../admin/services/addSeller';
 import { addBusiness } from '../admin/services/businesses';
 import { loadCustomers, saveCustomer } from '../admin/services/customers';
 import { followSellers, setSellerActive } from '../admin/services/sellers';
-import { saveSupplier } from '../admin/services/suppliers';
+import { loadSuppliers, saveSupplier } from '../admin/services/suppliers';
 import { Product } from '../common/Product';
-import { addCategory as addProductCategory } from '../inventory/services/categories';
+import { addCategory as addProductCategory, listCategoryNames } from '../inventory/services/categories';
 import { sheetBarcode } from '../inventory/services/codeLabels';
 import { recordDamage } from '../inventory/services/damage';
 import {
@@ -56,6 +56,7 @@ import {
   addCategory as addExpenseCategory,
   deleteExpense,
   type ExpenseForm,
+  loadCategories,
   saveExpense,
 } from '../reports/services/expenses';
 import { NO_FILTER } from '../reports/services/reportFigures';
@@ -464,6 +465,11 @@ const ROWS: Row[] = [
     }
   }),
   row('the customers list', MEMBERS, (me) => loadCustomers(me.db, storeId, 'Wote')),
+  row('the suppliers and the categories', MEMBERS, async (me) => {
+    await loadSuppliers(me.db, storeId);
+    await listCategoryNames(me.db, storeId);
+    await loadCategories(me.db, storeId);
+  }),
   row("the report's choices and its sales", MEMBERS, async (me) => {
     await loadFilterOptions(me.db, storeId, silent);
     await runReport(me.db, storeId, NO_FILTER, silent);
