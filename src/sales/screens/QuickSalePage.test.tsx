@@ -9,6 +9,7 @@ import {
   quietIonicStyles,
   renderScreen,
   seedOwner,
+  seedSeller,
   settle,
   type TestCloud,
   testEnv,
@@ -18,6 +19,7 @@ import { seedProduct } from '../../inventory/test-cloud';
 import { collection, getDocs } from '../../platform/cloud';
 import type { SaleNotice } from '../services/ownerNotification';
 import type { QuickSaleClock } from '../services/quickSaleCache';
+import { NO_SALES_RIGHT } from '../services/quickSaleCommit';
 import { EMPTY_CART, QUICK_SALE_DONE, QuickSalePage } from './QuickSalePage';
 
 let unbind: () => void;
@@ -121,6 +123,23 @@ describe('QuickSalePage', () => {
     expect(screen.getByTestId('qs-panel').className).not.toContain('qs-panel-open');
     // The grid shows the lowered stock, read again from the stock entries after the sale.
     await waitFor(() => expect(tile('sukari').getAttribute('aria-disabled')).toBe('true'));
+  });
+
+  it.each([
+    ['a seller without the right to record sales', {}, NO_SALES_RIGHT, 0],
+    ['a seller who may record sales', { canRecordAndDeleteSales: true }, QUICK_SALE_DONE, 1],
+  ])('takes the sale of %s only with the right, saying so', async (_, permissions, message, written) => {
+    await seedShop();
+    await seedSeller(cloud, { permissions });
+    const { view } = await openScreen();
+    await waitFor(() => expect(tile('sukari').textContent).toContain('1,500 /= TZS'));
+    await tap('sukari');
+    fireEvent.click(screen.getByTestId('qs-sell'));
+    await waitFor(() => expect(view.messages.at(-1)?.message).toBe(message));
+    await settle();
+    expect(await sales()).toHaveLength(written);
+    // A refused sale keeps its cart for someone who may record it.
+    expect(screen.queryByTestId('qs-line-sukari') !== null).toBe(written === 0);
   });
 
   it('refuses an empty cart', async () => {

@@ -85,6 +85,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
           counters: madeAtFirstUse(env.counters),
           now: env.clock,
           currentUserId: () => currentUserId(env),
+          mayRecordSales: () => env.roles.hasPermission('canRecordAndDeleteSales'),
           notify,
           log,
         },

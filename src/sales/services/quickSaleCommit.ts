@@ -120,8 +120,16 @@ export function cartProblem(cart: readonly Product[]): string | null {
   ]);
 }
 
+/** The refusal of a sale by someone who may not record sales (a seller without the right). */
+export const NO_SALES_RIGHT = 'Huna ruhusa ya kurekodi mauzo';
+
 export interface QuickSaleDeps extends OrderNumberDeps {
   currentUserId: () => string | null;
+  /**
+   * Whether the signed-in user may record sales; without the right nothing is written, since the
+   * database would refuse the sale after the screen had shown it saved. Left out: not asked.
+   */
+  mayRecordSales?: () => Promise<boolean>;
   /** Starts the owner's notice; not waited for, and its failure never reaches the sale. */
   notify: (notice: SaleNotice) => Promise<void>;
   log?: (line: string) => void;
@@ -158,6 +166,8 @@ export class QuickSaleSaver {
     if (this.busy) return { kind: 'busy' };
     this.busy = true;
     try {
+      const allowed = this.deps.mayRecordSales ? await this.deps.mayRecordSales() : true;
+      if (!allowed) return { kind: 'refused', message: NO_SALES_RIGHT };
       return await this.commit([...cart]);
     } finally {
       this.busy = false;
