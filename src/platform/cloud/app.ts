@@ -2,7 +2,7 @@
 // start-up by initializeCloudApp(), on the backend the settings choose: Firebase when its options
 // are set, else the local engine. Each backend's code is loaded only when an app needs it, so
 // neither is part of the first screen's bundle.
-import { type FirebaseOptions, firebaseOptions } from '../settings';
+import { type FirebaseOptions, firebaseEmulators, firebaseOptions } from '../settings';
 import type { FirestoreImpl } from './backend';
 import { AppError } from './errors';
 import { LazyFirestore } from './lazyFirestore';
@@ -128,9 +128,10 @@ let defaultApp: Promise<CloudApp> | null = null;
 /** The backend the settings choose: Firebase when its options are set, else the local engine. */
 export function configFromSettings(): CloudConfig {
   const options = firebaseOptions();
-  return options
-    ? { backend: 'firebase', options }
-    : { backend: 'local', projectId: LOCAL_PROJECT_ID, enforceAccessRules: APP_ACCESS_RULES };
+  if (!options)
+    return { backend: 'local', projectId: LOCAL_PROJECT_ID, enforceAccessRules: APP_ACCESS_RULES };
+  const emulators = firebaseEmulators();
+  return emulators ? { backend: 'firebase', options, emulators } : { backend: 'firebase', options };
 }
 
 /** Whether the app's local backend enforces the stores' access rules, as production's rules do. */
