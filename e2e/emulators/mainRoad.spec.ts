@@ -12,6 +12,7 @@ const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
 const FIRESTORE = `http://${process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080'}`;
 const PROJECT = process.env.EMULATOR_PROJECT_ID ?? 'demo-zenvuka';
 const PASSWORD = 'siri123';
+const SELLER_NAME = 'Neema Muuzaji';
 
 function newNumber(): { zero: string; international: string } {
   const nine = `7${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
@@ -150,12 +151,14 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   request,
 }) => {
   test.setTimeout(240_000);
+  // What the write-failure hook logs, and any uncaught error of the page.
   const refused: string[] = [];
   page.on('console', (line) => {
     if (line.text().startsWith('Write failed')) refused.push(line.text());
   });
+  page.on('pageerror', (error) => refused.push(`page error: ${error.message}`));
 
-  const { storeId } = await register(page, request);
+  const { storeId, number: owner } = await register(page, request);
   const [store] = (await served(request, 'stores')).filter((doc) => doc._id === storeId);
   expect(store).toMatchObject({ store_id: storeId, business_name: 'Duka la Asha', location: 'Arusha' });
 
@@ -213,9 +216,123 @@ test('the main road on the Auth and Firestore emulators under the access rules',
     .poll(async () => sortedByOrder(await served(request, `stores/${storeId}/sales`)))
     .toEqual([
       expect.objectContaining({ order_id: '#ZV000001', total: 5000, paid: 5000, status: 'paid' }),
-      expect.objectContaining({ order_id: '#ZV000002', total: 7500, paid: 7500, remain_amount: 0, status: 'paid' }),
+      expect.objectContaining({
+        order_id: '#ZV000002',
+        total: 7500,
+        paid: 7500,
+        remain_amount: 0,
+        status: 'paid',
+      }),
     ]);
   expect(refused).toEqual([]);
 
+  expect(refused).toEqual([]);
+
+  // A seller who may record and delete sales, with the password the welcome SMS carries.
+  await page.getByTestId('tab-more').click();
+  await page.getByText('Wauzaji wa dukani kwako').click();
+  await top(page).getByText('Ongeza Muuzaji', { exact: true }).last().click();
+  const form = top(page);
+  await expect(form.getByText('TAARIFA ZA MUUZAJI')).toBeVisible();
+  const seller = newNumber();
+  await form.locator('input[name="sellerName"]').fill(SELLER_NAME);
+  await form.locator('input[name="phone"]').fill(seller.zero);
+  await form.getByLabel('Aweze kurekodi na kufuta mauzo yake tu').check();
+  // Under today's rules a quick sale's stock and history entries need this right as well.
+  await form.getByLabel('Aweze kuingiza bidhaa mpya', { exact: true }).check();
+  await form.getByText('Hifadhi').click();
+  await message(page, 'Muuzaji ameongezwa kwa mafanikio!');
+  const password = await lastSms(request, seller.international, /neno la siri ni (\d{6}) /);
+  await snap(page, 'emulators-05-seller');
+  await expect
+    .poll(() => served(request, `stores/${storeId}/sellers`))
+    .toEqual([
+      expect.objectContaining({
+        sellerName: SELLER_NAME,
+        isActive: true,
+        permissions: expect.objectContaining({ canRecordAndDeleteSales: true }),
+      }),
+    ]);
+  await form.getByRole('button', { name: 'Rudi' }).click();
+  await top(page).getByRole('button', { name: 'Rudi' }).click();
+
+  // The owner signs out; the seller signs in on the same phone and sells at once.
+  await page.getByTestId('tab-home').click();
+  await page.getByRole('button', { name: 'Toka' }).click();
+  await expect(signInPage(page)).toBeVisible();
+  await page.locator('input[name="number"]').fill(seller.zero);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByRole('button', { name: 'Ingia' }).click();
+  await expect(page.getByText('Mapato (Tshs)')).toBeVisible();
+  expect(await readPref(page, 'user_role')).toBe('seller');
+  await page.reload();
+  await page.getByText('Uza Haraka').click();
+  await expect(page.getByText('Mauzo ya Haraka')).toBeVisible();
+  const tile = page.getByTestId(`qs-tile-${productId}`);
+  await expect(tile.locator('.qs-stock')).toHaveText('5');
+  await tile.click();
+  await page.getByTestId('qs-sell').click();
+  await expect(page.getByText('Mauzo yamefanyika kikamilifu')).toBeVisible();
+  await expect(tile.locator('.qs-stock')).toHaveText('4');
+  await snap(page, 'emulators-06-quick-sale');
+  await expect.poll(async () => (await served(request, `stores/${storeId}/sales`)).length).toBe(3);
+  const quick = (await served(request, `stores/${storeId}/sales`)).find(
+    (sale) => sale.order_id === '#QS000001',
+  );
+  expect(quick).toMatchObject({ sale_type: 'Quick Sale', total: 2500, paid: 2500, status: 'paid' });
+  await expect
+    .poll(async () =>
+      (await served(request, `stores/${storeId}/products/${productId}/price_history`))
+        .map((entry) => entry.quantity)
+        .sort(),
+    )
+    .toEqual([-1, 5]);
+  await expect
+    .poll(() => served(request, `stores/${storeId}/products/${productId}/sales_history`))
+    .toContainEqual(expect.objectContaining({ quantity: 1, selling_price: 2500, sale_id: quick?._id }));
+  expect(refused).toEqual([]);
+
+  // The owner, back on the phone, deletes the sale paid in full: its two pieces return.
+  await page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last().click();
+  await page.getByTestId('tab-home').click();
+  await page.getByRole('button', { name: 'Toka' }).click();
+  await expect(signInPage(page)).toBeVisible();
+  await page.locator('input[name="number"]').fill(owner.zero);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Ingia' }).click();
+  await expect(page.getByTestId('tab-products')).toBeVisible();
+  expect(await readPref(page, 'user_role')).toBe('owner');
+  await openSummary(page, '#ZV000001');
+  await page.getByTestId('delete-order').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Je una hakika unataka kufuta oda hii #ZV000001');
+  await dialog.getByRole('button', { name: 'Futa' }).click();
+  await message(page, 'Oda Imefutwa kikamilifu');
+  await expect
+    .poll(async () => (await served(request, `stores/${storeId}/sales`)).map((sale) => sale.order_id).sort())
+    .toEqual(['#QS000001', '#ZV000002']);
+  await expect
+    .poll(async () =>
+      (await served(request, `stores/${storeId}/products/${productId}/price_history`))
+        .map((entry) => entry.quantity)
+        .sort(),
+    )
+    .toEqual([-1, 7]);
+  // The product list reads its stock when the app opens.
+  await page.reload();
+  await page.getByTestId('tab-products').click();
+  await expect(productRow(page, 'Sukari')).toContainText('Idadi: 6');
+
+  // The month's report: the debt now paid and the quick sale.
+  await page.getByTestId('tab-more').click();
+  await page.getByText('Reports - Ripoti', { exact: true }).click();
+  await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+  await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
+  await expect(page.getByTestId('report-total')).toHaveText('TSH 10,000');
+  await expect(page.getByTestId('report-count')).toHaveText('4');
+  await snap(page, 'emulators-07-report');
+
+  // A refusal comes some moments after the server has the other writes, if it comes.
+  await page.waitForTimeout(1000);
   expect(refused).toEqual([]);
 });
