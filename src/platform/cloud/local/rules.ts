@@ -2,13 +2,15 @@
 // read (each document a get or a query returns) and every write (each document a commit changes),
 // inside the transaction of that read or write, with the account signed in on the app.
 //
-// `storeAccessRules` mirrors firestore.rules line for line (same helpers, same names), so that
-// what the local backend refuses is what production refuses; rules.test.ts holds the table of
-// cases. A query is refused whole when any document it returns may not be read, as Firestore
+// `storeAccessRules` mirrors firestore.rules (same helpers, same names, the same fields per
+// right), so that what the local backend refuses is what production refuses; rules.test.ts holds
+// the engine's own cases, and ../accessTable.test.ts the app's actions by every kind of person,
+// run here and on the Firestore emulator against firestore.rules. A query is refused whole when any document it returns may not be read, as Firestore
 // refuses a query its rules cannot prove safe instead of filtering it.
 import type { AuthUserInfo } from '../app';
 import type { DocumentData } from '../types';
 import type { EngineQuery } from './queryModel';
+import { valuesEqual } from './values';
 
 export interface AccessRequest {
   readonly method: 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -61,50 +63,51 @@ const may = (seller: DocumentData, permission: string): boolean => {
   );
 };
 
-/** Sellers' writes that a document's kind ties to a permission; the owner writes all of them. */
-function sellerMayWrite(
-  collection: string,
-  depth: number,
-  method: AccessRequest['method'],
-  seller: DocumentData,
-  uid: string,
-  resource: DocumentData | null,
-  data: DocumentData | null,
-): boolean {
-  const own = (doc: DocumentData | null) => doc?.user_id === uid;
-  if (depth > 1) {
-    // price_history (new stock batches; sales take stock from them) and payment_history.
-    if (collection === 'products') return method === 'update' || may(seller, 'canAddProducts');
-    return true;
-  }
-  switch (collection) {
-    case 'sales':
-      if (method === 'create') return may(seller, 'canRecordAndDeleteSales') && own(data);
-      if (method === 'delete')
-        return (
-          may(seller, 'canRecordAndDeleteSales') &&
-          (own(resource) || may(seller, 'canViewAndDeleteOtherSales'))
-        );
-      return true;
-    case 'expenses':
-      if (method === 'create') return may(seller, 'canRecordAndDeleteExpenses') && own(data);
-      return (
-        may(seller, 'canRecordAndDeleteExpenses') &&
-        (own(resource) || may(seller, 'canViewAndDeleteOtherExpenses'))
-      );
-    case 'products':
-      if (method === 'create') return may(seller, 'canAddProducts');
-      if (method === 'delete') return may(seller, 'canEditProducts');
-      // Every sale takes stock from its products: the edit right is the app's own check.
-      return true;
-    case 'damage_products':
-      return method === 'create' && may(seller, 'canAddProducts') && own(data);
-    default:
-      return true;
-  }
+/** The keys an update changes: a key written with its old value is not changed. */
+function changedKeys(before: DocumentData | null, after: DocumentData | null): string[] {
+  const old = before ?? {};
+  const now = after ?? {};
+  return [...new Set([...Object.keys(old), ...Object.keys(now)])].filter(
+    (key) => !(key in old && key in now && valuesEqual(old[key], now[key])),
+  );
 }
 
-const STORE_COLLECTIONS = new Set([
+const SALE_PAYMENT_KEYS = ['paid', 'remain_amount', 'status', 'payment_method'];
+const PAYMENT_KEYS = ['amount', 'payment_date', 'payment_type', 'recorded_by', 'note', 'remaining_balance'];
+const PRODUCT_STOCK_KEYS = ['quantity', 'updated_at'];
+const NEW_BATCH_PRODUCT_KEYS = ['quantity', 'purchase_price', 'selling_price', 'updated_at', 'barcode'];
+const PRODUCT_EDIT_KEYS = [
+  'name',
+  'name_search',
+  'purchase_price',
+  'selling_price',
+  'category',
+  'package',
+  'description',
+  'image_url',
+  'updated_at',
+  'quantity',
+];
+const BATCH_PRICE_KEYS = ['quantity', 'purchase_price', 'selling_price', 'updated_at'];
+const QUICK_SALE_ENTRY_KEYS = ['quantity', 'selling_price', 'purchase_price', 'created_at'];
+const QUICK_SALE_RECORD_KEYS = ['quantity', 'selling_price', 'sale_date', 'sale_id'];
+
+/** The kinds of document of a store, by their path below it. */
+type StoreDocument =
+  | 'sales'
+  | 'payment_history'
+  | 'expenses'
+  | 'products'
+  | 'price_history'
+  | 'sales_history'
+  | 'damage_products'
+  | 'customers_contacts'
+  | 'suppliers'
+  | 'product_categories'
+  | 'expense_categories'
+  | 'notifications';
+
+const STORE_COLLECTIONS = new Set<string>([
   'products',
   'sales',
   'customers_contacts',
@@ -116,41 +119,165 @@ const STORE_COLLECTIONS = new Set([
   'notifications',
 ]);
 
+/** Below a document only the products' stock batches and sales records and the sales' payments. */
+function storeDocument(segments: readonly string[]): StoreDocument | null {
+  const collection = segments[2];
+  if (!STORE_COLLECTIONS.has(collection)) return null;
+  if (segments.length === 4) return collection as StoreDocument;
+  if (segments.length !== 6) return null;
+  if (collection === 'sales' && segments[4] === 'payment_history') return 'payment_history';
+  if (collection === 'products' && (segments[4] === 'price_history' || segments[4] === 'sales_history'))
+    return segments[4];
+  return null;
+}
+
+interface WriteAsked {
+  method: 'create' | 'update' | 'delete';
+  owner: boolean;
+  /** The active seller's document; null for the owner. */
+  seller: DocumentData | null;
+  uid: string;
+  storeId: string;
+  resource: DocumentData | null;
+  data: DocumentData | null;
+  lookup: Lookup;
+  after: Lookup;
+}
+
+const hasOnly = (keys: readonly string[], allowed: readonly string[]) =>
+  keys.every((key) => allowed.includes(key));
+
+/** Each write of a store's documents: the owner's, and a seller's as its rights allow. */
+async function mayWrite(kind: StoreDocument, asked: WriteAsked): Promise<boolean> {
+  const { method, owner, seller, uid, resource, data } = asked;
+  const can = (permission: string) => seller !== null && may(seller, permission);
+  const own = (doc: DocumentData | null) => doc?.user_id === uid;
+  const changes = () => changedKeys(resource, data);
+  const newKeysAre = (keys: readonly string[]) => hasOnly(Object.keys(data ?? {}), keys);
+  const salesRight = can('canRecordAndDeleteSales') || can('canViewAndDeleteOtherSales');
+  const productRight = can('canAddProducts') || can('canEditProducts');
+  switch (kind) {
+    case 'sales':
+      if (method === 'create') return owner || (can('canRecordAndDeleteSales') && own(data));
+      // Its own sales with the right to record them; anyone's with the right to delete others'.
+      if (method === 'delete')
+        return (
+          owner || (can('canRecordAndDeleteSales') && own(resource)) || can('canViewAndDeleteOtherSales')
+        );
+      // A recorded sale changes only by its payments (the deletion's first update rewrites its
+      // lines as they are): its total, lines, seller and number stay as the sale made them.
+      return (owner || salesRight) && hasOnly(changes(), SALE_PAYMENT_KEYS);
+    case 'payment_history':
+      if (method !== 'create') return owner;
+      return owner || (salesRight && newKeysAre(PAYMENT_KEYS) && data?.recorded_by === uid);
+    case 'expenses':
+      if (method === 'create') return owner || (can('canRecordAndDeleteExpenses') && own(data));
+      if (method === 'delete')
+        return (
+          owner ||
+          (can('canRecordAndDeleteExpenses') && own(resource)) ||
+          (can('canViewAndDeleteOtherExpenses') && !own(resource))
+        );
+      return owner;
+    case 'products':
+      if (method === 'create') return owner || can('canAddProducts');
+      if (method === 'delete') return owner || can('canEditProducts');
+      // Any member keeps the stock; a new stock batch sets the product's prices and the label
+      // sheet its barcode; only the edit right renames it or changes its picture.
+      return (
+        owner ||
+        hasOnly(changes(), PRODUCT_STOCK_KEYS) ||
+        (can('canAddProducts') && hasOnly(changes(), NEW_BATCH_PRODUCT_KEYS)) ||
+        (can('canEditProducts') && hasOnly(changes(), PRODUCT_EDIT_KEYS))
+      );
+    case 'price_history':
+      // A quick sale takes its stock as a new entry of minus the pieces sold.
+      if (method === 'create')
+        return (
+          owner ||
+          can('canAddProducts') ||
+          (can('canRecordAndDeleteSales') &&
+            newKeysAre(QUICK_SALE_ENTRY_KEYS) &&
+            typeof data?.quantity === 'number' &&
+            data.quantity <= 0)
+        );
+      if (method === 'delete') return owner || can('canAddProducts');
+      // A sale's debit and a deletion's return change the quantity only; prices need a product
+      // right (the batch editor, a service's edit).
+      return (
+        owner || hasOnly(changes(), ['quantity']) || (productRight && hasOnly(changes(), BATCH_PRICE_KEYS))
+      );
+    case 'sales_history': {
+      if (method !== 'create') return owner;
+      if (owner) return true;
+      // The sale it names is the seller's own, created in the same batch.
+      const saleId = data?.sale_id;
+      if (!can('canRecordAndDeleteSales') || !newKeysAre(QUICK_SALE_RECORD_KEYS)) return false;
+      if (typeof saleId !== 'string' || saleId === '' || saleId.includes('/')) return false;
+      const sale = `stores/${asked.storeId}/sales/${saleId}`;
+      return (await asked.lookup(sale)) === null && (await asked.after(sale))?.user_id === uid;
+    }
+    case 'damage_products':
+      return owner || (method === 'create' && can('canAddProducts') && own(data));
+    // Lists each kept by the job that fills it.
+    case 'customers_contacts':
+      return owner || (method === 'create' && can('canRecordAndDeleteSales'));
+    case 'suppliers':
+      return owner || (method === 'create' && can('canAddProducts'));
+    case 'product_categories':
+      return owner || (method === 'create' && productRight);
+    case 'expense_categories':
+      return owner || (method === 'create' && can('canRecordAndDeleteExpenses'));
+    case 'notifications':
+      // The owner's sale notices: written by whoever records a sale, marked read by a member.
+      if (method === 'create') return owner || can('canRecordAndDeleteSales');
+      if (method === 'update') return hasOnly(changes(), ['isRead']);
+      return owner;
+  }
+}
+
 async function storeRules(request: AccessRequest, uid: string, segments: string[]): Promise<boolean> {
   const { method, resource, data } = request;
+  const after: Lookup = request.getAfter ?? request.get;
   const storeId = segments[1];
   if (segments.length === 2) {
     if (isRead(method))
       return (
         (await isOwner(request.get, storeId, uid)) || (await activeSeller(request.get, storeId, uid)) !== null
       );
-    // A new store belongs to whoever makes it; no write moves a store to another owner.
-    if (method === 'create') return data?.user_id === uid;
+    // A new store belongs to the owner who makes it and lists it (registration, adding a
+    // business); no write moves a store to another owner.
+    if (method === 'create') {
+      const user = await after(`users/${uid}`);
+      return data?.user_id === uid && user?.role === 'owner' && textList(user.stores).includes(storeId);
+    }
     if (method === 'update')
       return (await isOwner(request.get, storeId, uid)) && data?.user_id === resource?.user_id;
     return isOwner(request.get, storeId, uid);
   }
-  const collection = segments[2];
-  if (collection === 'sellers') {
+  if (segments[2] === 'sellers') {
     if (segments.length !== 4) return false;
     if (await isOwner(request.get, storeId, uid)) return true;
     // A seller reads its own seller document (its rights), even once switched off.
     return isRead(method) && segments[3] === uid;
   }
-  if (!STORE_COLLECTIONS.has(collection)) return false;
-  // Below a document only the products' stock batches and price history and the sales' payments.
-  if (segments.length > 6 || segments.length % 2 !== 0) return false;
-  if (
-    segments.length === 6 &&
-    collection !== 'products' &&
-    !(collection === 'sales' && segments[4] === 'payment_history')
-  )
-    return false;
-  if (await isOwner(request.get, storeId, uid)) return true;
-  const seller = await activeSeller(request.get, storeId, uid);
-  if (seller === null) return false;
+  const kind = storeDocument(segments);
+  if (kind === null) return false;
+  const owner = await isOwner(request.get, storeId, uid);
+  const seller = owner ? null : await activeSeller(request.get, storeId, uid);
+  if (!owner && seller === null) return false;
   if (isRead(method)) return true;
-  return sellerMayWrite(collection, segments.length / 2 - 1, method, seller, uid, resource, data);
+  return mayWrite(kind, {
+    method: method as WriteAsked['method'],
+    owner,
+    seller,
+    uid,
+    storeId,
+    resource,
+    data,
+    lookup: request.get,
+    after,
+  });
 }
 
 async function userRules(request: AccessRequest, uid: string, userId: string): Promise<boolean> {
@@ -167,14 +294,18 @@ async function userRules(request: AccessRequest, uid: string, userId: string): P
   const before = textList(resource?.stores);
   const added = textList(data.stores).filter((storeId) => !before.includes(storeId));
   if (userId === uid) {
-    // A user lists only stores that are theirs; a seller's store is written by its owner.
+    // A user lists only stores that are theirs, and only an owner adds one; a seller's store is
+    // written by its owner.
     if (resource !== null && data.role !== resource.role) return false;
     if (added.length > 1) return false;
-    return added.length === 0 || (await after(`stores/${added[0]}`))?.user_id === uid;
+    return (
+      added.length === 0 || (data.role === 'owner' && (await after(`stores/${added[0]}`))?.user_id === uid)
+    );
   }
-  // The owner writes the record of a seller of their own store: one store, theirs, with the seller in it.
+  // The owner writes the record of a seller of their own store: a seller's, one store, theirs,
+  // with the seller in it.
   const stores = textList(data.stores);
-  if (stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0])))
+  if (data.role !== 'seller' || stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0])))
     return false;
   const storeId = stores[0];
   const store = await request.get(`stores/${storeId}`);
