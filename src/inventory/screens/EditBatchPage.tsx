@@ -1,6 +1,8 @@
 // Corrects one stock batch: its quantity and selling price (its purchase price is shown, not
 // changed). Opened by a tap on a batch in the details sheets of the product list and the stock
-// page, which hand it their reload.
+// page, which hand it their reload. Any member corrects the quantity; the selling price only
+// those who may set prices (a product right), as the database's access rules hold it, so a
+// save never shows success for a price the database then refuses.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { CustomTextField } from '../../common/components/CustomTextField';
@@ -30,6 +32,7 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
   const [purchasePrice, setPurchasePrice] = useState('');
   const [sellingPrice, setSellingPrice] = useState('');
   const [busy, setBusy] = useState(true);
+  const [mayPrice, setMayPrice] = useState(false);
   const guard = useRef(new OneAtATime()).current;
   const name = String(product.name ?? '');
 
@@ -54,6 +57,17 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
       )
       .finally(() => load.isCurrent() && setBusy(false));
   }, [env, productId, batchId, snack, loads]);
+
+  useEffect(() => {
+    let live = true;
+    Promise.all([env.roles.hasPermission('canAddProducts'), env.roles.hasPermission('canEditProducts')]).then(
+      ([add, edit]) => live && setMayPrice(add || edit),
+      (error: unknown) => console.log(`Error reading the product rights: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [env]);
 
   const save = () =>
     guard.run(async () => {
@@ -113,7 +127,8 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
                 name="sellingPrice"
                 keyboardType="decimal"
                 value={sellingPrice}
-                onChange={setSellingPrice}
+                onChange={(text) => mayPrice && setSellingPrice(text)}
+                disabled={!mayPrice}
               />
             </div>
             <SaveButton saving={busy} onSave={() => void save()} />

@@ -4,9 +4,10 @@
 //
 // `storeAccessRules` mirrors firestore.rules (same helpers, same names, the same fields per
 // right), so that what the local backend refuses is what production refuses; rules.test.ts holds
-// the engine's own cases, and ../accessTable.test.ts the app's actions by every kind of person,
-// run here and on the Firestore emulator against firestore.rules. A query is refused whole when any document it returns may not be read, as Firestore
-// refuses a query its rules cannot prove safe instead of filtering it.
+// the engine's own cases, and src/app/accessTable.test.ts the app's actions by every kind of
+// person, run here and on the Firestore emulator against firestore.rules. A query is refused
+// whole when any document it returns may not be read, as Firestore refuses a query its rules
+// cannot prove safe instead of filtering it.
 import type { AuthUserInfo } from '../app';
 import type { DocumentData } from '../types';
 import type { EngineQuery } from './queryModel';
@@ -72,7 +73,7 @@ function changedKeys(before: DocumentData | null, after: DocumentData | null): s
   );
 }
 
-const SALE_PAYMENT_KEYS = ['paid', 'remain_amount', 'status', 'payment_method'];
+const SALE_PAYMENT_KEYS = ['paid', 'remain_amount', 'status', 'payment_method', 'products'];
 const PAYMENT_KEYS = ['amount', 'payment_date', 'payment_type', 'recorded_by', 'note', 'remaining_balance'];
 const PRODUCT_STOCK_KEYS = ['quantity', 'updated_at'];
 const NEW_BATCH_PRODUCT_KEYS = ['quantity', 'purchase_price', 'selling_price', 'updated_at', 'barcode'];
@@ -144,6 +145,13 @@ interface WriteAsked {
   after: Lookup;
 }
 
+/** The deletion writes an empty list where a sale had no lines at all (an older build's). */
+function linesKept(before: DocumentData | null, after: DocumentData | null): boolean {
+  if (!changedKeys(before, after).includes('products')) return true;
+  const lines = after?.products;
+  return (before?.products ?? null) === null && Array.isArray(lines) && lines.length === 0;
+}
+
 const hasOnly = (keys: readonly string[], allowed: readonly string[]) =>
   keys.every((key) => allowed.includes(key));
 
@@ -166,7 +174,7 @@ async function mayWrite(kind: StoreDocument, asked: WriteAsked): Promise<boolean
         );
       // A recorded sale changes only by its payments (the deletion's first update rewrites its
       // lines as they are): its total, lines, seller and number stay as the sale made them.
-      return (owner || salesRight) && hasOnly(changes(), SALE_PAYMENT_KEYS);
+      return (owner || salesRight) && hasOnly(changes(), SALE_PAYMENT_KEYS) && linesKept(resource, data);
     case 'payment_history':
       if (method !== 'create') return owner;
       return owner || (salesRight && newKeysAre(PAYMENT_KEYS) && data?.recorded_by === uid);
@@ -305,7 +313,11 @@ async function userRules(request: AccessRequest, uid: string, userId: string): P
   // The owner writes the record of a seller of their own store: a seller's, one store, theirs,
   // with the seller in it.
   const stores = textList(data.stores);
-  if (data.role !== 'seller' || stores.length !== 1 || (resource !== null && (before.length !== 1 || before[0] !== stores[0])))
+  if (
+    data.role !== 'seller' ||
+    stores.length !== 1 ||
+    (resource !== null && (before.length !== 1 || before[0] !== stores[0]))
+  )
     return false;
   const storeId = stores[0];
   const store = await request.get(`stores/${storeId}`);

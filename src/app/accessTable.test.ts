@@ -3,51 +3,33 @@
 // against one store, and the people who may do it; everyone else must be refused.
 //
 // It runs on the local engine with its access rules on, and, with CLOUD_CONTRACT_BACKEND=firebase
-// and the emulators' addresses (see testing/contractApp.ts), on the Firestore emulator judging
+// and the emulators' addresses (see platform/cloud/testing/contractApp.ts), on the Firestore emulator judging
 // firestore.rules itself. The people are real accounts: the owners register and add their sellers
 // through the app's registration and seller form, and every person acts from an app of its own.
+// It lives in app/ because it reaches every subsystem's services, which platform/ may not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AddSellerDeps, addSeller } from '../../admin/services/addSeller';
-import { addBusiness } from '../../admin/services/businesses';
-import { loadCustomers, saveCustomer } from '../../admin/services/customers';
-import { followSellers, setSellerActive } from '../../admin/services/sellers';
-import { saveSupplier } from '../../admin/services/suppliers';
-import { Product } from '../../common/Product';
-import { addCategory as addProductCategory } from '../../inventory/services/categories';
-import { sheetBarcode } from '../../inventory/services/codeLabels';
-import { recordDamage } from '../../inventory/services/damage';
+import { type AddSellerDeps, addSeller } from '../admin/services/addSeller';
+import { addBusiness } from '../admin/services/businesses';
+import { loadCustomers, saveCustomer } from '../admin/services/customers';
+import { followSellers, setSellerActive } from '../admin/services/sellers';
+import { saveSupplier } from '../admin/services/suppliers';
+import { Product } from '../common/Product';
+import { addCategory as addProductCategory } from '../inventory/services/categories';
+import { sheetBarcode } from '../inventory/services/codeLabels';
+import { recordDamage } from '../inventory/services/damage';
 import {
   addStockBatch,
   type Place,
   updateBatch,
   updateProduct,
   updateService,
-} from '../../inventory/services/stockBatches';
+} from '../inventory/services/stockBatches';
 import {
-  addCategory as addExpenseCategory,
-  deleteExpense,
-  type ExpenseForm,
-  saveExpense,
-} from '../../reports/services/expenses';
-import { NO_FILTER } from '../../reports/services/reportFigures';
-import { loadFilterOptions, runReport } from '../../reports/services/reportQuery';
-import { SalesService } from '../../reports/services/SalesService';
-import { returnProductQuantity, saleReference } from '../../sales/services/deleteOrder';
-import { FullSaleService } from '../../sales/services/FullSaleService';
-import { processNotifications } from '../../sales/services/ownerNotification';
-import { QuickSaleCache } from '../../sales/services/quickSaleCache';
-import { QuickSaleSaver } from '../../sales/services/quickSaleCommit';
-import { SalePaymentService } from '../../sales/services/SalePaymentService';
-import { ProductModel } from '../../shell/models/ProductModel';
-import type { PaymentChoice } from '../../shell/models/SaleModel';
-import { PERMISSION_NAMES, type PermissionName } from '../../shell/models/SellerPermission';
-import { accountEmail } from '../../shell/services/accountEmail';
-import { CalculationService } from '../../shell/services/CalculationService';
-import { NotificationProvider } from '../../shell/services/NotificationProvider';
-import { uploadProduct } from '../../shell/services/productUpload';
-import { registerUser } from '../../shell/services/registration';
-import { type Auth, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../auth';
-import { createMemoryPrefs } from '../prefs';
+  type Auth,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+} from '../platform/auth';
 import {
   type CloudApp,
   type CloudConfig,
@@ -67,8 +49,32 @@ import {
   waitForPendingWrites,
   where,
   writeBatch,
-} from '.';
-import { contractBackend, contractConfig } from './testing/contractApp';
+} from '../platform/cloud';
+import { contractBackend, contractConfig } from '../platform/cloud/testing/contractApp';
+import { createMemoryPrefs } from '../platform/prefs';
+import {
+  addCategory as addExpenseCategory,
+  deleteExpense,
+  type ExpenseForm,
+  saveExpense,
+} from '../reports/services/expenses';
+import { NO_FILTER } from '../reports/services/reportFigures';
+import { loadFilterOptions, runReport } from '../reports/services/reportQuery';
+import { SalesService } from '../reports/services/SalesService';
+import { returnProductQuantity, saleReference } from '../sales/services/deleteOrder';
+import { FullSaleService } from '../sales/services/FullSaleService';
+import { processNotifications } from '../sales/services/ownerNotification';
+import { QuickSaleCache } from '../sales/services/quickSaleCache';
+import { QuickSaleSaver } from '../sales/services/quickSaleCommit';
+import { SalePaymentService } from '../sales/services/SalePaymentService';
+import { ProductModel } from '../shell/models/ProductModel';
+import type { PaymentChoice } from '../shell/models/SaleModel';
+import { PERMISSION_NAMES, type PermissionName } from '../shell/models/SellerPermission';
+import { accountEmail } from '../shell/services/accountEmail';
+import { CalculationService } from '../shell/services/CalculationService';
+import { NotificationProvider } from '../shell/services/NotificationProvider';
+import { uploadProduct } from '../shell/services/productUpload';
+import { registerUser } from '../shell/services/registration';
 
 type Role = 'owner' | PermissionName | 'none' | 'off' | 'elsewhere' | 'stranger' | 'signedOut';
 
@@ -270,14 +276,16 @@ async function ownerExpense(userId: string | null): Promise<string> {
 
 const place = (by: Person, productId: string): Place => ({ db: by.db, storeId, productId, now: clock() });
 
-/** The first answer of a listener, or its error. */
+/** The first answer of a listener that it takes, or its error; none in 5 seconds fails. */
 function firstAnswer(subscribe: (next: () => void, fail: (error: unknown) => void) => () => void) {
   return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => end(() => reject(new Error('The listener never answered'))), 5000);
     let stop: (() => void) | null = null;
     let done = false;
     const end = (then: () => void) => {
       if (done) return;
       done = true;
+      clearTimeout(timer);
       queueMicrotask(() => stop?.());
       then();
     };
@@ -322,13 +330,25 @@ const ROWS: Row[] = [
     const added = await addSeller(sellerDeps(me, storeId), { name: 'Mpya', phone: phone(), permissions: rights('canViewStock') });
     if (!added.ok) throw new NotDone('the seller form refused');
   }),
+  // The store's sellers, not only a first answer from a cache that holds the person's own record.
   row('the seller list', ['owner'], (me) =>
-    firstAnswer((next, fail) => followSellers(me.db, storeId, next, fail))),
+    firstAnswer((next, fail) => followSellers(me.db, storeId, (rows) => rows.length > 1 && next(), fail))),
   row('switching a seller on', ['owner'], async (me) => {
-    const failures: string[] = [];
-    setSellerActive(me.db, storeId, people.get('canViewStock')?.uid as string, true, (line) => failures.push(line));
-    await settle(me.db);
-    if (failures.length > 0) throw new Error(failures.join('; '));
+    // The seller list does not wait for it: a refusal comes only through the write-failure hook.
+    let stop = () => {};
+    let refuse: (error: unknown) => void = () => {};
+    const refused = new Promise<unknown>((resolve) => {
+      refuse = resolve;
+      stop = onWriteFailure(resolve);
+    });
+    try {
+      const target = people.get('canViewStock')?.uid as string;
+      setSellerActive(me.db, storeId, target, true, (line) => refuse(new Error(line)));
+      const answer = await Promise.race([refused, pause(1000).then(() => null)]);
+      if (answer !== null) throw answer;
+    } finally {
+      stop();
+    }
   }),
   row('a full sale', ['owner', 'canRecordAndDeleteSales'], (me) => fullSale(me)),
   row('a quick sale', ['owner', 'canRecordAndDeleteSales'], async (me) => {
@@ -360,6 +380,25 @@ const ROWS: Row[] = [
       await returnProductQuantity({ db: me.db, storeId, saleRef: ref, sale: data, events: { fire: () => {} } });
     },
     (me) => fullSale(owner, 'CASH', me.uid)),
+  row('deleting a sale without lines (an older build\'s)', ['owner', 'canViewAndDeleteOtherSales'],
+    async (me, saleId: string) => {
+      const ref = saleReference(me.db, storeId, saleId);
+      try {
+        const data = (await getDoc(ref)).data();
+        if (!data) throw new NotDone('no sale');
+        await returnProductQuantity({ db: me.db, storeId, saleRef: ref, sale: data, events: { fire: () => {} } });
+        await settle(me.db);
+      } finally {
+        // The home page's figures read no sale without lines: none is left for the later rows.
+        await write(owner, (batch) => batch.delete(saleReference(owner.db, storeId, saleId)));
+        await waitForPendingWrites(owner.db);
+      }
+    },
+    async () => {
+      const ref = doc(collection(owner.db, 'stores', storeId, 'sales'));
+      await write(owner, (batch) => batch.set(ref, { user_id: owner.uid, order_id: '#old', total: 150, sale_date: today }));
+      return ref.id;
+    }),
   row('a damage record', ['owner', 'canAddProducts'], async (me) => {
     const result = await recordDamage({ db: me.db, storeId, userId: me.uid, now: clock(), lines: [cartLine(stockedId)] });
     if (result.state !== 'saved') throw new NotDone(result.message);
@@ -524,7 +563,13 @@ beforeAll(async () => {
   people.set('none', await seller('none', owner, storeId, rights(null)));
   const off = await seller('off', owner, storeId, ALL_RIGHTS);
   setSellerActive(owner.db, storeId, off.uid as string, false, silent);
-  await settle(owner.db);
+  // Not waited for by the seller list: the seller reads its own record until it is off.
+  for (let tries = 0; ; tries += 1) {
+    const record = await getDoc(doc(off.db, 'stores', storeId, 'sellers', off.uid as string));
+    if (record.get('isActive') === false) break;
+    if (tries > 100) throw new Error('The seller was not switched off');
+    await pause(20);
+  }
   people.set('off', off);
   people.set('elsewhere', await seller('elsewhere', other.owner, other.storeId, ALL_RIGHTS));
   const stranger = await person('stranger', 'Mgeni');
