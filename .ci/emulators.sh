@@ -140,9 +140,8 @@ echo "=== contract suite of the database (Firestore emulator) ==="
 CLOUD_CONTRACT_PROJECT_ID="$CONTRACT_PROJECT" npx vitest run src/platform/cloud/cloud.contract.test.ts
 
 echo "=== accounts contract suite and access table (emulators, firestore.rules) ==="
-SUITES=(src/platform/auth/auth.contract.test.ts)
-if [ -f src/platform/cloud/accessTable.test.ts ]; then SUITES+=(src/platform/cloud/accessTable.test.ts); fi
-CLOUD_CONTRACT_PROJECT_ID="$PROJECT" npx vitest run "${SUITES[@]}"
+CLOUD_CONTRACT_PROJECT_ID="$PROJECT" npx vitest run src/platform/auth/auth.contract.test.ts \
+  src/app/accessTable.test.ts
 
 echo "=== the main road in a browser, on the app built for the emulators ==="
 # The build's stand-ins follow the journeys' ports, as in npm test.
