@@ -2,7 +2,7 @@
 // start-up by initializeCloudApp(), on the backend the settings choose: Firebase when its options
 // are set, else the local engine. Each backend's code is loaded only when an app needs it, so
 // neither is part of the first screen's bundle.
-import { type FirebaseOptions, firebaseEmulators, firebaseOptions } from '../settings';
+import { type FirebaseOptions, firebaseOptions } from '../settings';
 import type { FirestoreImpl } from './backend';
 import { AppError } from './errors';
 import { LazyFirestore } from './lazyFirestore';
@@ -128,10 +128,9 @@ let defaultApp: Promise<CloudApp> | null = null;
 /** The backend the settings choose: Firebase when its options are set, else the local engine. */
 export function configFromSettings(): CloudConfig {
   const options = firebaseOptions();
-  if (!options)
-    return { backend: 'local', projectId: LOCAL_PROJECT_ID, enforceAccessRules: APP_ACCESS_RULES };
-  const emulators = firebaseEmulators();
-  return emulators ? { backend: 'firebase', options, emulators } : { backend: 'firebase', options };
+  return options
+    ? { backend: 'firebase', options }
+    : { backend: 'local', projectId: LOCAL_PROJECT_ID, enforceAccessRules: APP_ACCESS_RULES };
 }
 
 /** Whether the app's local backend enforces the stores' access rules, as production's rules do. */
@@ -175,7 +174,12 @@ export async function createCloudApp(
     config.backend === 'local'
       ? { local: await import('./local/engine') }
       : { firebase: await import('./firebase/sdk') };
-  const app = makeApp(name, config, modules);
+  // A Firebase app given no emulators takes those the build's settings name, if any.
+  const chosen =
+    config.backend === 'firebase' && !config.emulators && modules.firebase
+      ? modules.firebase.withEmulatorSettings(config)
+      : config;
+  const app = makeApp(name, chosen, modules);
   try {
     await app._firestore().whenReady();
   } catch (error) {

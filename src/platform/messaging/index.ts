@@ -1,7 +1,7 @@
 // Push messages: the device token, messages in front, tapped messages and the message that
 // opened the app. Firebase Cloud Messaging when the build has Firebase options, else the
 // local adapter of the embedded backend.
-import { firebaseEmulators, firebaseOptions, setting } from '../settings';
+import { firebaseOptions, setting, usesFirebaseEmulators } from '../settings';
 import type { MessagingClient } from './client';
 import { createFirebaseMessaging } from './firebase';
 import { createLocalMessaging } from './local';
@@ -18,7 +18,7 @@ let shared: MessagingClient | null = null;
 export function getMessaging(): MessagingClient {
   if (!shared) {
     // Cloud Messaging has no emulator: a build on the emulators keeps the local push client.
-    const firebase = firebaseEmulators() ? null : firebaseOptions();
+    const firebase = usesFirebaseEmulators() ? null : firebaseOptions();
     shared = firebase
       ? createFirebaseMessaging({ firebase, vapidKey: setting('VITE_FIREBASE_VAPID_KEY') })
       : createLocalMessaging();

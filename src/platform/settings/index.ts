@@ -35,38 +35,12 @@ export function firebaseOptions(): FirebaseOptions | null {
   return authDomain ? { ...options, authDomain } : options;
 }
 
-/** Where the build's Firebase clients talk to the emulators in place of the project's servers. */
-export interface FirebaseEmulators {
-  readonly firestore?: { readonly host: string; readonly port: number };
-  /** The Auth emulator's address, such as http://127.0.0.1:9099. */
-  readonly auth?: string;
-}
-
-function hostAndPort(name: string): { host: string; port: number } | null {
-  const text = setting(name);
-  if (text === '') return null;
-  const match = /^([A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(text);
-  const port = Number(match?.[2]);
-  if (!match || port < 1 || port > 65535) {
-    throw new Error(`${name} must be a host and port such as 127.0.0.1:8080, not ${JSON.stringify(text)}`);
-  }
-  return { host: match[1], port };
-}
-
 /**
- * The Firestore and Auth emulators the build is pointed at (VITE_FIRESTORE_EMULATOR_HOST,
- * VITE_FIREBASE_AUTH_EMULATOR_HOST), or null for the project's own servers. They count only
- * with the Firebase options set.
+ * Whether the build names Firebase emulators (VITE_FIRESTORE_EMULATOR_HOST,
+ * VITE_FIREBASE_AUTH_EMULATOR_HOST) in place of the project's servers; `emulators.ts` reads them.
  */
-export function firebaseEmulators(): FirebaseEmulators | null {
-  if (!firebaseOptions()) return null;
-  const firestore = hostAndPort('VITE_FIRESTORE_EMULATOR_HOST');
-  const auth = hostAndPort('VITE_FIREBASE_AUTH_EMULATOR_HOST');
-  if (!firestore && !auth) return null;
-  return {
-    ...(firestore ? { firestore } : {}),
-    ...(auth ? { auth: `http://${auth.host}:${auth.port}` } : {}),
-  };
+export function usesFirebaseEmulators(): boolean {
+  return setting('VITE_FIRESTORE_EMULATOR_HOST') !== '' || setting('VITE_FIREBASE_AUTH_EMULATOR_HOST') !== '';
 }
 
 export type BackendKind = 'firebase' | 'local';

@@ -856,6 +856,7 @@ export class LocalFirestore implements FirestoreImpl {
       this.queueChanged();
     }
     for (const settled of news.settled ?? []) {
+      this.heardLocally.delete(settled.id);
       const waiter = this.waiters.get(settled.id);
       if (!waiter) continue;
       this.waiters.delete(settled.id);
@@ -1129,6 +1130,7 @@ export class LocalFirestore implements FirestoreImpl {
     if (this.closed) return;
     this.closed = true;
     this.packMemory.clear();
+    this.heardLocally.clear();
     this.stopConnection();
     this.hub.close();
     try {
