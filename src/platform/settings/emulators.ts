@@ -9,8 +9,10 @@ export interface FirebaseEmulators {
   readonly auth?: string;
 }
 
-function hostAndPort(name: string): { host: string; port: number } | null {
-  const text = setting(name);
+type Read = (name: string) => string;
+
+function hostAndPort(read: Read, name: string): { host: string; port: number } | null {
+  const text = read(name).trim();
   if (text === '') return null;
   const match = /^([A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(text);
   const port = Number(match?.[2]);
@@ -26,9 +28,13 @@ function hostAndPort(name: string): { host: string; port: number } | null {
  * with the Firebase options set.
  */
 export function firebaseEmulators(): FirebaseEmulators | null {
-  if (!firebaseOptions()) return null;
-  const firestore = hostAndPort('VITE_FIRESTORE_EMULATOR_HOST');
-  const auth = hostAndPort('VITE_FIREBASE_AUTH_EMULATOR_HOST');
+  return firebaseOptions() ? emulatorsOf(setting) : null;
+}
+
+/** The emulators that the settings `read` gives name; an address that is not host:port is refused. */
+export function emulatorsOf(read: Read): FirebaseEmulators | null {
+  const firestore = hostAndPort(read, 'VITE_FIRESTORE_EMULATOR_HOST');
+  const auth = hostAndPort(read, 'VITE_FIREBASE_AUTH_EMULATOR_HOST');
   if (!firestore && !auth) return null;
   return {
     ...(firestore ? { firestore } : {}),
