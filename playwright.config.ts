@@ -12,6 +12,8 @@ const PUSH_RELAY_PORT = Number(
 
 export default defineConfig({
   testDir: './e2e',
+  // The journeys on the Firebase emulators run under playwright.emulators.config.ts only.
+  testIgnore: 'emulators/**',
   outputDir: './test-results',
   fullyParallel: true,
   workers: 4,

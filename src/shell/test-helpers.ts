@@ -114,7 +114,7 @@ export interface StoreSeed {
   batches?: Record<string, Record<string, DocData>>;
 }
 
-// Firestore commits at most 500 writes in one batch.
+// Seeds go in commits of a few hundred writes, so a large store never makes one huge request.
 const BATCH_LIMIT = 500;
 
 /** Writes a store's documents, 500 to a commit. */

@@ -174,7 +174,12 @@ export async function createCloudApp(
     config.backend === 'local'
       ? { local: await import('./local/engine') }
       : { firebase: await import('./firebase/sdk') };
-  const app = makeApp(name, config, modules);
+  // A Firebase app given no emulators takes those the build's settings name, if any.
+  const chosen =
+    config.backend === 'firebase' && !config.emulators && modules.firebase
+      ? modules.firebase.withEmulatorSettings(config)
+      : config;
+  const app = makeApp(name, chosen, modules);
   try {
     await app._firestore().whenReady();
   } catch (error) {

@@ -245,14 +245,15 @@ describe('write batches', () => {
     expect((await getDoc(doc(db, root, 'b'))).exists()).toBe(false);
   });
 
-  it('takes 500 writes and refuses 501', async () => {
-    const full = writeBatch(db);
-    for (let i = 0; i < 500; i++) full.set(doc(db, root, `d${i}`), { i });
-    await full.commit();
-    expect((await getDocs(collection(db, root))).size).toBe(500);
-    const over = writeBatch(db);
-    for (let i = 0; i < 501; i++) over.set(doc(db, root, `e${i}`), { i });
-    await rejectsWith(() => over.commit(), 'invalid-argument');
+  it('takes more than 500 writes, all of them or none', async () => {
+    const large = writeBatch(db);
+    for (let i = 0; i < 600; i++) large.set(doc(db, root, `d${i}`), { i });
+    await large.commit();
+    expect((await getDocs(collection(db, root))).size).toBe(600);
+    const refused = writeBatch(db);
+    for (let i = 0; i < 600; i++) refused.set(doc(db, root, `e${i}`), { i });
+    refused.update(doc(db, root, 'missing'), { i: 1 });
+    await rejectsWith(() => refused.commit(), 'not-found');
     expect((await getDoc(doc(db, root, 'e0'))).exists()).toBe(false);
   });
 
@@ -488,7 +489,7 @@ describe('live listeners', () => {
     stop();
   });
 
-  localOnly('stay quiet for a write that changes nothing', async () => {
+  it('stay quiet for a write that changes nothing', async () => {
     const ref = doc(db, root, 's1');
     await setDoc(ref, { n: 1 });
     const seen: number[] = [];
@@ -536,6 +537,32 @@ describe('offline writes', () => {
     const confirmed = seen.at(-1) as DocumentSnapshot;
     expect(confirmed.get('n')).toBe(1);
     expect(confirmed.get('at')).toBeInstanceOf(Timestamp);
+    stop();
+  });
+
+  it('are heard as pending with a null server time before their promise settles, also online', async () => {
+    const ref = doc(db, root, 's1');
+    const seen: Array<{ pending: boolean; at: unknown; settled: boolean }> = [];
+    let answers = 0;
+    let settledYet = false;
+    const stop = onSnapshot(ref, { includeMetadataChanges: true }, (snapshot) => {
+      answers += 1;
+      if (snapshot.exists()) {
+        seen.push({
+          pending: snapshot.metadata.hasPendingWrites,
+          at: snapshot.get('at'),
+          settled: settledYet,
+        });
+      }
+    });
+    await eventually(() => expect(answers).toBeGreaterThan(0));
+    const written = setDoc(ref, { n: 1, at: serverTimestamp() }).then(() => {
+      settledYet = true;
+    });
+    await written;
+    await eventually(() => expect(seen.at(-1)?.pending).toBe(false));
+    expect(seen[0]).toEqual({ pending: true, at: null, settled: false });
+    expect(seen.at(-1)?.at).toBeInstanceOf(Timestamp);
     stop();
   });
 
@@ -590,7 +617,7 @@ describe('offline writes', () => {
     expect((await getDoc(ref)).exists()).toBe(false);
   });
 
-  it('commitLocally resolves offline, and refuses at once what cannot be applied locally', async () => {
+  it('commitLocally resolves offline, large batches too, and refuses at once what cannot be applied locally', async () => {
     const failures: unknown[] = [];
     const restore = onWriteFailure((error) => failures.push(error));
     try {
@@ -603,13 +630,14 @@ describe('offline writes', () => {
       // Created earlier in the same batch, or by a write still waiting: the update applies.
       await commitLocally(writeBatch(db).set(missing, { n: 1 }).update(missing, { n: 2 }));
       await commitLocally(writeBatch(db).update(doc(db, root, 'good'), { n: increment(1) }));
-      const tooMany = writeBatch(db);
-      for (let i = 0; i < 501; i++) tooMany.set(doc(db, root, `e${i}`), { i });
-      await rejectsWith(() => commitLocally(tooMany), 'invalid-argument');
+      const large = writeBatch(db);
+      for (let i = 0; i < 501; i++) large.set(doc(db, root, `e${i}`), { i });
+      await commitLocally(large);
       await enableNetwork(db);
       await waitForPendingWrites(db);
       expect((await getDoc(doc(db, root, 'good'))).data()).toEqual({ n: 2 });
       expect((await getDoc(missing)).data()).toEqual({ n: 2 });
+      expect((await getDoc(doc(db, root, 'e500'))).data()).toEqual({ i: 500 });
       expect(failures).toEqual([]);
     } finally {
       restore();

@@ -34,7 +34,7 @@ export function reportWriteFailure(error: unknown, what: string): void {
 /**
  * Commits the batch and settles as soon as its writes are in this client's cache (and are shown
  * to its listeners and queries), on either backend, online or not. It rejects only when the batch
- * cannot be applied locally at all (a malformed or oversized batch, or an update of a document
+ * cannot be applied locally at all (malformed data, or an update of a document
  * this client already knows to be missing, `not-found`); a refusal by the server arrives later,
  * through the hook, and the write is then gone from what the client shows. A write the user did
  * not ask for and cannot do again (a notice sent on their behalf) gives `onRefused` instead: the

@@ -48,7 +48,7 @@ export async function addDoc<T>(
   return created;
 }
 
-/** Up to 500 writes applied together: all of them or none. */
+/** Writes applied together: all of them or none. */
 export class WriteBatch {
   private committed = false;
 

@@ -1,7 +1,7 @@
 // Push messages: the device token, messages in front, tapped messages and the message that
 // opened the app. Firebase Cloud Messaging when the build has Firebase options, else the
 // local adapter of the embedded backend.
-import { firebaseOptions, setting } from '../settings';
+import { firebaseOptions, setting, usesFirebaseEmulators } from '../settings';
 import type { MessagingClient } from './client';
 import { createFirebaseMessaging } from './firebase';
 import { createLocalMessaging } from './local';
@@ -17,7 +17,8 @@ let shared: MessagingClient | null = null;
 /** The app's push client, made at its first use. */
 export function getMessaging(): MessagingClient {
   if (!shared) {
-    const firebase = firebaseOptions();
+    // Cloud Messaging has no emulator: a build on the emulators keeps the local push client.
+    const firebase = usesFirebaseEmulators() ? null : firebaseOptions();
     shared = firebase
       ? createFirebaseMessaging({ firebase, vapidKey: setting('VITE_FIREBASE_VAPID_KEY') })
       : createLocalMessaging();

@@ -35,6 +35,14 @@ export function firebaseOptions(): FirebaseOptions | null {
   return authDomain ? { ...options, authDomain } : options;
 }
 
+/**
+ * Whether the build names Firebase emulators (VITE_FIRESTORE_EMULATOR_HOST,
+ * VITE_FIREBASE_AUTH_EMULATOR_HOST) in place of the project's servers; `emulators.ts` reads them.
+ */
+export function usesFirebaseEmulators(): boolean {
+  return setting('VITE_FIRESTORE_EMULATOR_HOST') !== '' || setting('VITE_FIREBASE_AUTH_EMULATOR_HOST') !== '';
+}
+
 export type BackendKind = 'firebase' | 'local';
 
 export function backendKind(): BackendKind {

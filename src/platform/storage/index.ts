@@ -1,8 +1,8 @@
 // File storage for product pictures: upload bytes under a path, get the address to show them
-// from, delete them. Firebase's Cloud Storage when the build has Firebase options (its SDK is
-// loaded only then), else a local store of the bytes in the browser's IndexedDB, whose
-// addresses the app turns into displayable ones with `displayUrl`.
-import { backendKind } from '../settings';
+// from, delete them. Firebase's Cloud Storage when the build has Firebase options and is not on
+// the emulators (its SDK is loaded only then), else a local store of the bytes in the browser's
+// IndexedDB, whose addresses the app turns into displayable ones with `displayUrl`.
+import { backendKind, usesFirebaseEmulators } from '../settings';
 import { StorageError } from './errors';
 import { createLocalFileStorage, isLocalAddress, LOCAL_ADDRESS_PREFIX, localDisplayUrl } from './local';
 
@@ -23,7 +23,8 @@ let shared: Promise<FileStorage> | null = null;
 export function getFileStorage(): Promise<FileStorage> {
   if (!shared) {
     shared =
-      backendKind() === 'firebase'
+      // Cloud Storage has no emulator here: a build on the emulators keeps pictures locally.
+      backendKind() === 'firebase' && !usesFirebaseEmulators()
         ? import('./firebase').then((m) => m.createFirebaseFileStorage())
         : Promise.resolve(createLocalFileStorage());
     // A failed load of the SDK is tried again at the next use.

@@ -510,9 +510,11 @@ describe('a save that fails', () => {
   });
 
   it('on a commit the database refuses writes nothing at all', async () => {
-    // 500 batch updates and the sale: one write more than a batch may carry.
-    await seedStock(cloud.db, 'S1', 'p1', Array(500).fill(1));
-    const result = await sell([cartLine({ id: 'p1', cartQuantity: 500 })]);
+    // Five batch updates, and a sale with a field the database cannot store (undefined).
+    await seedStock(cloud.db, 'S1', 'p1', Array(5).fill(1));
+    const result = await sell([cartLine({ id: 'p1', cartQuantity: 5 })], {
+      customerName: undefined as unknown as string,
+    });
     expect(result.kind).toBe('failed');
     expect(result).toMatchObject({ message: expect.stringMatching(/^Imeshindwa kuhifadhi oda: /) });
     expect(new Set(await batchQuantities(cloud.db, 'S1', 'p1'))).toEqual(new Set([1]));

@@ -21,9 +21,6 @@ import {
 
 export type SaleData = Readonly<Record<string, unknown>>;
 
-/** A batch holds at most 500 writes: the sale's update and deletion leave 498 for the stock. */
-const MAX_STOCK_WRITES = 498;
-
 export class DeleteOrderError extends Error {}
 
 /** A document id usable as one segment of a path: no "/", not "." or "..", not reserved. */
@@ -92,7 +89,6 @@ export async function returnProductQuantity({
   // First in the batch: an update fails when the sale no longer exists, and takes the whole
   // batch, the stock returns included, with it. It rewrites the lines that were read.
   batch.update(saleRef, { products: Array.isArray(sale.products) ? sale.products : [] });
-  let stockWrites = 0;
   for (const [productId, pieces] of returned) {
     if (pieces === 0) continue;
     const history = collection(db, 'stores', storeId, 'products', productId, 'price_history');
@@ -103,9 +99,6 @@ export async function returnProductQuantity({
     if (typeof held !== 'number' || !Number.isFinite(held)) {
       throw new DeleteOrderError(`The oldest stock batch of product ${productId} has no numeric quantity.`);
     }
-    stockWrites += 1;
-    if (stockWrites > MAX_STOCK_WRITES)
-      throw new DeleteOrderError('The sale has too many products to delete at once.');
     // An increment, so a sale or a restock recorded meanwhile on another phone is kept.
     batch.update(entry.ref, { quantity: increment(pieces) });
   }

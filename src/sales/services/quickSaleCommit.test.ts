@@ -256,12 +256,9 @@ describe('committing a quick sale', () => {
 
   it('a failed commit writes nothing, keeps the cached stock and the next attempt draws a higher number', async () => {
     const { saver, cache, notices } = await saverWith();
-    // 250 product lines make 501 writes, one more than a batch takes.
-    const tooMany = [
-      line('sukari', 'Product', 1500, 1),
-      ...Array.from({ length: 249 }, (_, i) => line(`x${i}`, 'Product', 100, 1)),
-    ];
-    const failure = await saver.processSale(tooMany).catch((error: unknown) => error);
+    // A product id longer than the database takes makes the whole commit fail.
+    const refused = [line('sukari', 'Product', 1500, 1), line('x'.repeat(1501), 'Product', 100, 1)];
+    const failure = await saver.processSale(refused).catch((error: unknown) => error);
     expect(saleErrorText(failure)).toMatch(/^Kuna tatizo: .+/);
     expect(await salesOf()).toEqual([]);
     expect(cache.entry('sukari')?.quantity).toBe(5);

@@ -18,6 +18,9 @@ import {
   updateProfile,
 } from 'firebase/auth';
 
+import { firebaseEmulators } from '../../settings/emulators';
+import type { FirebaseCloudConfig } from '../app';
+
 export { FirebaseAuth } from '../../auth/firebaseAuth';
 export { createFirebaseFirestore } from './firestoreAdapter';
 
@@ -44,3 +47,9 @@ export const auth = {
   updatePassword,
   updateProfile,
 };
+
+/** The config with the emulators of the build's settings, where they name any. */
+export function withEmulatorSettings(config: FirebaseCloudConfig): FirebaseCloudConfig {
+  const emulators = firebaseEmulators();
+  return emulators ? { ...config, emulators } : config;
+}

@@ -80,7 +80,6 @@ import {
 } from './storage';
 import { compareValues, fromStored, orderedText, toStored } from './values';
 
-export const MAX_BATCH_WRITES = 500;
 export { SCAN_LIMIT } from './executor';
 
 /** Whether the page has a connection, and its changes (the browser's online/offline by default). */
@@ -278,6 +277,8 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly stopConnection: () => void;
   /** Settles when every commit started so far is in the queue: reads wait for it, to see them. */
   private localTail: Promise<unknown> = Promise.resolve();
+  /** By entry id: settles once this tab's listeners have heard the entry's writes as pending. */
+  private readonly heardLocally = new Map<number, Promise<void>>();
   private networkEnabled = true;
   private sending: Promise<void> | null = null;
   private sendAgain = false;
@@ -739,12 +740,6 @@ export class LocalFirestore implements FirestoreImpl {
     waiter: Waiter,
     checkAfter: Promise<unknown> | null,
   ): Promise<void> {
-    if (writes.length > MAX_BATCH_WRITES) {
-      throw new FirestoreError(
-        'invalid-argument',
-        `A write batch can contain at most ${MAX_BATCH_WRITES} writes, but this one has ${writes.length}.`,
-      );
-    }
     if (writes.length === 0) {
       waiter.resolve();
       return;
@@ -769,7 +764,8 @@ export class LocalFirestore implements FirestoreImpl {
     const entry: PendingEntry = { id, writes, time: record.t, uid: record.u };
     this.waiters.set(id, waiter);
     this.queue.add(entry);
-    this.hub.committed(pathsOf(entry), { queue: true });
+    // As Firestore does, the listeners here hear the write as pending before the server has it.
+    this.heardLocally.set(id, this.hub.committed(pathsOf(entry), { queue: true }));
     this.queueChanged();
     this.send();
   }
@@ -860,6 +856,7 @@ export class LocalFirestore implements FirestoreImpl {
       this.queueChanged();
     }
     for (const settled of news.settled ?? []) {
+      this.heardLocally.delete(settled.id);
       const waiter = this.waiters.get(settled.id);
       if (!waiter) continue;
       this.waiters.delete(settled.id);
@@ -904,6 +901,11 @@ export class LocalFirestore implements FirestoreImpl {
    * the entry could not be handled now (the storage failed) and stays for the next attempt.
    */
   private async confirm(entry: PendingEntry): Promise<boolean> {
+    const heard = this.heardLocally.get(entry.id);
+    if (heard) {
+      await heard;
+      this.heardLocally.delete(entry.id);
+    }
     const db = await this.database();
     const tx = db.transaction([...ALL_STORES, PENDING], 'readwrite') as unknown as EngineWriteTx;
     const done = tx.done;
@@ -1128,6 +1130,7 @@ export class LocalFirestore implements FirestoreImpl {
     if (this.closed) return;
     this.closed = true;
     this.packMemory.clear();
+    this.heardLocally.clear();
     this.stopConnection();
     this.hub.close();
     try {

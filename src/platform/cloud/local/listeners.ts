@@ -43,6 +43,8 @@ class Listener<R> {
   private again = false;
   private stopped = false;
   private last: { value: R } | null = null;
+  /** Callers of refresh() waiting for the next read to be handed on. */
+  private readonly waiting: Array<() => void> = [];
 
   constructor(
     private readonly target: ListenTarget<R>,
@@ -54,18 +56,22 @@ class Listener<R> {
     return changes.some((change) => change.parent === parent && (id === null || change.id === id));
   }
 
-  refresh(): void {
-    if (this.stopped) return;
+  /** Reads again; settles once a read begun after this call has been handed on (or the listener stopped). */
+  refresh(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    const heard = new Promise<void>((resolve) => this.waiting.push(resolve));
     if (this.reading) {
       this.again = true;
-      return;
+      return heard;
     }
     void this.run();
+    return heard;
   }
 
   stop(): void {
     this.stopped = true;
     this.onStop(this);
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 
   private async run(): Promise<void> {
@@ -73,25 +79,34 @@ class Listener<R> {
     try {
       do {
         this.again = false;
-        let result: R;
+        const answered = this.waiting.splice(0);
         try {
-          result = await this.target.read();
-        } catch (error) {
-          // An error ends the listener, as in Firestore.
-          if (!this.stopped) {
-            this.stop();
-            this.target.fail(error);
-          }
-          return;
-        }
-        if (this.stopped) return;
-        if (this.last === null || this.target.differs(this.last.value, result)) {
-          this.last = { value: result };
-          this.target.deliver(result);
+          await this.readOnce();
+        } finally {
+          for (const resolve of answered) resolve();
         }
       } while (this.again && !this.stopped);
     } finally {
       this.reading = false;
+    }
+  }
+
+  private async readOnce(): Promise<void> {
+    let result: R;
+    try {
+      result = await this.target.read();
+    } catch (error) {
+      // An error ends the listener, as in Firestore.
+      if (!this.stopped) {
+        this.stop();
+        this.target.fail(error);
+      }
+      return;
+    }
+    if (this.stopped) return;
+    if (this.last === null || this.target.differs(this.last.value, result)) {
+      this.last = { value: result };
+      this.target.deliver(result);
     }
   }
 }
@@ -125,28 +140,34 @@ export class ListenerHub {
       this.listeners.delete(stopped as Listener<unknown>),
     );
     this.listeners.add(listener as Listener<unknown>);
-    listener.refresh();
+    void listener.refresh();
     return () => listener.stop();
   }
 
-  /** A change in this engine: tell the listeners here and the other tabs. */
-  committed(changes: readonly Change[], news: ChangeNews = {}): void {
-    if (changes.length === 0 && !news.queue && !news.settled) return;
-    this.notify(changes);
+  /**
+   * A change in this engine: tell the listeners here and the other tabs. Settles once every
+   * listener here that the change touched has read again and handed on what it found.
+   */
+  committed(changes: readonly Change[], news: ChangeNews = {}): Promise<void> {
+    if (changes.length === 0 && !news.queue && !news.settled) return Promise.resolve();
+    const heard = this.notify(changes);
     try {
       this.channel?.postMessage({ from: this.id, changes, ...news } satisfies ChangeMessage);
     } catch {
       // A closed channel (the app is being deleted) has no one left to tell.
     }
+    return heard;
   }
 
   /** Every listener reads again (the network state changed what their answers say). */
   refreshAll(): void {
-    for (const listener of this.listeners) listener.refresh();
+    for (const listener of this.listeners) void listener.refresh();
   }
 
-  private notify(changes: readonly Change[]): void {
-    for (const listener of this.listeners) if (listener.touchedBy(changes)) listener.refresh();
+  private notify(changes: readonly Change[]): Promise<void> {
+    const reads: Promise<void>[] = [];
+    for (const listener of this.listeners) if (listener.touchedBy(changes)) reads.push(listener.refresh());
+    return Promise.all(reads).then(() => undefined);
   }
 
   close(): void {

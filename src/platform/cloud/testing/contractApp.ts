@@ -1,13 +1,11 @@
 // Contract suite for platform/cloud and platform/auth (cloud.contract.test.ts, auth.contract.test.ts).
 //
 // By default the suite runs on the local engine in Node (fake-indexeddb), each test on a fresh
-// database. To run it against the Firebase emulators instead:
-//   npx firebase emulators:start --only firestore,auth --project demo-zenvuka
-//   CLOUD_CONTRACT_BACKEND=firebase FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 \
-//   FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 \
-//   npx vitest run src/platform/cloud/cloud.contract.test.ts src/platform/auth/auth.contract.test.ts
-// CLOUD_CONTRACT_PROJECT_ID overrides the project id (default demo-zenvuka). Tests marked
-// `localOnly` need what only the local engine offers (a set clock, a chosen index file, a reload).
+// database. .ci/emulators.sh runs it against the Firebase emulators instead
+// (CLOUD_CONTRACT_BACKEND=firebase, FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST; see the
+// README). CLOUD_CONTRACT_PROJECT_ID overrides the project id (default demo-zenvuka, the project
+// under firestore.rules). Tests marked `localOnly` need what only the local engine offers (a set
+// clock, a chosen index file, a page connection, a reload, rules of the test's own).
 import { it } from 'vitest';
 import {
   type AccessRules,
