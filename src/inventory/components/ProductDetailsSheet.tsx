@@ -127,7 +127,7 @@ export function ProductDetailsSheet({ row, onRefresh, onClose, forStock = false 
             </li>
           ))}
         </ul>
-        <div className="zv-details-buttons">
+        <div className="zv-details-buttons zv-plain-buttons">
           {!forStock && (
             <PermissionAwareWidget permission="canEditProducts">
               <IonButton onClick={openEditor}>

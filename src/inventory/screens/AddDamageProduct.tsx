@@ -108,7 +108,7 @@ export function AddDamageProduct() {
   const total = damageTotal(lines);
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <PageHeader title="Chagua Bidhaa" />
       <IonContent>
         <div className="zv-damage-form">

@@ -92,7 +92,7 @@ export function DamagePage() {
   };
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">

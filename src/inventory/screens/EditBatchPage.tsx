@@ -80,7 +80,7 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
     });
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <PageHeader title="Hariri Batch" />
       <IonContent>
         {busy ? (

@@ -76,7 +76,7 @@ function StockList() {
   };
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">

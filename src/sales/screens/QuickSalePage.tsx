@@ -207,6 +207,8 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
           tone: 'success',
           durationMs: 1000,
           replace: true,
+          // At the bottom it would lie over the open panel's total.
+          position: panelRef.current ? 'top' : 'bottom',
         });
       }
     },
@@ -318,7 +320,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
           {stockLoading && <div className="qs-progress" role="progressbar" aria-label="Inapakia stoku" />}
         </div>
       </IonHeader>
-      <IonContent className="qs-content">
+      <IonContent className={`qs-content${panelOpen ? ' qs-content-under-panel' : ''}`}>
         {loading ? (
           <div className="qs-loading" data-testid="qs-loading">
             <IonSpinner name="circles" color="primary" />
