@@ -411,6 +411,8 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
   // The product's page and the add-product form.
   await page.getByTestId('tab-products').click();
   await dashboardPage('products').getByTestId('product-row').click();
+  await expect(page.getByTestId('details-sheet').getByRole('button', { name: 'Hariri' })).toBeVisible();
+  await page.waitForTimeout(500);
   await check(page.getByTestId('details-sheet'), 'product details sheet');
   await page.getByTestId('details-sheet-backdrop').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('add-product-icon').click();
@@ -496,6 +498,10 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
     }
     if (entry === 'Ongeza Bidhaa') {
       await top(page).getByTestId('stock-row').click();
+      await expect(
+        page.getByTestId('details-sheet').getByRole('button', { name: 'Ongeza Idadi' }),
+      ).toBeVisible();
+      await page.waitForTimeout(500);
       await check(page.getByTestId('details-sheet'), 'stock details sheet');
       await page.getByTestId('details-sheet-backdrop').click({ position: { x: 10, y: 10 } });
     }
