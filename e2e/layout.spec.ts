@@ -111,7 +111,7 @@ test('the product list keeps its width after a sale summary; the summary keeps a
   await snap(page, 'layout-summary');
   // Once the summary has slid in, its back arrow closes it.
   await page.waitForTimeout(400);
-  await summary.getByRole('button', { name: 'Rudi' }).first().click();
+  await summary.getByRole('button', { name: 'Rudi', exact: true }).click();
   await page.getByTestId('tab-products').click();
   await expect(row).toBeVisible();
   const after = (await row.boundingBox())!;

@@ -376,7 +376,7 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
     // A screen still sliding in is not yet the one on top.
     await page.waitForTimeout(400);
     const closing = await top(page).elementHandle();
-    await top(page).getByRole('button', { name: 'Rudi' }).first().click();
+    await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
     // The screen under it is on top once the screen closing has slid away.
     await expect.poll(() => top(page).evaluate((element, old) => element !== old, closing)).toBe(true);
     await closing?.dispose();
@@ -460,7 +460,8 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
   await top(page).getByRole('button', { name: 'Rudisha Bidhaa' }).click();
   await expect(top(page).getByText('Rudisha Bidhaa - #ZV000001')).toBeVisible();
   await check(top(page), 'refund form');
-  await page.reload();
+  await back();
+  await back();
 
   // The quick sale with its cart open.
   await page.getByTestId('tab-home').click();
