@@ -1,7 +1,7 @@
 // Layouts a shopkeeper meets on a 360-pixel phone: the product list after a visit to a sale's
 // summary, the summary's amounts and title, the quick sale's grid beside its open cart and the
 // product picker's dialog. Each is measured in the page, as a finger and an eye meet it.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { coveredByMessage, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 
@@ -43,14 +43,24 @@ async function seedDebt(page: Page, storeId: string, uid: string) {
   );
 }
 
-/** How many lines each element's text takes: its height over its line height. */
-function lineCounts(page: Page, selector: string) {
-  return page.locator(selector).evaluateAll((elements) =>
-    elements.map((element) => {
-      const style = getComputedStyle(element);
-      return Math.round(element.getBoundingClientRect().height / Number.parseFloat(style.lineHeight || '0'));
-    }),
-  );
+/**
+ * A product row as drawn: the width of its main button and of its text, whether the name is cut,
+ * and the height of each line of text (one line each, however long the screen).
+ */
+function rowLayout(row: Locator) {
+  return row.evaluate((element) => {
+    const main = element.querySelector<HTMLElement>('.zv-row-main')!;
+    const text = element.querySelector<HTMLElement>('.zv-row-text')!;
+    const title = element.querySelector<HTMLElement>('.zv-row-title')!;
+    return {
+      main: Math.round(main.getBoundingClientRect().width),
+      text: Math.round(text.getBoundingClientRect().width),
+      nameCut: title.scrollWidth > title.clientWidth,
+      lines: [...element.querySelectorAll('.zv-row-line')].map((line) =>
+        Math.round(line.getBoundingClientRect().height),
+      ),
+    };
+  });
 }
 
 test('the product list keeps its width after a sale summary; the summary keeps amounts and title whole', async ({
@@ -68,8 +78,9 @@ test('the product list keeps its width after a sale summary; the summary keeps a
   const row = list.getByTestId('product-row');
   await page.getByTestId('tab-products').click();
   await expect(row).toHaveCount(1);
-  const before = (await row.boundingBox())!;
-  expect(before.width).toBeGreaterThan(300);
+  const before = await rowLayout(row);
+  expect(before.main).toBeGreaterThan(250);
+  expect(before.nameCut).toBe(false);
 
   // Mauzo → the sale → back → Bidhaa.
   await page.getByTestId('tab-sales').click();
@@ -114,16 +125,8 @@ test('the product list keeps its width after a sale summary; the summary keeps a
   await summary.getByRole('button', { name: 'Rudi', exact: true }).click();
   await page.getByTestId('tab-products').click();
   await expect(row).toBeVisible();
-  const after = (await row.boundingBox())!;
-  expect(after.width).toBeCloseTo(before.width, 0);
-  // The name stays on its line whole, and the price on one line.
-  await expect(row).toContainText('Sukari ya Kilombero');
-  expect(
-    await lineCounts(
-      page,
-      '[data-testid="dashboard-page-products"] [data-testid="product-row"] .zv-row-line',
-    ),
-  ).not.toContain(2);
+  // The row is drawn as before the visit: its name whole, each line on one line.
+  expect(await rowLayout(row)).toEqual(before);
   await snap(page, 'layout-products-after-summary');
 });
 
