@@ -318,6 +318,20 @@ async function smallControls(root: Locator, where: string): Promise<string[]> {
   return found.map((line) => `${where}: ${line}`);
 }
 
+/** The titles in `root`'s toolbars drawn cut (an ellipsis where the text runs on), as "where: text". */
+async function cutTitles(root: Locator, where: string): Promise<string[]> {
+  const cut = await root.first().evaluate((scope) =>
+    [...scope.querySelectorAll('ion-toolbar ion-title')]
+      .filter((title) => title.checkVisibility())
+      .filter((title) => {
+        const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (title as HTMLElement);
+        return box.scrollWidth > box.clientWidth + 1;
+      })
+      .map((title) => title.textContent?.trim() ?? ''),
+  );
+  return cut.map((title) => `${where}: title "${title}" is cut`);
+}
+
 const walkModules = moduleServerForFile();
 
 /** A debt of today for the product "sukari", so the summary offers "Lipa" and the delete icon. */
@@ -370,7 +384,7 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
   const check = async (root: Locator, where: string) => {
     // Measured once what rose or slid in has settled, as a finger meets it.
     await snap(page, `touch-walk-${where.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
-    tooSmall.push(...(await smallControls(root, where)));
+    tooSmall.push(...(await smallControls(root, where)), ...(await cutTitles(root, where)));
   };
   const back = async () => {
     // A screen still sliding in is not yet the one on top.
