@@ -173,3 +173,73 @@ test("the picker's dialog opens with the cursor in the quantity", async ({ page 
   await page.keyboard.type('2');
   await expect(page.getByTestId('picker-quantity').locator('input')).toHaveValue('2');
 });
+
+/** Whether a button's text is drawn green (its green the largest of its colour's parts). */
+function drawnGreen(button: Locator) {
+  return button.evaluate((element) => {
+    const drawn = element.shadowRoot?.querySelector('.button-native') ?? element;
+    const [r, g, b] = (getComputedStyle(drawn).color.match(/\d+/g) ?? []).map(Number);
+    return g > r && g > b;
+  });
+}
+
+/** The texts of the buttons in `root` that are drawn in capitals. */
+function inCapitals(root: Locator) {
+  return root.evaluate((scope) =>
+    [...scope.querySelectorAll('ion-button, button')]
+      .filter((button) => button.checkVisibility() && getComputedStyle(button).textTransform === 'uppercase')
+      .map((button) => button.textContent?.trim()),
+  );
+}
+
+test('the sale form saves its dialogs in green; the stock, batch and damage screens write their buttons as written', async ({
+  page,
+}) => {
+  const owner = await seedOwner(page, modules(), '0712005504');
+  await seedStockedProduct(page, modules(), owner.storeId, { id: 'p-sukari', name: 'Sukari', quantity: 9 });
+  // The full-sale form's discount and description dialogs.
+  await page.getByTestId('tab-sales').click();
+  await page.getByTestId('record-sale').click();
+  await top(page)
+    .getByRole('button', { name: /Weka punguzo/ })
+    .click();
+  expect(await drawnGreen(page.getByTestId('discount-save'))).toBe(true);
+  await page.getByTestId('discount-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await top(page)
+    .getByRole('button', { name: /Weka Maelezo/ })
+    .click();
+  expect(
+    await drawnGreen(page.getByTestId('description-sheet').getByRole('button', { name: 'Hifadhi' })),
+  ).toBe(true);
+  await page.getByTestId('description-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.waitForTimeout(400);
+  await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
+
+  // The stock page, its details sheet and a batch's page.
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('dashboard-page-more').getByText('Ongeza Bidhaa', { exact: true }).click();
+  await expect(top(page).getByTestId('stock-row')).toHaveCount(1);
+  expect(await inCapitals(top(page))).toEqual([]);
+  await top(page).getByTestId('stock-row').click();
+  const sheet = page.getByTestId('details-sheet');
+  await expect(sheet.getByRole('button', { name: 'Ongeza Idadi' })).toBeVisible();
+  expect(await inCapitals(sheet)).toEqual([]);
+  await sheet.getByText('Batch 1').click();
+  await expect(top(page).getByRole('button', { name: 'Rudi', exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await inCapitals(top(page))).toEqual([]);
+  await snap(page, 'layout-batch-page');
+  await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
+  await page.waitForTimeout(400);
+  await top(page).getByRole('button', { name: 'Rudi', exact: true }).click();
+
+  // The damage list and its form.
+  await page.getByTestId('dashboard-page-more').getByText('Damage - Zilizo Haribika').click();
+  await expect(page.getByTestId('add-damage')).toBeVisible();
+  expect(await inCapitals(top(page))).toEqual([]);
+  await page.getByTestId('add-damage').click();
+  await expect(page.getByText('Orodha ya Bidhaa Zilizoharibika')).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await inCapitals(top(page))).toEqual([]);
+  await snap(page, 'layout-damage-form');
+});
