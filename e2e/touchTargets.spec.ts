@@ -3,6 +3,8 @@
 // scanners' buttons, the barcode chip's close button). The onboarding's seven dots cannot each be
 // 44 wide beside "Ruka" and the arrow on a phone narrower than about 410 pixels: they share the
 // whole room between the two equally, so each takes the widest target the screen allows.
+// The last journey walks every screen that has a button, its sheets and dialogs included, at 360
+// pixels, and hit-tests every control it finds there (and finds any toolbar title drawn cut).
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { barcodeVideo, fakeCamera, signInPage, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
@@ -413,8 +415,19 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
   await page.getByTestId('tab-sales').click();
   await expect(dashboardPage('sales').getByTestId('sale-tile')).toHaveCount(1);
   await check(dashboardPage('sales'), 'sales');
+  await page.getByTestId('tab-expenses').click();
+  await check(dashboardPage('expenses'), 'expenses');
   await page.getByTestId('tab-more').click();
   await check(dashboardPage('more'), 'more');
+
+  // The expense form and its category sheet.
+  await page.getByTestId('tab-expenses').click();
+  await page.getByRole('button', { name: 'Rekodi Matumizi' }).click();
+  await check(await opened(), 'expense form');
+  await top(page).getByRole('button', { name: 'Chagua kundi la matumizi' }).click();
+  await check(page.getByTestId('category-sheet'), 'expense category sheet');
+  await page.getByTestId('category-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await back();
 
   // The notifications, from the bell.
   await page.getByTestId('tab-home').click();
@@ -471,6 +484,12 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
   await expect(top(page).getByText('Taarifa za Malipo - #ZV000001')).toBeVisible();
   await check(top(page), 'payment page');
   await back();
+  await top(page).getByRole('button', { name: 'Toa Risiti' }).click();
+  // The sheet rises once the receipt is made.
+  await expect(page.getByTestId('receipt-sheet').getByRole('button', { name: 'Pakua' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await check(page.getByTestId('receipt-sheet'), 'receipt sheet');
+  await page.getByTestId('receipt-sheet-backdrop').click({ position: { x: 10, y: 10 } });
   await top(page).getByRole('button', { name: 'Rudisha Bidhaa' }).click();
   await expect(top(page).getByText('Rudisha Bidhaa - #ZV000001')).toBeVisible();
   await check(top(page), 'refund form');
@@ -509,6 +528,12 @@ test('every control of every screen, its sheets and dialogs, is big enough to ta
       await page.getByTestId('picker-dialog').getByRole('button', { name: 'Hifadhi' }).click();
       await expect(page.getByTestId('damage-line')).toHaveCount(1);
       await check(top(page), 'damage form');
+      await back();
+    }
+    if (entry === 'Wateja') {
+      await top(page).getByTestId('add-customer').click();
+      await expect(top(page).getByText('Ongeza Mteja')).toBeVisible();
+      await check(top(page), 'customer form');
       await back();
     }
     if (entry === 'Ongeza Bidhaa') {

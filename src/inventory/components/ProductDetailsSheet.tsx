@@ -20,6 +20,7 @@ import { detailsErrorText, fetchProductDetails, type ProductDetails } from '../s
 import { ProductImage } from './ProductImage';
 import './ProductDetailsSheet.css';
 import './rows.css';
+import './plainButtons.css';
 
 export interface ProductDetailsSheetProps {
   row: ProductRow;

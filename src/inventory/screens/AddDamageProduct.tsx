@@ -23,6 +23,7 @@ import { ProductImage } from '../components/ProductImage';
 import { damageFailureText, damageTotal, recordDamage } from '../services/damage';
 import { OneAtATime } from '../services/stockBatches';
 import './AddDamageProduct.css';
+import '../components/plainButtons.css';
 
 const twoDecimals = new Intl.NumberFormat('en-TZ', {
   minimumFractionDigits: 2,

@@ -41,6 +41,7 @@ import {
 } from '../services/damageList';
 import './DamagePage.css';
 import './ProductPage.css';
+import '../components/plainButtons.css';
 
 const NO_TOTALS: DamageTotals = { saleValue: 0, productCount: 0, purchaseValue: 0 };
 

@@ -17,6 +17,7 @@ import type { BatchEditorArgs } from '../models/EditorArgs';
 import { errorText } from '../services/errorText';
 import { loadBatch, OneAtATime, updateBatch } from '../services/stockBatches';
 import './EditPages.css';
+import '../components/plainButtons.css';
 
 export const EDIT_BATCH_TEXT = {
   saved: 'Batch imefanikiwa kubadilishwa',

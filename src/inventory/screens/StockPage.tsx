@@ -27,6 +27,7 @@ import { fetchStockProducts } from '../services/stockList';
 import './ProductPage.css';
 import './EditPages.css';
 import '../components/rows.css';
+import '../components/plainButtons.css';
 
 const ProductDetailsSheet = lazy(() =>
   import('../components/ProductDetailsSheet').then((m) => ({ default: m.ProductDetailsSheet })),
