@@ -190,7 +190,7 @@ test('a debt paid in two parts turns "paid"; the receipt downloads; a deleted sa
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^\d{4}_\d{2}_\d{2}_\d{6}_zenvuka_risiti\.pdf$/u);
   await expect(page.getByText('Imefanikiwa kupakua!')).toBeVisible();
-  await expect(page.getByTestId('downloaded-sheet').locator('.zv-success-animation svg')).toBeVisible();
+  await expect(page.getByTestId('downloaded-sheet').locator('.zv-sum-success-animation svg')).toBeVisible();
   await snap(page, 'after-sale-receipt-downloaded');
   await page.getByRole('button', { name: 'Sawa' }).click();
   await expect(page.getByTestId('receipt-sheet')).toHaveCount(0);

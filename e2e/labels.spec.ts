@@ -132,6 +132,8 @@ interface Region {
 
 interface SheetReading {
   texts: string[];
+  /** The kinds of face (serif, sans-serif, monospace) the pages' texts are printed in. */
+  faces: string[];
   /** The values ZXing read in each region, in the order given. */
   decoded: string[][];
 }
@@ -155,6 +157,7 @@ async function readSheet(viewer: Page, bytes: Buffer, regions: Region[]): Promis
       const binary = atob(data);
       const pdf = await pdfjs.getDocument({ data: Uint8Array.from(binary, (c) => c.charCodeAt(0)) }).promise;
       const texts: string[] = [];
+      const faces = new Set<string>();
       const canvases: HTMLCanvasElement[] = [];
       for (let n = 1; n <= pdf.numPages; n++) {
         const pdfPage = await pdf.getPage(n);
@@ -166,6 +169,8 @@ async function readSheet(viewer: Page, bytes: Buffer, regions: Region[]): Promis
             .replace(/\s+/g, ' ')
             .trim(),
         );
+        for (const item of content.items as Array<{ str?: string; fontName?: string }>)
+          if (item.str?.trim() && item.fontName) faces.add(content.styles[item.fontName].fontFamily);
         const viewport = pdfPage.getViewport({ scale });
         const canvas = document.createElement('canvas');
         canvas.id = `page-${n}`;
@@ -209,7 +214,7 @@ async function readSheet(viewer: Page, bytes: Buffer, regions: Region[]): Promis
         );
         decoded.push(found.map((code) => code.text));
       }
-      return { texts, decoded };
+      return { texts, faces: [...faces], decoded };
     },
     { base, data: bytes.toString('base64'), regions, scale: SCALE, mm: MM },
   );
@@ -308,6 +313,8 @@ test('a barcode sheet gives the product a new code, stored before it is printed,
   const labels = [barcodeLabel(1, 0), barcodeLabel(1, 13), barcodeLabel(1, 26), barcodeLabel(2, 0)];
   const reading = await readSheet(viewer, sheet.bytes, labels);
   expect(reading.texts).toEqual([Array(27).fill(code).join(' '), code]);
+  // The caption under the bars is a monospace line, as in the preview.
+  expect(reading.faces).toEqual(['monospace']);
   expect(reading.decoded).toEqual(labels.map(() => [code]));
   await viewer.locator('#page-1').screenshot({ path: 'e2e/screenshots/labels-barcode-sheet-page-1.png' });
   await viewer.close();

@@ -151,6 +151,17 @@ test('a notification opened from the bell loses its unread dot', async ({ page }
   await seedNotifications(page, owner);
   await page.reload();
   await expect(page.getByTestId('bell-badge')).toHaveText('1');
+  // The badge stands apart from the red bar: another red, in a white ring.
+  const drawn = await page.getByTestId('bell-badge').evaluate((badge) => {
+    const bar = badge.closest('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background');
+    return {
+      apart: getComputedStyle(badge).backgroundColor !== (bar && getComputedStyle(bar).backgroundColor),
+      ring: getComputedStyle(badge).boxShadow,
+    };
+  });
+  expect(drawn.apart).toBe(true);
+  expect(drawn.ring).toContain('rgb(255, 255, 255)');
+  await snap(page, 'notifications-bell-badge');
   await page.getByRole('button', { name: 'Taarifa' }).click();
   await expect(top(page).getByText('Arifa', { exact: true })).toBeVisible();
   const rows = top(page).getByTestId('notification-row');

@@ -238,6 +238,7 @@ async function fullSale(
   const service = new FullSaleService({
     db: by.db,
     prefs,
+    counters: prefs,
     currentUserId: () => userId,
     events: { fire: () => {} },
     clock,
@@ -356,14 +357,14 @@ const ROWS: Row[] = [
     const prefs = createMemoryPrefs();
     await prefs.setString('storeId', storeId);
     const cache = new QuickSaleCache({ db: me.db, readStoreId: async () => storeId, log: silent });
-    const saver = new QuickSaleSaver({ db: me.db, prefs, now: clock, currentUserId: () => me.uid, notify: async () => {}, log: silent }, cache);
+    const saver = new QuickSaleSaver({ db: me.db, prefs, counters: prefs, now: clock, currentUserId: () => me.uid, notify: async () => {}, log: silent }, cache);
     const outcome = await saver.processSale([cartLine(stockedId, 2)]);
     if (outcome.kind !== 'saved') throw new NotDone(outcome.kind);
   }),
   row('a payment of a debt', ['owner', 'canRecordAndDeleteSales', 'canViewAndDeleteOtherSales'],
     (me, sale: { saleId: string }) =>
       new SalePaymentService(me.db, storeId, sale.saleId, () => new Date(clock())).recordPayment({
-        amount: 100, balance: 150, method: 'CASH', note: '', recordedBy: me.uid }),
+        amount: 100, balance: 150, paidSoFar: 0, method: 'CASH', note: '', recordedBy: me.uid }),
     () => fullSale(owner, 'Haijalipwa')),
   row("deleting the owner's sale", ['owner', 'canViewAndDeleteOtherSales'],
     async (me, sale: { saleId: string }) => {
@@ -450,6 +451,9 @@ const ROWS: Row[] = [
       { userId: me.uid, storeId, total: 150, lines: [{ id: stockedId, name: 'Sukari', quantity: 1, price: 150 }] });
     if (failures.length > 0) throw new Error(failures.join('; '));
     await waitForPendingWrites(me.db);
+    // A refusal of the notice is only logged (the seller cannot send it again).
+    const refused = failures.find((line) => line.startsWith('The server refused the owner notification'));
+    if (refused) throw new NotDone(refused);
     // The owner was found: the notice is in the owner's list under the seller's name.
     const notices = await getDocs(query(collection(owner.db, 'stores', storeId, 'notifications'), where('seller_name', '==', me.name)));
     if (notices.empty) throw new NotDone('the owner was not found');

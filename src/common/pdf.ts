@@ -11,13 +11,18 @@ let loading: Promise<PdfMake> | null = null;
 
 function loadPdfMake(): Promise<PdfMake> {
   loading ??= (async () => {
-    const [pdfMakeModule, fontsModule] = await Promise.all([
+    const [pdfMakeModule, fontsModule, courierModule] = await Promise.all([
       import('pdfmake/build/pdfmake'),
       import('pdfmake/build/vfs_fonts'),
+      // PDF's own fixed-width face (12 KB of metrics, nothing embedded): the barcode labels'
+      // caption is a monospace line.
+      import('pdfmake/build/standard-fonts/Courier'),
     ]);
     const pdfMake = ((pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule) as PdfMake;
     const vfs = (fontsModule as { default?: unknown }).default ?? fontsModule;
     pdfMake.addVirtualFileSystem(vfs as Parameters<PdfMake['addVirtualFileSystem']>[0]);
+    const courier = (courierModule as { default?: unknown }).default ?? courierModule;
+    pdfMake.addFontContainer(courier as Parameters<PdfMake['addFontContainer']>[0]);
     return pdfMake;
   })().catch((error: unknown) => {
     loading = null;

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
 
 export interface PageHeaderProps {
-  title: string;
+  /** A text, or a node of the screen's own (a title that may take two lines). */
+  title: ReactNode;
   /** False on screens with nothing to go back to. */
   back?: boolean;
   /** Buttons at the end of the toolbar. */

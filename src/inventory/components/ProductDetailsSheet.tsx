@@ -20,6 +20,7 @@ import { detailsErrorText, fetchProductDetails, type ProductDetails } from '../s
 import { ProductImage } from './ProductImage';
 import './ProductDetailsSheet.css';
 import './rows.css';
+import './plainButtons.css';
 
 export interface ProductDetailsSheetProps {
   row: ProductRow;
@@ -127,7 +128,7 @@ export function ProductDetailsSheet({ row, onRefresh, onClose, forStock = false 
             </li>
           ))}
         </ul>
-        <div className="zv-details-buttons">
+        <div className="zv-details-buttons zv-plain-buttons">
           {!forStock && (
             <PermissionAwareWidget permission="canEditProducts">
               <IonButton onClick={openEditor}>

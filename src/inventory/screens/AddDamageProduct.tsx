@@ -23,6 +23,7 @@ import { ProductImage } from '../components/ProductImage';
 import { damageFailureText, damageTotal, recordDamage } from '../services/damage';
 import { OneAtATime } from '../services/stockBatches';
 import './AddDamageProduct.css';
+import '../components/plainButtons.css';
 
 const twoDecimals = new Intl.NumberFormat('en-TZ', {
   minimumFractionDigits: 2,
@@ -115,7 +116,7 @@ export function AddDamageProduct() {
   const total = damageTotal(lines);
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <PageHeader title="Chagua Bidhaa" />
       <IonContent>
         <div className="zv-damage-form">

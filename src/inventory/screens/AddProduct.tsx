@@ -168,7 +168,7 @@ export function AddProduct({ onProductAdded }: AddProductProps) {
   return (
     <IonPage>
       <PageHeader
-        title="Ongeza Bidhaa/Huduma"
+        title={<span className="zv-add-title">Ongeza Bidhaa/Huduma</span>}
         end={
           <IonButton aria-label="Soma barcode" data-testid="scan-action" onClick={() => void scan()}>
             <Icon icon={scanOutline} />

@@ -41,6 +41,7 @@ import {
 } from '../services/damageList';
 import './DamagePage.css';
 import './ProductPage.css';
+import '../components/plainButtons.css';
 
 const NO_TOTALS: DamageTotals = { saleValue: 0, productCount: 0, purchaseValue: 0 };
 
@@ -94,7 +95,7 @@ export function DamagePage() {
   };
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">

@@ -20,6 +20,7 @@ import type { BatchEditorArgs } from '../models/EditorArgs';
 import { errorText } from '../services/errorText';
 import { loadBatch, OneAtATime, updateBatch } from '../services/stockBatches';
 import './EditPages.css';
+import '../components/plainButtons.css';
 
 export const EDIT_BATCH_TEXT = {
   saved: 'Batch imefanikiwa kubadilishwa',
@@ -96,7 +97,7 @@ export function EditBatchPage({ productId, product, batchId, onRefresh }: BatchE
     });
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <PageHeader title="Hariri Batch" />
       <IonContent>
         {busy ? (

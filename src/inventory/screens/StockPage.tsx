@@ -27,6 +27,7 @@ import { fetchStockProducts } from '../services/stockList';
 import './ProductPage.css';
 import './EditPages.css';
 import '../components/rows.css';
+import '../components/plainButtons.css';
 
 const ProductDetailsSheet = lazy(() =>
   import('../components/ProductDetailsSheet').then((m) => ({ default: m.ProductDetailsSheet })),
@@ -76,7 +77,7 @@ function StockList() {
   };
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">

@@ -111,7 +111,7 @@ export function barcodeSvg(value: string, layout: BarcodeLayout = LABEL_BARCODE)
     layout.width,
     height,
     `<path d="${path}" fill="#000"/>` +
-      `<text x="${layout.width / 2}" y="${baseline}" text-anchor="middle" font-family="monospace" ` +
+      `<text x="${layout.width / 2}" y="${baseline}" text-anchor="middle" font-family="Courier, monospace" ` +
       `font-size="${layout.textHeight}" fill="#000">${escapeXml(barcodeCaption(value))}</text>`,
   );
 }

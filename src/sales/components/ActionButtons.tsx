@@ -9,12 +9,12 @@ export interface ActionButtonsProps {
 
 export function ActionButtons({ onRefund, onReceipt }: ActionButtonsProps) {
   return (
-    <div className="zv-actions">
-      <button type="button" className="zv-action" onClick={onRefund}>
+    <div className="zv-sum-actions">
+      <button type="button" className="zv-sum-action" onClick={onRefund}>
         <Icon icon={saleIcons.refresh} size={20} />
         Rudisha Bidhaa
       </button>
-      <button type="button" className="zv-action" onClick={onReceipt}>
+      <button type="button" className="zv-sum-action" onClick={onReceipt}>
         <Icon icon={saleIcons.receipt} size={20} />
         Toa Risiti
       </button>

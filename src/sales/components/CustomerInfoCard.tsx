@@ -6,7 +6,7 @@ import { saleIcons } from './icons';
 
 function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
-    <div className="zv-info-row">
+    <div className="zv-sum-info-row">
       <Icon icon={icon} size={20} color="#616161" />
       <span>
         <b>{label}: </b>
@@ -18,8 +18,8 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 
 export function CustomerInfoCard({ sale }: { sale: SaleModel }) {
   return (
-    <section className="zv-card" data-testid="customer-card">
-      <h2 className="zv-card-title">Taarifa za Mteja</h2>
+    <section className="zv-sum-card" data-testid="customer-card">
+      <h2 className="zv-sum-card-title">Taarifa za Mteja</h2>
       <hr />
       <InfoRow icon={saleIcons.person} label="Mteja" value={sale.customer_name} />
       <InfoRow icon={saleIcons.call} label="Namba" value={sale.customer_phone} />

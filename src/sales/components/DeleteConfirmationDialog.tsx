@@ -50,17 +50,17 @@ export function DeleteConfirmationDialog({
   }
 
   return createPortal(
-    <div className="zv-dialog-layer">
-      <div className="zv-dialog" role="alertdialog" aria-modal="true" aria-labelledby="zv-delete-title">
+    <div className="zv-sum-dialog-layer">
+      <div className="zv-sum-dialog" role="alertdialog" aria-modal="true" aria-labelledby="zv-delete-title">
         <h2 id="zv-delete-title">Futa Oda</h2>
         <p>Je una hakika unataka kufuta oda hii {orderId}</p>
-        <div className="zv-dialog-actions">
-          <button type="button" className="zv-text-button" onClick={onCancel}>
+        <div className="zv-sum-dialog-actions">
+          <button type="button" className="zv-sum-text-button" onClick={onCancel}>
             Ghairi
           </button>
           <button
             type="button"
-            className="zv-danger-button"
+            className="zv-sum-danger-button"
             disabled={running}
             onClick={() => void confirm()}
           >

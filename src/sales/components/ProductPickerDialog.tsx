@@ -1,7 +1,7 @@
 // The product picker's quantity-and-price dialog: the quantity is checked against the stock at
 // every change, and "Hifadhi" hands one cart line to the picker. A tap beside the dialog, the
 // system back button and "Ghairi" close it with nothing chosen.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { onBackButton } from '../../common/backButton';
 import { CustomTextField } from '../../common/components/CustomTextField';
@@ -28,6 +28,19 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
   const [price, setPrice] = useState(() => priceText(entry));
   const [check, setCheck] = useState<QuantityCheck>({ valid: true, error: '' });
   const [priceError, setPriceError] = useState<string | null>(null);
+  const quantityField = useRef<HTMLElement & { setFocus?: () => Promise<void> }>(null);
+
+  // The quantity is what every line needs: the cursor waits there when the dialog opens, so the
+  // keyboard comes up without another tap.
+  useEffect(() => {
+    let open = true;
+    void customElements.whenDefined('ion-input').then(() => {
+      if (open) void quantityField.current?.setFocus?.();
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -71,6 +84,7 @@ export function ProductPickerDialog({ entry, onSave, onClose }: ProductPickerDia
         </div>
         <div className="zv-picker-quantity">
           <ion-input
+            ref={quantityField}
             className="zv-picker-quantity-field"
             label="Idadi"
             labelPlacement="floating"

@@ -5,19 +5,19 @@ import { productRowTexts } from '../services/SalesSummaryFigures';
 function ProductRow({ line }: { line: SaleItemModel }) {
   const texts = productRowTexts(line);
   return (
-    <div className="zv-product-row" data-testid="product-row">
+    <div className="zv-sum-product-row" data-testid="product-row">
       <span>{texts.name}</span>
-      <span>{texts.quantity}</span>
-      <span>{texts.price}</span>
-      <span className="zv-product-total">{texts.total}</span>
+      <span className="zv-sum-nowrap">{texts.quantity}</span>
+      <span className="zv-sum-nowrap">{texts.price}</span>
+      <span className="zv-sum-product-total">{texts.total}</span>
     </div>
   );
 }
 
 export function ProductsCard({ lines }: { lines: readonly SaleItemModel[] }) {
   return (
-    <section className="zv-card" data-testid="products-card">
-      <h2 className="zv-card-title">Bidhaa</h2>
+    <section className="zv-sum-card" data-testid="products-card">
+      <h2 className="zv-sum-card-title">Bidhaa</h2>
       <hr />
       {lines.map((line, index) => (
         // Lines have no id of their own; their order never changes on this page.

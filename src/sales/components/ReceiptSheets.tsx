@@ -14,7 +14,7 @@ const SuccessAnimation = lazy(async () => {
   ]);
   return {
     default: () => (
-      <LottieLight src={animation.default} autoplay loop={false} className="zv-success-animation" />
+      <LottieLight src={animation.default} autoplay loop={false} className="zv-sum-success-animation" />
     ),
   };
 });
@@ -29,7 +29,7 @@ class Decoration extends Component<{ children: ReactNode }, { failed: boolean }>
     console.log(`Animation failed: ${String(error)}`);
   }
   render() {
-    return this.state.failed ? <div className="zv-success-animation" /> : this.props.children;
+    return this.state.failed ? <div className="zv-sum-success-animation" /> : this.props.children;
   }
 }
 
@@ -42,12 +42,12 @@ export interface ReceiptSheetProps {
 export function ReceiptSheet({ onDownload, onShare, onClose }: ReceiptSheetProps) {
   return (
     <BottomSheet height="half" label="Risiti" onClose={onClose} testId="receipt-sheet">
-      <div className="zv-receipt-buttons">
-        <button type="button" className="zv-action" onClick={onDownload}>
+      <div className="zv-sum-receipt-buttons">
+        <button type="button" className="zv-sum-action" onClick={onDownload}>
           <Icon icon={saleIcons.download} size={20} />
           Pakua
         </button>
-        <button type="button" className="zv-action" onClick={onShare}>
+        <button type="button" className="zv-sum-action" onClick={onShare}>
           <Icon icon={saleIcons.share} size={20} />
           Shiriki
         </button>
@@ -60,14 +60,14 @@ export function ReceiptSheet({ onDownload, onShare, onClose }: ReceiptSheetProps
 export function DownloadedSheet({ onDone }: { onDone: () => void }) {
   return (
     <BottomSheet height="half" label="Imefanikiwa" onClose={onDone} testId="downloaded-sheet">
-      <div className="zv-success">
+      <div className="zv-sum-success">
         <Decoration>
-          <Suspense fallback={<div className="zv-success-animation" />}>
+          <Suspense fallback={<div className="zv-sum-success-animation" />}>
             <SuccessAnimation />
           </Suspense>
         </Decoration>
         <strong>Imefanikiwa kupakua!</strong>
-        <button type="button" className="zv-action" onClick={onDone}>
+        <button type="button" className="zv-sum-action" onClick={onDone}>
           Sawa
         </button>
       </div>

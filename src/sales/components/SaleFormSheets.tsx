@@ -56,7 +56,7 @@ export function DiscountSheet({
           </IonButton>
           <IonButton
             fill="clear"
-            color="primary"
+            color="success"
             data-testid="discount-save"
             onClick={() => {
               const reading = readDiscount(text, subTotal);
@@ -82,7 +82,7 @@ export function DescriptionSheet({ onClose }: { onClose: () => void }) {
           <IonButton fill="clear" color="danger" onClick={onClose}>
             Ghairi
           </IonButton>
-          <IonButton fill="clear" color="primary" onClick={onClose}>
+          <IonButton fill="clear" color="success" onClick={onClose}>
             Hifadhi
           </IonButton>
         </div>

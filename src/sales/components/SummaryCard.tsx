@@ -12,26 +12,29 @@ export interface SummaryCardProps {
 export function SummaryCard({ sale, onPay }: SummaryCardProps) {
   const method = paymentMethodText(sale.payment_method);
   return (
-    <section className="zv-card" data-testid="summary-card">
-      <div className="zv-card-title">
-        <h2 className="zv-card-heading">Muhtasari wa Malipo</h2>
+    <section className="zv-sum-card" data-testid="summary-card">
+      <div className="zv-sum-card-title">
+        <h2 className="zv-sum-card-heading">Muhtasari wa Malipo</h2>
         {offersPayment(sale) && (
-          <button type="button" className="zv-small-button" onClick={onPay}>
+          <button type="button" className="zv-sum-small-button" onClick={onPay}>
             Lipa
           </button>
         )}
       </div>
       <hr />
-      <div className="zv-amount-row">
+      <div className="zv-sum-amount-row">
         <span>Njia ya Malipo</span>
-        <span className={`zv-tone-${method.tone}`} data-testid="payment-method">
+        <span className={`zv-sum-tone-${method.tone}`} data-testid="payment-method">
           {method.text}
         </span>
       </div>
       {summaryAmountRows(sale).map((row, index) => (
         <Fragment key={row.label}>
           {index > 0 && <DashedDivider />}
-          <div className={`zv-amount-row${row.isTotal ? ' zv-amount-total' : ''}`} data-testid="amount-row">
+          <div
+            className={`zv-sum-amount-row${row.isTotal ? ' zv-sum-amount-total' : ''}`}
+            data-testid="amount-row"
+          >
             <span>{row.label}</span>
             <span>{row.value}</span>
           </div>

@@ -211,6 +211,8 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
           tone: 'success',
           durationMs: 1000,
           replace: true,
+          // At the bottom it would lie over the open panel's total.
+          position: panelRef.current ? 'top' : 'bottom',
         });
       }
     },
@@ -324,7 +326,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
           {stockLoading && <div className="qs-progress" role="progressbar" aria-label="Inapakia stoku" />}
         </div>
       </IonHeader>
-      <IonContent className="qs-content">
+      <IonContent className={`qs-content${panelOpen ? ' qs-content-under-panel' : ''}`}>
         {loading ? (
           <div className="qs-loading" data-testid="qs-loading">
             <IonSpinner name="circles" color="primary" />

@@ -44,7 +44,7 @@ async function openRefund(data: Record<string, unknown>) {
 }
 
 const field = (name: string) => screen.getByLabelText(`Kiasi cha ${name}`) as HTMLInputElement;
-const errors = () => [...document.querySelectorAll('.zv-field-error')].map((error) => error.textContent);
+const errors = () => [...document.querySelectorAll('.zv-sum-field-error')].map((error) => error.textContent);
 const submit = async () => {
   fireEvent.click(screen.getByText('Rudisha Bidhaa Zote'));
   await settle();
@@ -79,8 +79,13 @@ describe('the refund form', () => {
     await submit();
     expect(errors()).toEqual(['Tafadhali jaza sababu ya kurudisha', 'Kiasi lazima kiwe kati ya 1 na 5.0']);
 
+    // Typing checks nothing: what the button found stays until it is pressed again.
     fireEvent.change(screen.getByLabelText('Sababu ya Kurudisha'), { target: { value: 'imeharibika' } });
     fireEvent.change(field('Sukari'), { target: { value: '2.5' } });
+    fireEvent.change(field('Chai'), { target: { value: '7' } });
+    await settle();
+    expect(errors()).toEqual(['Tafadhali jaza sababu ya kurudisha', 'Kiasi lazima kiwe kati ya 1 na 5.0']);
+    fireEvent.change(field('Chai'), { target: { value: '1' } });
     await submit();
     expect(errors()).toEqual([]);
     expect(screen.getByText('Rudisha Bidhaa Zote')).toBeTruthy();

@@ -23,29 +23,32 @@ export function RefundPage({ snapshot }: { snapshot: DocumentSnapshot }) {
   const [sale] = useState(() => snapshot.data() ?? {});
   const [lines, setLines] = useState<RefundLine[]>(() => refundLines(sale));
   const [reason, setReason] = useState('');
-  const [checked, setChecked] = useState(false);
+  // What the button found; typing changes nothing shown until the button is pressed again.
+  const [problems, setProblems] = useState<{ reason: string | null; lines: Array<string | null> } | null>(
+    null,
+  );
 
   const change = (index: number, next: (line: RefundLine) => RefundLine) =>
     setLines((current) => current.map((line, i) => (i === index ? next(line) : line)));
 
-  const reasonProblem = checked ? reasonError(reason) : null;
+  const reasonProblem = problems?.reason ?? null;
 
   return (
     <IonPage>
-      <PageHeader title={refundTitle(sale)} />
-      <IonContent className="zv-summary-content">
+      <PageHeader title={<span className="zv-sum-title">{refundTitle(sale)}</span>} />
+      <IonContent className="zv-sum-summary-content">
         <form
           noValidate
           onSubmit={(event) => {
             // The checks are all the button does: nothing is written.
             event.preventDefault();
-            setChecked(true);
+            setProblems({ reason: reasonError(reason), lines: lines.map(quantityError) });
           }}
         >
           <p>
             <b>{refundCustomer(sale)}</b>
           </p>
-          <div className="zv-form-field">
+          <div className="zv-sum-form-field">
             <label htmlFor="zv-refund-reason">Sababu ya Kurudisha</label>
             <input
               id="zv-refund-reason"
@@ -53,15 +56,15 @@ export function RefundPage({ snapshot }: { snapshot: DocumentSnapshot }) {
               value={reason}
               onChange={(event) => setReason(event.target.value)}
             />
-            {reasonProblem && <span className="zv-field-error">{reasonProblem}</span>}
+            {reasonProblem && <span className="zv-sum-field-error">{reasonProblem}</span>}
           </div>
           {lines.map((line, index) => {
-            const problem = checked ? quantityError(line) : null;
+            const problem = problems?.lines[index] ?? null;
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: the sale's lines never change order here
-              <div className="zv-refund-line" key={index} data-testid="refund-line">
-                <div className="zv-refund-line-name">{line.name}</div>
-                <div className="zv-stepper">
+              <div className="zv-sum-refund-line" key={index} data-testid="refund-line">
+                <div className="zv-sum-refund-line-name">{line.name}</div>
+                <div className="zv-sum-stepper">
                   <button type="button" aria-label="Punguza" onClick={() => change(index, decreaseQuantity)}>
                     −
                   </button>
@@ -77,11 +80,11 @@ export function RefundPage({ snapshot }: { snapshot: DocumentSnapshot }) {
                     +
                   </button>
                 </div>
-                {problem && <div className="zv-field-error">{problem}</div>}
+                {problem && <div className="zv-sum-field-error">{problem}</div>}
               </div>
             );
           })}
-          <button type="submit" className="zv-wide-button" style={{ marginTop: 20 }}>
+          <button type="submit" className="zv-sum-wide-button" style={{ marginTop: 20 }}>
             Rudisha Bidhaa Zote
           </button>
         </form>

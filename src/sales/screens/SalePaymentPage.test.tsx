@@ -96,7 +96,7 @@ describe('payments on a debt', () => {
 
     await pay('6000', 'SIMU');
     await vi.waitFor(() => expect(balance()).toBe('Kiasi Kilichobaki: Tsh: 0/='));
-    expect(screen.getByTestId('balance').className).toBe('zv-green');
+    expect(screen.getByTestId('balance').className).toBe('zv-sum-green');
     expect((await getDoc(ref)).data()).toMatchObject({
       paid: 10000,
       remain_amount: 0,

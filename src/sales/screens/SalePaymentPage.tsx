@@ -50,18 +50,18 @@ function PaymentCard({ payment }: { payment: DocumentData }) {
   const remaining = numberOf(payment.remaining_balance);
   const note = typeof payment.note === 'string' ? payment.note : '';
   return (
-    <section className="zv-card zv-payment" data-testid="payment">
-      <div className="zv-payment-left">
+    <section className="zv-sum-card zv-sum-payment" data-testid="payment">
+      <div className="zv-sum-payment-left">
         <b>Tshs: {money(numberOf(payment.amount))}/=</b>
-        <span className="zv-muted">{paymentDate(payment.payment_date)}</span>
+        <span className="zv-sum-muted">{paymentDate(payment.payment_date)}</span>
         {note !== '' && <span>Maelezo: {note}</span>}
       </div>
-      <div className="zv-payment-right">
-        <span className="zv-muted">
+      <div className="zv-sum-payment-right">
+        <span className="zv-sum-muted">
           {typeof payment.payment_type === 'string' ? payment.payment_type : 'Cash'}
         </span>
         <span>Iliyobaki</span>
-        <span className={remaining > 0 ? 'zv-red' : 'zv-green'}>Tshs: {money(remaining)} /=</span>
+        <span className={remaining > 0 ? 'zv-sum-red' : 'zv-sum-green'}>Tshs: {money(remaining)} /=</span>
       </div>
     </section>
   );
@@ -168,29 +168,29 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
 
   return (
     <IonPage>
-      <PageHeader title={`Taarifa za Malipo - ${sale.order_id}`} />
-      <IonContent className="zv-summary-content">
-        <section className="zv-card">
-          <h2 className="zv-card-heading">Maelezo ya Oda</h2>
+      <PageHeader title={<span className="zv-sum-title">{`Taarifa za Malipo - ${sale.order_id}`}</span>} />
+      <IonContent className="zv-sum-summary-content">
+        <section className="zv-sum-card">
+          <h2 className="zv-sum-card-heading">Maelezo ya Oda</h2>
           <hr />
           <p>Jina la Mteja: {sale.customer_name}</p>
           <p>Namba ya Oda: {sale.order_id}</p>
           <p>Jumla Kuu: Tsh: {money(sale.total)}/=</p>
-          <p className={balance > 0 ? 'zv-red' : 'zv-green'} data-testid="balance">
+          <p className={balance > 0 ? 'zv-sum-red' : 'zv-sum-green'} data-testid="balance">
             <b>Kiasi Kilichobaki: Tsh: {money(balance)}/=</b>
           </p>
         </section>
         <form
-          className="zv-card"
+          className="zv-sum-card"
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
             void recordPayment();
           }}
         >
-          <h2 className="zv-card-heading">Rekodi Malipo</h2>
+          <h2 className="zv-sum-card-heading">Rekodi Malipo</h2>
           <hr />
-          <div className="zv-form-field">
+          <div className="zv-sum-form-field">
             <label htmlFor="zv-payment-method">Njia ya Malipo</label>
             <select
               id="zv-payment-method"
@@ -204,9 +204,9 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
               ))}
             </select>
           </div>
-          <div className="zv-form-field">
+          <div className="zv-sum-form-field">
             <label htmlFor="zv-payment-amount">Kiasi</label>
-            <div className="zv-prefixed">
+            <div className="zv-sum-prefixed">
               <span>Tsh: </span>
               <input
                 id="zv-payment-amount"
@@ -215,9 +215,9 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
                 onChange={(event) => setAmountText(event.target.value)}
               />
             </div>
-            {fieldError && <span className="zv-field-error">{fieldError}</span>}
+            {fieldError && <span className="zv-sum-field-error">{fieldError}</span>}
           </div>
-          <div className="zv-form-field">
+          <div className="zv-sum-form-field">
             <label htmlFor="zv-payment-note">Maelezo (Hiari)</label>
             <textarea
               id="zv-payment-note"
@@ -226,28 +226,28 @@ export function SalePaymentPage({ sale }: { sale: SaleModel }) {
               value={note}
               onChange={(event) => setNote(event.target.value)}
             />
-            {noteFieldError && <span className="zv-field-error">{noteFieldError}</span>}
+            {noteFieldError && <span className="zv-sum-field-error">{noteFieldError}</span>}
           </div>
-          <button type="submit" className="zv-wide-button" disabled={!loaded || busy}>
+          <button type="submit" className="zv-sum-wide-button" disabled={!loaded || busy}>
             Tunza Malipo
           </button>
           {loadFailed && (
-            <div className="zv-form-field">
-              <span className="zv-field-error">{HISTORY_NOT_LOADED}</span>
-              <button type="button" className="zv-small-button" onClick={() => void loadPaymentHistory()}>
+            <div className="zv-sum-form-field">
+              <span className="zv-sum-field-error">{HISTORY_NOT_LOADED}</span>
+              <button type="button" className="zv-sum-small-button" onClick={() => void loadPaymentHistory()}>
                 Jaribu tena
               </button>
             </div>
           )}
         </form>
-        <h2 className="zv-history-title">Historia ya Malipo</h2>
+        <h2 className="zv-sum-history-title">Historia ya Malipo</h2>
         {payments.map((payment, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole at each load
           <PaymentCard key={index} payment={payment} />
         ))}
       </IonContent>
       {busy && (
-        <div className="zv-overlay" data-testid="busy">
+        <div className="zv-sum-overlay" data-testid="busy">
           <IonSpinner />
         </div>
       )}

@@ -211,7 +211,7 @@ describe('the order summary', () => {
       }),
     );
     expect(screen.queryByText('Lipa')).toBeNull();
-    expect(screen.getByTestId('payment-method').className).toContain('zv-tone-paid');
+    expect(screen.getByTestId('payment-method').className).toContain('zv-sum-tone-paid');
   });
 
   it.each([
@@ -246,10 +246,10 @@ describe('the order summary', () => {
   it('the title of a quick sale of today is a little smaller', async () => {
     const { storeId } = await seedOwner(cloud);
     await open(await saleSnapshot(storeId, { ...debtSale, order_id: '#QS000004', sale_type: 'Quick Sale' }));
-    expect(screen.getByText('Muhtasari wa Mauzo - #QS000004').className).toContain('zv-title-small');
+    expect(screen.getByText('Muhtasari wa Mauzo - #QS000004').className).toContain('zv-sum-title-small');
     cleanup();
     await open(await saleSnapshot(storeId, debtSale, 'sale-2'));
-    expect(screen.getByText('Muhtasari wa Mauzo - #ZV000007').className).not.toContain('zv-title-small');
+    expect(screen.getByText('Muhtasari wa Mauzo - #ZV000007').className).not.toContain('zv-sum-title-small');
   });
 });
 

@@ -135,21 +135,28 @@ function Summary({ snapshot, sale, loadAsset, onPaid }: SummaryProps) {
   const deleteButton = (
     <button
       type="button"
-      className="zv-header-delete"
+      className="zv-sum-header-delete"
       aria-label="Futa oda"
       data-testid="delete-order"
       onClick={() => void askDelete()}
     >
-      <Icon icon={saleIcons.trash} className="zv-delete-mark" />
+      <span className="zv-sum-header-disc">
+        <Icon icon={saleIcons.trash} size={22} />
+      </span>
     </button>
   );
 
   return (
     <IonPage>
       <PageHeader
-        title={summaryTitle(sale.order_id)}
-        // A quick sale's title is a little smaller beside the delete action.
-        titleClassName={datedToday && sale.sale_type === 'Quick Sale' ? 'zv-title-small' : undefined}
+        title={
+          // A quick sale's title is a little smaller beside the delete action.
+          <span
+            className={`zv-sum-title${datedToday && sale.sale_type === 'Quick Sale' ? ' zv-sum-title-small' : ''}`}
+          >
+            {summaryTitle(sale.order_id)}
+          </span>
+        }
         end={
           datedToday ? (
             <PermissionAwareWidget
@@ -166,7 +173,7 @@ function Summary({ snapshot, sale, loadAsset, onPaid }: SummaryProps) {
           ) : undefined
         }
       />
-      <IonContent className="zv-summary-content">
+      <IonContent className="zv-sum-summary-content">
         <CustomerInfoCard sale={sale} />
         <ProductsCard lines={sale.products} />
         <SummaryCard
