@@ -128,6 +128,8 @@ export function shownTexts(messages: ReadonlyArray<{ message: string }>): string
   return [
     ...messages.map((entry) => entry.message),
     ...screen.queryAllByRole('alert').map((element) => element.textContent ?? ''),
-    ...[...document.querySelectorAll('.zv-field-error')].map((element) => element.textContent ?? ''),
+    ...[...document.querySelectorAll('.zv-field-error, .zv-sum-field-error')].map(
+      (element) => element.textContent ?? '',
+    ),
   ];
 }
