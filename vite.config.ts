@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -77,16 +78,61 @@ function applyExampleDefaults(mode: string): void {
   }
 }
 
+const FIREBASE_REQUIRED = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+];
+
+/**
+ * The backend of a build, as the app's settings choose it at run time (src/platform/settings):
+ * Firebase when every required option is set. A build carries that backend's code alone.
+ */
+function buildBackend(mode: string): 'firebase' | 'local' {
+  const env = { ...process.env, ...loadEnv(mode, process.cwd(), 'VITE_') };
+  return FIREBASE_REQUIRED.every((name) => (env[name] ?? '').trim() !== '') ? 'firebase' : 'local';
+}
+
+/** Where the report's PDF worker lands in a build; src/reports/services/makeReportPdf.ts starts it there. */
+const PDF_WORKER = {
+  source: 'src/reports/services/reportPdf.worker.ts',
+  fileName: 'assets/reportPdf.worker.js',
+};
+
+/**
+ * Builds the report's PDF worker as one more entry of the app's own build rather than as a build of
+ * its own, so that the worker and the screens (the receipt, the label sheets) share one chunk of
+ * the PDF library and its fonts.
+ */
+function pdfWorkerInAppBuild(): Plugin {
+  return {
+    name: 'zenvuka-pdf-worker-in-app-build',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve(PDF_WORKER.source), fileName: PDF_WORKER.fileName });
+    },
+  };
+}
+
 // Tests run as in Tanzania; the zone is set before any worker starts, as dates are read at import.
 const TEST_ZONE = 'Africa/Dar_es_Salaam';
 if (process.env.VITEST) process.env.TZ = TEST_ZONE;
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   applyExampleDefaults(mode);
   return {
+    // A production build carries its own backend alone (src/platform/buildBackend.d.ts);
+    // development and tests carry both.
+    define:
+      command === 'build'
+        ? { 'import.meta.env.ZENVUKA_BUILD_BACKEND': JSON.stringify(buildBackend(mode)) }
+        : {},
     plugins: [
       annotateIonicReactPure(),
       preloadFirstStart(),
+      pdfWorkerInAppBuild(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',
@@ -110,7 +156,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,mp3,json,wasm}'],
+          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,ttf,mp3,json,wasm}'],
           maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
           navigateFallback: 'index.html',
         },
@@ -119,8 +165,6 @@ export default defineConfig(({ mode }) => {
     // Loopback only; a busy port stops the server with an error instead of moving elsewhere.
     server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT || 4173), strictPort: true },
-    // The report's PDF worker loads pdfmake with import(), which only module workers can split.
-    worker: { format: 'es' },
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -128,7 +172,12 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2000,
       // Every browser of the build's target (phones' Chrome above all) preloads modules itself;
       // the polyfill would only add to every first screen's script.
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // The PDF library is also loaded by the report's worker, where the preload helper (which
+        // adds <link> elements to the page) cannot run: it comes without preloads.
+        resolveDependencies: (file, deps) => (/\/pdfmake-[^/]*\.js$/.test(file) ? [] : deps),
+      },
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),

@@ -1,23 +1,58 @@
 // One way to turn a document definition into PDF bytes, shared by the receipt, the report and the
-// label sheets. pdfmake and its fonts (~780 KB gzip) are fetched at the first PDF, never before:
-// only the screens that make PDFs import this module's `renderPdf` at run time.
+// label sheets. pdfmake and its fonts are fetched at the first PDF, never before: only the screens
+// that make PDFs import this module's `renderPdf` at run time.
+
+import boldUrl from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
+import regularUrl from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
 export type PdfDocument = TDocumentDefinitions;
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
+/** Reads a font file of the build by its address. */
+export type FontReader = (url: string) => Promise<Uint8Array>;
+
+const fetchFont: FontReader = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The PDF font ${url} did not load (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+let readFont: FontReader = fetchFont;
+
+/** Replaces how the font files are read (Node, which has no server of the build's files). */
+export function setPdfFontReader(reader: FontReader | null): void {
+  readFont = reader ?? fetchFont;
+}
+
+// The documents draw Roboto's regular and bold (Medium) faces only. The files come as they are
+// (pdfmake's vfs_fonts would bring all four faces, a third larger again as base64 text); no
+// document sets italics, which would be drawn upright.
+const FACES = { 'Roboto-Regular.ttf': regularUrl, 'Roboto-Medium.ttf': boldUrl };
+const FONTS = {
+  Roboto: {
+    normal: 'Roboto-Regular.ttf',
+    bold: 'Roboto-Medium.ttf',
+    italics: 'Roboto-Regular.ttf',
+    bolditalics: 'Roboto-Medium.ttf',
+  },
+};
+
 let loading: Promise<PdfMake> | null = null;
 
 function loadPdfMake(): Promise<PdfMake> {
   loading ??= (async () => {
-    const [pdfMakeModule, fontsModule] = await Promise.all([
+    const [pdfMakeModule, ...faces] = await Promise.all([
       import('pdfmake/build/pdfmake'),
-      import('pdfmake/build/vfs_fonts'),
+      ...Object.values(FACES).map((url) => readFont(url)),
     ]);
     const pdfMake = ((pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule) as PdfMake;
-    const vfs = (fontsModule as { default?: unknown }).default ?? fontsModule;
-    pdfMake.addVirtualFileSystem(vfs as Parameters<PdfMake['addVirtualFileSystem']>[0]);
+    const names = Object.keys(FACES);
+    // Bytes rather than base64 text: pdfmake takes the bytes of a Uint8Array as they are.
+    const vfs = Object.fromEntries(faces.map((bytes, index) => [names[index], { data: bytes }]));
+    pdfMake.addVirtualFileSystem(vfs as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0]);
+    pdfMake.setFonts(FONTS);
     return pdfMake;
   })().catch((error: unknown) => {
     loading = null;

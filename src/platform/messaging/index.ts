@@ -17,7 +17,8 @@ let shared: MessagingClient | null = null;
 /** The app's push client, made at its first use. */
 export function getMessaging(): MessagingClient {
   if (!shared) {
-    const firebase = firebaseOptions();
+    // A build on the local backend carries no Firebase code (see ZENVUKA_BUILD_BACKEND).
+    const firebase = import.meta.env.ZENVUKA_BUILD_BACKEND === 'local' ? null : firebaseOptions();
     shared = firebase
       ? createFirebaseMessaging({ firebase, vapidKey: setting('VITE_FIREBASE_VAPID_KEY') })
       : createLocalMessaging();

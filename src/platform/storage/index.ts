@@ -23,7 +23,8 @@ let shared: Promise<FileStorage> | null = null;
 export function getFileStorage(): Promise<FileStorage> {
   if (!shared) {
     shared =
-      backendKind() === 'firebase'
+      // A build on the local backend carries no Firebase code (see ZENVUKA_BUILD_BACKEND).
+      import.meta.env.ZENVUKA_BUILD_BACKEND !== 'local' && backendKind() === 'firebase'
         ? import('./firebase').then((m) => m.createFirebaseFileStorage())
         : Promise.resolve(createLocalFileStorage());
     // A failed load of the SDK is tried again at the next use.
