@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstStartPreloadScript } from './scripts/firstStartPreloads.mjs';
+import { READER_CACHE } from './src/platform/scanner/readerCache';
 
 // @ionic/react imports every component module and declares none of them free of
 // side effects, so without this the first screen would carry all of @ionic/core.
@@ -156,9 +157,20 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,ttf,mp3,json,wasm}'],
+          // The PDF fonts are WOFF; the display font's WOFF is the fallback of browsers without WOFF2.
+          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,mp3,json}', '**/Roboto-*.woff'],
           maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // The bundled code reader (about 1 MB) only serves browsers without a detector of their
+          // own, which fill its cache after the start (src/platform/scanner keepReaderOffline).
+          globIgnores: ['**/zxing-*.js', '**/zxing_reader-*.wasm'],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => /\/zxing(?:-[^/]*\.js|_reader-[^/]*\.wasm)$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: READER_CACHE },
+            },
+          ],
         },
       }),
     ],

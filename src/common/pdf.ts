@@ -2,9 +2,9 @@
 // label sheets. pdfmake and its fonts are fetched at the first PDF, never before: only the screens
 // that make PDFs import this module's `renderPdf` at run time.
 
-import boldUrl from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
-import regularUrl from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import boldUrl from './fonts/Roboto-Medium.woff?url';
+import regularUrl from './fonts/Roboto-Regular.woff?url';
 
 export type PdfDocument = TDocumentDefinitions;
 
@@ -26,16 +26,17 @@ export function setPdfFontReader(reader: FontReader | null): void {
   readFont = reader ?? fetchFont;
 }
 
-// The documents draw Roboto's regular and bold (Medium) faces only. The files come as they are
-// (pdfmake's vfs_fonts would bring all four faces, a third larger again as base64 text); no
-// document sets italics, which would be drawn upright.
-const FACES = { 'Roboto-Regular.ttf': regularUrl, 'Roboto-Medium.ttf': boldUrl };
+// The documents draw Roboto's regular and bold (Medium) faces only, pdfmake's own files packed as
+// WOFF (scripts/assets/pdfFonts.mjs): the same tables, so the same drawings, two fifths smaller
+// than the TrueType files and less than half of pdfmake's vfs_fonts, which brings all four faces
+// as base64 text. No document sets italics, which would be drawn upright.
+const FACES = { 'Roboto-Regular.woff': regularUrl, 'Roboto-Medium.woff': boldUrl };
 const FONTS = {
   Roboto: {
-    normal: 'Roboto-Regular.ttf',
-    bold: 'Roboto-Medium.ttf',
-    italics: 'Roboto-Regular.ttf',
-    bolditalics: 'Roboto-Medium.ttf',
+    normal: 'Roboto-Regular.woff',
+    bold: 'Roboto-Medium.woff',
+    italics: 'Roboto-Regular.woff',
+    bolditalics: 'Roboto-Medium.woff',
   },
 };
 
