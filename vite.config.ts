@@ -1,12 +1,11 @@
 /// <reference types="vitest/config" />
 
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstStartPreloadScript } from './scripts/firstStartPreloads.mjs';
-import { READER_CACHE } from './src/platform/scanner/readerCache';
 
 // @ionic/react imports every component module and declares none of them free of
 // side effects, so without this the first screen would carry all of @ionic/core.
@@ -96,24 +95,39 @@ function buildBackend(mode: string): 'firebase' | 'local' {
   return FIREBASE_REQUIRED.every((name) => (env[name] ?? '').trim() !== '') ? 'firebase' : 'local';
 }
 
-/** Where the report's PDF worker lands in a build; src/reports/services/makeReportPdf.ts starts it there. */
-const PDF_WORKER = {
-  source: 'src/reports/services/reportPdf.worker.ts',
-  fileName: 'assets/reportPdf.worker.js',
-};
+// The PDF library's chunk of the app build, by a name that its version fixes: the report's PDF
+// worker, a build of its own, loads this same file instead of a copy of the library.
+const pdfMakeVersion = JSON.parse(readFileSync('node_modules/pdfmake/package.json', 'utf8')).version;
+const PDF_LIBRARY_CHUNK = `pdfmake-${createHash('sha256')
+  .update(`${pdfMakeVersion} ${readFileSync('node_modules/pdfmake/build/pdfmake.js', 'utf8').length}`)
+  .digest('hex')
+  .slice(0, 8)}.js`;
+const PDF_LIBRARY = 'pdfmake/build/pdfmake';
 
 /**
- * Builds the report's PDF worker as one more entry of the app's own build rather than as a build of
- * its own, so that the worker and the screens (the receipt, the label sheets) share one chunk of
- * the PDF library and its fonts.
+ * In the app's build, pdfmake's UMD file becomes a plain ES module, which needs nothing of the
+ * app's chunks (the bundler's own wrapper of a CommonJS file would import its helpers from the
+ * app's entry, which the worker must not run).
  */
-function pdfWorkerInAppBuild(): Plugin {
+function pdfLibraryAsModule(): Plugin {
   return {
-    name: 'zenvuka-pdf-worker-in-app-build',
+    name: 'zenvuka-pdf-library-as-module',
     apply: 'build',
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: resolve(PDF_WORKER.source), fileName: PDF_WORKER.fileName });
+    load(id) {
+      if (!id.endsWith(`/${PDF_LIBRARY}.js`)) return null;
+      const source = readFileSync(id, 'utf8');
+      return `const module = { exports: {} };\nconst exports = module.exports;\n${source}\nexport default module.exports;\n`;
     },
+  };
+}
+
+/** In the worker's build, the PDF library is the app build's chunk beside the worker's own. */
+function pdfLibraryOfTheApp(): Plugin {
+  return {
+    name: 'zenvuka-pdf-library-of-the-app',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PDF_LIBRARY ? { id: `./${PDF_LIBRARY_CHUNK}`, external: true } : null),
   };
 }
 
@@ -133,7 +147,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       annotateIonicReactPure(),
       preloadFirstStart(),
-      pdfWorkerInAppBuild(),
+      pdfLibraryAsModule(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',
@@ -168,7 +182,8 @@ export default defineConfig(({ command, mode }) => {
             {
               urlPattern: ({ url }) => /\/zxing(?:-[^/]*\.js|_reader-[^/]*\.wasm)$/.test(url.pathname),
               handler: 'CacheFirst',
-              options: { cacheName: READER_CACHE },
+              // READER_CACHE of src/platform/scanner/readerCache.ts, which the page fills.
+              options: { cacheName: 'zenvuka-code-reader' },
             },
           ],
         },
@@ -177,6 +192,9 @@ export default defineConfig(({ command, mode }) => {
     // Loopback only; a busy port stops the server with an error instead of moving elsewhere.
     server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT || 4173), strictPort: true },
+    // The report's PDF worker loads pdfmake with import(), which only module workers can split;
+    // it takes the app's own chunk of it (see pdfLibraryOfTheApp).
+    worker: { format: 'es', plugins: () => [pdfLibraryOfTheApp()] },
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -184,13 +202,14 @@ export default defineConfig(({ command, mode }) => {
       chunkSizeWarningLimit: 2000,
       // Every browser of the build's target (phones' Chrome above all) preloads modules itself;
       // the polyfill would only add to every first screen's script.
-      modulePreload: {
-        polyfill: false,
-        // The PDF library is also loaded by the report's worker, where the preload helper (which
-        // adds <link> elements to the page) cannot run: it comes without preloads.
-        resolveDependencies: (file, deps) => (/\/pdfmake-[^/]*\.js$/.test(file) ? [] : deps),
-      },
+      modulePreload: { polyfill: false },
       rolldownOptions: {
+        output: {
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.endsWith(`${PDF_LIBRARY}.js`)
+              ? `assets/${PDF_LIBRARY_CHUNK}`
+              : 'assets/[name]-[hash].js',
+        },
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),
           propertyReadSideEffects: false,

@@ -61,9 +61,8 @@ type LocalModule = typeof import('./local/engine');
 type FirebaseModule = typeof import('./firebase/sdk');
 
 /** Fails as a backend this build does not carry. */
-function notBuilt(backend: string): Promise<never> {
-  return Promise.reject(new AppError('app/invalid-app', `This build does not carry the ${backend} backend.`));
-}
+const notBuilt = (backend: string): Promise<never> =>
+  Promise.reject(new AppError('app/invalid-app', `No ${backend} backend in this build`));
 
 // A build on one backend leaves the other's import out (see ZENVUKA_BUILD_BACKEND).
 const loadLocalEngine = (): Promise<LocalModule> =>

@@ -32,14 +32,6 @@ export interface PdfWorkers {
 /** Below this many rows one worker is quick enough, and the parts would cost more than they save. */
 export const ROWS_FOR_PARTS = 4000;
 
-/**
- * The report's worker script. A build makes it an entry of the app itself (see vite.config.ts), so
- * that it shares the PDF library's chunk with the screens; in development it is the module itself.
- */
-const PDF_WORKER_URL = import.meta.env.DEV
-  ? '/src/reports/services/reportPdf.worker.ts'
-  : `${import.meta.env.BASE_URL}assets/reportPdf.worker.js`;
-
 /** The browser's module workers for the report (`url` instead of the app's own worker script). */
 export function browserWorkers(url?: string): PdfWorkers | null {
   if (typeof Worker !== 'function') return null;
@@ -49,7 +41,10 @@ export function browserWorkers(url?: string): PdfWorkers | null {
   const memory =
     typeof navigator !== 'undefined' ? (navigator as { deviceMemory?: number }).deviceMemory : undefined;
   return {
-    start: () => new Worker(url ?? PDF_WORKER_URL, { type: 'module' }),
+    start: () =>
+      url
+        ? new Worker(url, { type: 'module' })
+        : new Worker(new URL('./reportPdf.worker.ts', import.meta.url), { type: 'module' }),
     // One core stays with the screen; more than six parts cost more in start-up than they save.
     count: Math.max(1, Math.min(6, cores - 1, memory === undefined ? 6 : Math.floor(memory))),
   };
