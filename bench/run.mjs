@@ -71,6 +71,12 @@ if (existsSync('bench/sales-list/run.mjs')) {
   salesListOk = salesList.status === 0;
 }
 
+// The pushed screens' opening times, on the build above.
+const screens = spawnSync('npx', ['playwright', 'test', '--config', 'bench/screens/playwright.config.ts'], {
+  stdio: 'inherit',
+});
+const screensOk = screens.status === 0;
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
@@ -84,6 +90,7 @@ process.exit(
   lighthouseOk &&
     bundleOk &&
     precacheOk &&
+    screensOk &&
     boxesOk &&
     productsOk &&
     homeOk &&

@@ -1,10 +1,11 @@
 // Builds the screen of one open navigation entry, and shows a failed build as a message on
 // its own page instead of taking the app down.
 import { IonContent, IonPage } from '@ionic/react';
-import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { PageHeader } from '../common/components/PageHeader';
 import { entryById } from '../common/navigation';
+import { loadable } from './loadable';
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
   state = { error: null as Error | null };
@@ -35,14 +36,15 @@ function ScreenError({ message }: { message: string }) {
 }
 
 // The table of every screen loads with the first pushed screen, not with the first screen.
-const Built = lazy(() =>
-  import('./routes').then(({ builderFor }) => ({
-    default: function Built({ name, args }: { name: string; args: unknown }) {
-      const builder = builderFor(name);
-      if (!builder) throw new Error(`No route named "${name}"`);
-      return builder(args);
-    },
-  })),
+const Built = loadable(() =>
+  import('./routes').then(
+    ({ builderFor }) =>
+      function Built({ name, args }: { name: string; args: unknown }) {
+        const builder = builderFor(name);
+        if (!builder) throw new Error(`No route named "${name}"`);
+        return builder(args);
+      },
+  ),
 );
 
 export function RouteScreen({ name }: { name: string }) {
@@ -52,10 +54,8 @@ export function RouteScreen({ name }: { name: string }) {
   if (!entry) return <IonPage />;
   return (
     <ScreenBoundary>
-      {/* A page-shaped fallback would take the entering transition and leave the real page hidden. */}
-      <Suspense fallback={null}>
-        <Built name={name} args={entry.args} />
-      </Suspense>
+      {/* Nothing page-shaped until the screen has loaded: Ionic waits for the screen's own page. */}
+      <Built name={name} args={entry.args} />
     </ScreenBoundary>
   );
 }
