@@ -8,9 +8,9 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { moduleServerForFile, seedOwner } from '../../e2e/seed';
 
 /** The most that the median of the repeated openings may take. */
-export const OPEN_TARGET_MS = 400;
+const OPEN_TARGET_MS = 400;
 /** The most that the first opening after the app's start may take. */
-export const FIRST_OPEN_TARGET_MS = 600;
+const FIRST_OPEN_TARGET_MS = 600;
 const REPEATS = Number(process.env.SCREENS_REPEATS ?? 9);
 
 const modules = moduleServerForFile();

@@ -5,7 +5,7 @@ import { Component, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { PageHeader } from '../common/components/PageHeader';
 import { entryById } from '../common/navigation';
-import { loadable } from './loadable';
+import { loader, useLoaded } from './loadable';
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
   state = { error: null as Error | null };
@@ -36,16 +36,15 @@ function ScreenError({ message }: { message: string }) {
 }
 
 // The table of every screen loads with the first pushed screen, not with the first screen.
-const Built = loadable(() =>
-  import('./routes').then(
-    ({ builderFor }) =>
-      function Built({ name, args }: { name: string; args: unknown }) {
-        const builder = builderFor(name);
-        if (!builder) throw new Error(`No route named "${name}"`);
-        return builder(args);
-      },
-  ),
-);
+const routes = loader(() => import('./routes'));
+
+function Built({ name, args }: { name: string; args: unknown }) {
+  const table = useLoaded(routes);
+  if (!table) return null;
+  const builder = table.builderFor(name);
+  if (!builder) throw new Error(`No route named "${name}"`);
+  return builder(args);
+}
 
 export function RouteScreen({ name }: { name: string }) {
   const { id } = useParams();
