@@ -1,11 +1,10 @@
 // Builds the screen of one open navigation entry, and shows a failed build as a message on
 // its own page instead of taking the app down.
 import { IonContent, IonPage } from '@ionic/react';
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { PageHeader } from '../common/components/PageHeader';
 import { entryById } from '../common/navigation';
-import { loader, useLoaded } from './loadable';
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
   state = { error: null as Error | null };
@@ -35,11 +34,33 @@ function ScreenError({ message }: { message: string }) {
   );
 }
 
-// The table of every screen loads with the first pushed screen, not with the first screen.
-const routes = loader(() => import('./routes'));
+// The table of every screen loads with the first pushed screen, not with the first screen. It is
+// drawn as soon as it has loaded, without a Suspense boundary, which React would reveal no sooner
+// than 300 ms after its fallback (see loadable.tsx, which loads the table's screens alike).
+let table: typeof import('./routes') | undefined;
+let loading: Promise<void> | undefined;
 
 function Built({ name, args }: { name: string; args: unknown }) {
-  const table = useLoaded(routes);
+  const [, update] = useState(0);
+  useEffect(() => {
+    if (table) return;
+    loading ??= import('./routes').then(
+      (routes) => {
+        table = routes;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    loading.then(
+      () => update(1),
+      (error: unknown) =>
+        update(() => {
+          throw error;
+        }),
+    );
+  }, []);
   if (!table) return null;
   const builder = table.builderFor(name);
   if (!builder) throw new Error(`No route named "${name}"`);

@@ -1,62 +1,46 @@
-// Screens whose module loads at their first use, shown as soon as it has loaded. React's lazy()
-// would do the same under a Suspense boundary, but React holds back what a boundary reveals until
-// 300 ms after it first showed its fallback: every screen's first opening would wait for it.
+// The route table's screens, each loaded at its first opening and shown as soon as it has loaded.
+// React's lazy() would do the same under a Suspense boundary, but React holds back what a
+// boundary reveals until 300 ms after it first showed its fallback: every screen's first opening
+// would wait for it.
 import { type ComponentType, useEffect, useState } from 'react';
 
-/** A module loaded once, at its first use; a failed load is tried again at the next. */
-export interface Loader<T> {
-  value?: T;
-  load(): Promise<T>;
+interface Loader<P> {
+  screen?: ComponentType<P>;
+  load(): Promise<unknown>;
 }
 
-export function loader<T>(load: () => Promise<T>): Loader<T> {
-  let loading: Promise<T> | undefined;
-  const result: Loader<T> = {
-    load() {
-      loading ??= load().then(
-        (value) => {
-          result.value = value;
-          return value;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
-  return result;
-}
-
-/**
- * The loader's module once it has loaded (at once when it had), undefined until then. A failed
- * load is thrown, for the screen's error boundary to show as it shows a failed build.
- */
-export function useLoaded<T>(from: Loader<T>): T | undefined {
-  const [state, setState] = useState<{ value?: T; error?: unknown }>(() => ({ value: from.value }));
+function LoadedScreen<P extends object>({ from, props }: { from: Loader<P>; props: P }) {
+  const [, update] = useState(0);
   useEffect(() => {
-    if (state.value !== undefined || state.error !== undefined) return;
-    let open = true;
+    if (from.screen) return;
     from.load().then(
-      (value) => open && setState({ value }),
-      (error: unknown) => open && setState({ error: error ?? new Error('The screen did not load') }),
+      () => update(1),
+      // Thrown in a render, for the screen's error boundary to show as it shows a failed build.
+      (error: unknown) =>
+        update(() => {
+          throw error;
+        }),
     );
-    return () => {
-      open = false;
-    };
-  }, [from, state]);
-  if (state.error !== undefined) throw state.error;
-  return state.value;
-}
-
-function LoadedScreen<P extends object>({ from, props }: { from: Loader<ComponentType<P>>; props: P }) {
-  const Screen = useLoaded(from);
+  }, [from]);
+  const Screen = from.screen;
   return Screen ? <Screen {...props} /> : null;
 }
 
-/** A component that renders nothing until `load` gives the screen, then the screen. */
+/** A component that renders nothing until `load` gives the screen (once), then the screen. */
 export function loadable<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const from = loader(load);
+  let loading: Promise<unknown> | undefined;
+  const from: Loader<P> = {
+    load: () =>
+      (loading ??= load().then(
+        (screen) => {
+          from.screen = screen;
+        },
+        (error: unknown) => {
+          // A failed fetch is tried again at the next opening.
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
   return (props: P) => <LoadedScreen from={from} props={props} />;
 }

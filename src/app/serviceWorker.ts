@@ -13,9 +13,6 @@ export function registerServiceWorker(): void {
       // on a new phone's slow link it never shares the line with what that screen still loads.
       void Promise.race([afterFirstScreen(), new Promise((wait) => setTimeout(wait, LONGEST_WAIT_MS))])
         .then(() => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`))
-        // The code reader's wasm is not in the worker's first download (see keepReaderOffline).
-        .then(() => import('../platform/scanner'))
-        .then((scanner) => scanner.keepReaderOffline())
         .catch((error: unknown) => {
           console.log(`Service worker registration failed: ${String(error)}`);
         });

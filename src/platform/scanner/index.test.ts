@@ -5,8 +5,8 @@ import {
   cameraProblemOf,
   createCameraScanner,
   type DetectedCode,
-  keepReaderOffline,
 } from './index';
+import { keepReaderOffline } from './keepReader';
 import { READER_CACHE } from './readerCache';
 
 function fakeTrack(capabilities: Record<string, unknown> = {}) {

@@ -3,6 +3,8 @@
 // own BarcodeDetector where it has one, else the bundled ZXing WebAssembly reader (loaded only
 // when first needed; its wasm ships with the app, so scanning works offline).
 
+import { nativeDetector } from './native';
+
 export type CameraProblem = 'denied' | 'missing' | 'busy' | 'detector' | 'failed';
 
 export class CameraError extends Error {
@@ -70,49 +72,12 @@ export function cameraProblemOf(error: unknown): CameraProblem {
   }
 }
 
-interface NativeDetectorClass {
-  new (options?: { formats?: string[] }): CodeDetector;
-  getSupportedFormats(): Promise<string[]>;
-}
-
-/** The browser's own BarcodeDetector when it reads at least one format, else null. */
-async function nativeDetector(): Promise<CodeDetector | null> {
-  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-  if (!Native) return null;
-  try {
-    const formats = await Native.getSupportedFormats();
-    return formats.length > 0 ? new Native({ formats }) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The browser's BarcodeDetector when it reads at least one format, else the bundled reader. */
 export async function defaultDetector(): Promise<CodeDetector> {
   const native = await nativeDetector();
   if (native) return native;
   const { createZXingDetector } = await import('./zxing');
   return createZXingDetector();
-}
-
-/**
- * Where the browser has no detector of its own, copies the bundled reader (its script and its
- * wasm, about 1 MB) into the cache the service worker answers them from, so that scanning works
- * offline. The worker's first download leaves them out: a phone's Chrome detects codes itself and
- * never loads them.
- */
-export async function keepReaderOffline(
-  cacheStorage: CacheStorage | undefined = globalThis.caches,
-): Promise<void> {
-  if (!cacheStorage || (await nativeDetector())) return;
-  const [{ READER_FILES }, { READER_CACHE }] = await Promise.all([
-    import('./zxing'),
-    import('./readerCache'),
-  ]);
-  const cache = await cacheStorage.open(READER_CACHE);
-  const missing: string[] = [];
-  for (const url of READER_FILES) if (!(await cache.match(url))) missing.push(url);
-  await cache.addAll(missing);
 }
 
 function videoConstraints(facing: Facing): MediaTrackConstraints {
