@@ -95,11 +95,16 @@ function buildBackend(mode: string): 'firebase' | 'local' {
   return FIREBASE_REQUIRED.every((name) => (env[name] ?? '').trim() !== '') ? 'firebase' : 'local';
 }
 
-// The PDF library's chunk of the app build, by a name that its version fixes: the report's PDF
-// worker, a build of its own, loads this same file instead of a copy of the library.
-const pdfMakeVersion = JSON.parse(readFileSync('node_modules/pdfmake/package.json', 'utf8')).version;
+// The PDF library's chunk of the app build, by a name fixed before the build: the report's PDF
+// worker, a build of its own, loads this same file instead of a copy of the library. The name
+// follows what makes the chunk (the library's file, the bundler's version, this file's settings), as a hash of the
+// chunk would, so that a phone's offline copy never keeps an old chunk under a new build's name.
+const versionOf = (name: string) =>
+  JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')).version;
 const PDF_LIBRARY_CHUNK = `pdfmake-${createHash('sha256')
-  .update(`${pdfMakeVersion} ${readFileSync('node_modules/pdfmake/build/pdfmake.js', 'utf8').length}`)
+  .update(readFileSync('node_modules/pdfmake/build/pdfmake.js'))
+  .update(`${versionOf('vite')} ${versionOf('rolldown')}`)
+  .update(readFileSync('vite.config.ts'))
   .digest('hex')
   .slice(0, 8)}.js`;
 const PDF_LIBRARY = 'pdfmake/build/pdfmake';
