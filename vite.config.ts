@@ -97,8 +97,9 @@ function buildBackend(mode: string): 'firebase' | 'local' {
 
 // The PDF library's chunk of the app build, by a name fixed before the build: the report's PDF
 // worker, a build of its own, loads this same file instead of a copy of the library. The name
-// follows what makes the chunk (the library's file, the bundler's version, this file's settings), as a hash of the
-// chunk would, so that a phone's offline copy never keeps an old chunk under a new build's name.
+// follows what makes the chunk (the library's file, the bundler's version, this file's
+// settings), as a hash of the chunk would, so that a phone's offline copy never keeps an old
+// chunk under a new build's name.
 const versionOf = (name: string) =>
   JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')).version;
 const PDF_LIBRARY_CHUNK = `pdfmake-${createHash('sha256')
