@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -124,19 +125,85 @@ function applyExampleDefaults(mode: string): void {
   }
 }
 
+const FIREBASE_REQUIRED = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+];
+
+/**
+ * The backend of a build, as the app's settings choose it at run time (src/platform/settings):
+ * Firebase when every required option is set. A build carries that backend's code alone.
+ */
+function buildBackend(mode: string): 'firebase' | 'local' {
+  const env = { ...process.env, ...loadEnv(mode, process.cwd(), 'VITE_') };
+  return FIREBASE_REQUIRED.every((name) => (env[name] ?? '').trim() !== '') ? 'firebase' : 'local';
+}
+
+// The PDF library's chunk of the app build, by a name fixed before the build: the report's PDF
+// worker, a build of its own, loads this same file instead of a copy of the library. The name
+// follows what makes the chunk (the library's file, the bundler's version, this file's
+// settings), as a hash of the chunk would, so that a phone's offline copy never keeps an old
+// chunk under a new build's name.
+const versionOf = (name: string) =>
+  JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')).version;
+const PDF_LIBRARY_CHUNK = `pdfmake-${createHash('sha256')
+  .update(readFileSync('node_modules/pdfmake/build/pdfmake.js'))
+  .update(`${versionOf('vite')} ${versionOf('rolldown')}`)
+  .update(readFileSync('vite.config.ts'))
+  .digest('hex')
+  .slice(0, 8)}.js`;
+const PDF_LIBRARY = 'pdfmake/build/pdfmake';
+
+/**
+ * In the app's build, pdfmake's UMD file becomes a plain ES module, which needs nothing of the
+ * app's chunks (the bundler's own wrapper of a CommonJS file would import its helpers from the
+ * app's entry, which the worker must not run).
+ */
+function pdfLibraryAsModule(): Plugin {
+  return {
+    name: 'zenvuka-pdf-library-as-module',
+    apply: 'build',
+    load(id) {
+      if (!id.endsWith(`/${PDF_LIBRARY}.js`)) return null;
+      const source = readFileSync(id, 'utf8');
+      return `const module = { exports: {} };\nconst exports = module.exports;\n${source}\nexport default module.exports;\n`;
+    },
+  };
+}
+
+/** In the worker's build, the PDF library is the app build's chunk beside the worker's own. */
+function pdfLibraryOfTheApp(): Plugin {
+  return {
+    name: 'zenvuka-pdf-library-of-the-app',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PDF_LIBRARY ? { id: `./${PDF_LIBRARY_CHUNK}`, external: true } : null),
+  };
+}
+
 // Tests run as in Tanzania; the zone is set before any worker starts, as dates are read at import.
 const TEST_ZONE = 'Africa/Dar_es_Salaam';
 if (process.env.VITEST) process.env.TZ = TEST_ZONE;
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   applyExampleDefaults(mode);
   return {
+    // A production build carries its own backend alone (src/platform/buildBackend.d.ts);
+    // development and tests carry both.
+    define:
+      command === 'build'
+        ? { 'import.meta.env.ZENVUKA_BUILD_BACKEND': JSON.stringify(buildBackend(mode)) }
+        : {},
     plugins: [
       annotateIonicReactPure(),
       dropIonicIosStyles(),
       skipDisabledSwipeBack(),
       settingsApart(),
       preloadFirstStart(),
+      pdfLibraryAsModule(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',
@@ -160,17 +227,30 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,mp3,json,wasm}'],
+          // The PDF fonts are WOFF; the display font's WOFF is the fallback of browsers without WOFF2.
+          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,mp3,json}', '**/Roboto-*.woff'],
           maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // The bundled code reader (about 1 MB) only serves browsers without a detector of their
+          // own, which fill its cache after the start (src/platform/scanner keepReaderOffline).
+          globIgnores: ['**/zxing-*.js', '**/zxing_reader-*.wasm'],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => /\/zxing(?:-[^/]*\.js|_reader-[^/]*\.wasm)$/.test(url.pathname),
+              handler: 'CacheFirst',
+              // READER_CACHE of src/platform/scanner/readerCache.ts, which the page fills.
+              options: { cacheName: 'zenvuka-code-reader' },
+            },
+          ],
         },
       }),
     ],
     // Loopback only; a busy port stops the server with an error instead of moving elsewhere.
     server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT || 4173), strictPort: true },
-    // The report's PDF worker loads pdfmake with import(), which only module workers can split.
-    worker: { format: 'es' },
+    // The report's PDF worker loads pdfmake with import(), which only module workers can split;
+    // it takes the app's own chunk of it (see pdfLibraryOfTheApp).
+    worker: { format: 'es', plugins: () => [pdfLibraryOfTheApp()] },
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -180,6 +260,12 @@ export default defineConfig(({ mode }) => {
       // the polyfill would only add to every first screen's script.
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        output: {
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.endsWith(`${PDF_LIBRARY}.js`)
+              ? `assets/${PDF_LIBRARY_CHUNK}`
+              : 'assets/[name]-[hash].js',
+        },
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((part) => id.includes(part)),
           propertyReadSideEffects: false,

@@ -5,3 +5,13 @@ import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
 
 configure({ asyncUtilTimeout: 5000 });
+
+// Node has no server of the build's files: the PDF fonts are read from the package, where the
+// development server's addresses ("/node_modules/…") point.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setPdfFontReader } from './src/common/pdf';
+
+setPdfFontReader(
+  async (url) => new Uint8Array(await readFile(join(process.cwd(), url.replace(/^\/@fs/, '')))),
+);

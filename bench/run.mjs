@@ -2,13 +2,30 @@
 // database benchmark in headless Chromium when it is present.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { buildOnFirebase } from '../scripts/precacheCheck.mjs';
 import { measureBundle } from './bundle.mjs';
 import { measureFirstScreens } from './firstScreen.mjs';
+import { printPrecache } from './precache.mjs';
+
+/** What the service worker may copy on a first visit, for the build on either backend. */
+const PRECACHE_TARGET_BYTES = 4_000_000;
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const bundleOk = measureBundle('dist');
+
+// The offline download: this build's (the local backend) and a build's on Firebase.
+const firebaseDist = '.reports/bench-dist-firebase';
+const precacheOk =
+  buildOnFirebase(firebaseDist) &&
+  [
+    printPrecache('dist', 'build on the local backend'),
+    printPrecache(firebaseDist, 'build on Firebase'),
+  ].every((total) => total <= PRECACHE_TARGET_BYTES);
+console.log(
+  `offline download target ${PRECACHE_TARGET_BYTES} bytes a build: ${precacheOk ? 'met' : 'MISSED'}`,
+);
 // Information beside the budget: what Chromium fetches, the local backend's engine included.
 await measureFirstScreens();
 
@@ -54,6 +71,12 @@ if (existsSync('bench/sales-list/run.mjs')) {
   salesListOk = salesList.status === 0;
 }
 
+// The pushed screens' opening times, on the build above.
+const screens = spawnSync('npx', ['playwright', 'test', '--config', 'bench/screens/playwright.config.ts'], {
+  stdio: 'inherit',
+});
+const screensOk = screens.status === 0;
+
 let dbOk = true;
 if (existsSync('bench/db/run.mjs')) {
   const db = spawnSync('node', ['bench/db/run.mjs'], { stdio: 'inherit' });
@@ -66,6 +89,8 @@ const lighthouseOk = lighthouse.status === 0;
 process.exit(
   lighthouseOk &&
     bundleOk &&
+    precacheOk &&
+    screensOk &&
     boxesOk &&
     productsOk &&
     homeOk &&

@@ -66,6 +66,15 @@ const buildEnv = {
     : {}),
 };
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv)) {
+  // What the service worker copies on a first visit, this build's and a build's on Firebase.
+  run('offline download', 'node', ['scripts/precacheCheck.mjs', '--report', `${REPORTS}/precache.json`]);
+  const precache = readJson(`${REPORTS}/precache.json`);
+  if (precache) {
+    passed += precache.passed;
+    failed += precache.failed;
+  } else {
+    broken = true;
+  }
   const e2eOk = run('browser journeys', 'npx', ['playwright', 'test'], {
     PW_JSON: `${REPORTS}/playwright.json`,
   });

@@ -4,7 +4,8 @@
 // round starts a fresh Chromium profile; a score moves a few points between rounds on a busy
 // machine, so the figures that count are the medians of LIGHTHOUSE_RUNS rounds (5 unless set).
 // Prints every round, then each page's median and spread of the four scores and of the largest
-// contentful paint, and what that paint drew; fails when a median performance is below 95.
+// contentful paint, and what that paint drew; fails when a median performance is below 98 or a
+// median largest contentful paint above 2 s.
 // Needs a build in dist/ (bench/run.mjs makes it).
 import { spawn } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
@@ -14,7 +15,8 @@ import { requireChromium } from '../../scripts/chromium.mjs';
 const PORT = Number(process.env.LIGHTHOUSE_PORT || 4299);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 5));
-const MIN_PERFORMANCE = 95;
+const MIN_PERFORMANCE = 98;
+const MAX_LCP_MS = 2000;
 const PAGES = [
   { page: 'onboarding', keepStorage: false },
   { page: 'sign-in', keepStorage: true },
@@ -121,6 +123,10 @@ try {
     const performance = median(runs.map((run) => run.score.performance));
     if (performance < MIN_PERFORMANCE) {
       console.log(`  performance below ${MIN_PERFORMANCE}`);
+      ok = false;
+    }
+    if (median(lcps) > MAX_LCP_MS) {
+      console.log(`  largest contentful paint above ${MAX_LCP_MS} ms`);
       ok = false;
     }
   }

@@ -1,7 +1,7 @@
 // Builds the screen of one open navigation entry, and shows a failed build as a message on
 // its own page instead of taking the app down.
 import { IonContent, IonPage } from '@ionic/react';
-import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { PageHeader } from '../common/components/PageHeader';
 import { entryById } from '../common/navigation';
@@ -34,16 +34,38 @@ function ScreenError({ message }: { message: string }) {
   );
 }
 
-// The table of every screen loads with the first pushed screen, not with the first screen.
-const Built = lazy(() =>
-  import('./routes').then(({ builderFor }) => ({
-    default: function Built({ name, args }: { name: string; args: unknown }) {
-      const builder = builderFor(name);
-      if (!builder) throw new Error(`No route named "${name}"`);
-      return builder(args);
-    },
-  })),
-);
+// The table of every screen loads with the first pushed screen, not with the first screen. It is
+// drawn as soon as it has loaded, without a Suspense boundary, which React would reveal no sooner
+// than 300 ms after its fallback (see loadable.tsx, which loads the table's screens alike).
+let table: typeof import('./routes') | undefined;
+let loading: Promise<void> | undefined;
+
+function Built({ name, args }: { name: string; args: unknown }) {
+  const [, update] = useState(0);
+  useEffect(() => {
+    if (table) return;
+    loading ??= import('./routes').then(
+      (routes) => {
+        table = routes;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    loading.then(
+      () => update(1),
+      (error: unknown) =>
+        update(() => {
+          throw error;
+        }),
+    );
+  }, []);
+  if (!table) return null;
+  const builder = table.builderFor(name);
+  if (!builder) throw new Error(`No route named "${name}"`);
+  return builder(args);
+}
 
 export function RouteScreen({ name }: { name: string }) {
   const { id } = useParams();
@@ -52,10 +74,8 @@ export function RouteScreen({ name }: { name: string }) {
   if (!entry) return <IonPage />;
   return (
     <ScreenBoundary>
-      {/* A page-shaped fallback would take the entering transition and leave the real page hidden. */}
-      <Suspense fallback={null}>
-        <Built name={name} args={entry.args} />
-      </Suspense>
+      {/* Nothing page-shaped until the screen has loaded: Ionic waits for the screen's own page. */}
+      <Built name={name} args={entry.args} />
     </ScreenBoundary>
   );
 }

@@ -1,6 +1,6 @@
 // The table of named routes: each name builds its screen anew at every push. Screens that
 // other screens push directly (not by name) are registered beside it under a screen key.
-import { lazy, type ReactElement, Suspense } from 'react';
+import type { ReactElement } from 'react';
 import type { RouteName } from '../common/navigation';
 import type { ScreenKey } from '../common/routeArgs';
 import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
@@ -8,54 +8,41 @@ import type { FetchProducts } from '../inventory/screens/ProductPage';
 import type { DocumentSnapshot } from '../platform/cloud';
 import type { NotificationModel } from '../shell/models/NotificationModel';
 import type { SaleModel } from '../shell/models/SaleModel';
+import { loadable } from './loadable';
 
 export type ScreenBuilder = (args: unknown) => ReactElement;
 
-const Dashboard = lazy(() => import('./Dashboard').then((m) => ({ default: m.Dashboard })));
-const AddProduct = lazy(() =>
-  import('../inventory/screens/AddProduct').then((m) => ({ default: m.AddProduct })),
+const Dashboard = loadable(() => import('./Dashboard').then((m) => m.Dashboard));
+const AddProduct = loadable(() => import('../inventory/screens/AddProduct').then((m) => m.AddProduct));
+const ProductPage = loadable(() => import('../inventory/screens/ProductPage').then((m) => m.ProductPage));
+const ScannerPage = loadable(() => import('../inventory/screens/ScannerPage').then((m) => m.ScannerPage));
+const StockPage = loadable(() => import('../inventory/screens/StockPage').then((m) => m.StockPage));
+const EditQuantityPage = loadable(() =>
+  import('../inventory/screens/EditQuantityPage').then((m) => m.EditQuantityPage),
 );
-const ProductPage = lazy(() =>
-  import('../inventory/screens/ProductPage').then((m) => ({ default: m.ProductPage })),
+const EditBatchPage = loadable(() =>
+  import('../inventory/screens/EditBatchPage').then((m) => m.EditBatchPage),
 );
-const ScannerPage = lazy(() =>
-  import('../inventory/screens/ScannerPage').then((m) => ({ default: m.ScannerPage })),
+const EditProductPage = loadable(() =>
+  import('../inventory/screens/EditProductPage').then((m) => m.EditProductPage),
 );
-const StockPage = lazy(() =>
-  import('../inventory/screens/StockPage').then((m) => ({ default: m.StockPage })),
+const EditServicePage = loadable(() =>
+  import('../inventory/screens/EditServicePage').then((m) => m.EditServicePage),
 );
-const EditQuantityPage = lazy(() =>
-  import('../inventory/screens/EditQuantityPage').then((m) => ({ default: m.EditQuantityPage })),
+const QuickSalePage = loadable(() => import('../sales/screens/QuickSalePage').then((m) => m.QuickSalePage));
+const ChooseProductPage = loadable(() =>
+  import('../sales/screens/ChooseProductPage').then((m) => m.ChooseProductPage),
 );
-const EditBatchPage = lazy(() =>
-  import('../inventory/screens/EditBatchPage').then((m) => ({ default: m.EditBatchPage })),
+const ProductScannerWidget = loadable(() =>
+  import('../sales/screens/ProductScannerWidget').then((m) => m.ProductScannerWidget),
 );
-const EditProductPage = lazy(() =>
-  import('../inventory/screens/EditProductPage').then((m) => ({ default: m.EditProductPage })),
+const ChooseContact = loadable(() => import('../admin/screens/ChooseContact').then((m) => m.ChooseContact));
+const ContactPage = loadable(() => import('../admin/screens/ContactPage').then((m) => m.ContactPage));
+const AddCustomerContact = loadable(() =>
+  import('../admin/screens/AddCustomerContact').then((m) => m.AddCustomerContact),
 );
-const EditServicePage = lazy(() =>
-  import('../inventory/screens/EditServicePage').then((m) => ({ default: m.EditServicePage })),
-);
-const QuickSalePage = lazy(() =>
-  import('../sales/screens/QuickSalePage').then((m) => ({ default: m.QuickSalePage })),
-);
-const ChooseProductPage = lazy(() =>
-  import('../sales/screens/ChooseProductPage').then((m) => ({ default: m.ChooseProductPage })),
-);
-const ProductScannerWidget = lazy(() =>
-  import('../sales/screens/ProductScannerWidget').then((m) => ({ default: m.ProductScannerWidget })),
-);
-const ChooseContact = lazy(() =>
-  import('../admin/screens/ChooseContact').then((m) => ({ default: m.ChooseContact })),
-);
-const ContactPage = lazy(() =>
-  import('../admin/screens/ContactPage').then((m) => ({ default: m.ContactPage })),
-);
-const AddCustomerContact = lazy(() =>
-  import('../admin/screens/AddCustomerContact').then((m) => ({ default: m.AddCustomerContact })),
-);
-const CustomerDetailsPage = lazy(() =>
-  import('../admin/screens/CustomerDetailsPage').then((m) => ({ default: m.CustomerDetailsPage })),
+const CustomerDetailsPage = loadable(() =>
+  import('../admin/screens/CustomerDetailsPage').then((m) => m.CustomerDetailsPage),
 );
 
 /** The customer a row of the customers list opens: its id, and the name and number shown. */
@@ -71,36 +58,32 @@ function customerArgument(args: unknown): { customerId: string; name: string; ph
   return { customerId: customer.customerId, name: customer.name, phone: customer.phone };
 }
 
-const SuppliersPage = lazy(() =>
-  import('../admin/screens/SuppliersPage').then((m) => ({ default: m.SuppliersPage })),
+const SuppliersPage = loadable(() => import('../admin/screens/SuppliersPage').then((m) => m.SuppliersPage));
+const AddNewSupplier = loadable(() =>
+  import('../admin/screens/AddNewSupplier').then((m) => m.AddNewSupplier),
 );
-const AddNewSupplier = lazy(() =>
-  import('../admin/screens/AddNewSupplier').then((m) => ({ default: m.AddNewSupplier })),
+const NotificationPage = loadable(() =>
+  import('../admin/screens/NotificationPage').then((m) => m.NotificationPage),
 );
-const NotificationPage = lazy(() =>
-  import('../admin/screens/NotificationPage').then((m) => ({ default: m.NotificationPage })),
+const NotificationDetailsPage = loadable(() =>
+  import('../admin/screens/NotificationDetailsPage').then((m) => m.NotificationDetailsPage),
 );
-const NotificationDetailsPage = lazy(() =>
-  import('../admin/screens/NotificationDetailsPage').then((m) => ({ default: m.NotificationDetailsPage })),
-);
-const UserProfileScreen = lazy(() =>
-  import('../admin/screens/UserProfileScreen').then((m) => ({ default: m.UserProfileScreen })),
+const UserProfileScreen = loadable(() =>
+  import('../admin/screens/UserProfileScreen').then((m) => m.UserProfileScreen),
 );
 
-const DamagePage = lazy(() =>
-  import('../inventory/screens/DamagePage').then((m) => ({ default: m.DamagePage })),
+const DamagePage = loadable(() => import('../inventory/screens/DamagePage').then((m) => m.DamagePage));
+const AddDamageProduct = loadable(() =>
+  import('../inventory/screens/AddDamageProduct').then((m) => m.AddDamageProduct),
 );
-const AddDamageProduct = lazy(() =>
-  import('../inventory/screens/AddDamageProduct').then((m) => ({ default: m.AddDamageProduct })),
+const DamageSummary = loadable(() =>
+  import('../inventory/screens/DamageSummary').then((m) => m.DamageSummary),
 );
-const DamageSummary = lazy(() =>
-  import('../inventory/screens/DamageSummary').then((m) => ({ default: m.DamageSummary })),
+const CodeGeneratorPage = loadable(() =>
+  import('../inventory/screens/CodeGeneratorPage').then((m) => m.CodeGeneratorPage),
 );
-const CodeGeneratorPage = lazy(() =>
-  import('../inventory/screens/CodeGeneratorPage').then((m) => ({ default: m.CodeGeneratorPage })),
-);
-const AddCategoryPage = lazy(() =>
-  import('../inventory/screens/AddCategoryPage').then((m) => ({ default: m.AddCategoryPage })),
+const AddCategoryPage = loadable(() =>
+  import('../inventory/screens/AddCategoryPage').then((m) => m.AddCategoryPage),
 );
 
 /** The product list hands the add-product form its reload; by name the form gets none. */
@@ -109,44 +92,36 @@ function onProductAddedArgument(args: unknown) {
   return typeof reload === 'function' ? (reload as FetchProducts) : undefined;
 }
 
-const AnalyticsPage = lazy(() =>
-  import('../reports/screens/AnalyticsPage').then((m) => ({ default: m.AnalyticsPage })),
+const AnalyticsPage = loadable(() => import('../reports/screens/AnalyticsPage').then((m) => m.AnalyticsPage));
+const AddExpenses = loadable(() => import('../reports/screens/AddExpenses').then((m) => m.AddExpenses));
+const AddExpensesCategoryPage = loadable(() =>
+  import('../reports/screens/AddExpensesCategoryPage').then((m) => m.AddExpensesCategoryPage),
 );
-const AddExpenses = lazy(() =>
-  import('../reports/screens/AddExpenses').then((m) => ({ default: m.AddExpenses })),
+const ExpensesPage = loadable(() => import('../reports/screens/ExpensesPage').then((m) => m.ExpensesPage));
+const ExpensesDetailsPage = loadable(() =>
+  import('../reports/screens/ExpensesDetailsPage').then((m) => m.ExpensesDetailsPage),
 );
-const AddExpensesCategoryPage = lazy(() =>
-  import('../reports/screens/AddExpensesCategoryPage').then((m) => ({ default: m.AddExpensesCategoryPage })),
+const ReportScreen = loadable(() => import('../reports/screens/ReportScreen').then((m) => m.ReportScreen));
+const SalesAnalyticsScreen = loadable(() =>
+  import('../reports/screens/SalesAnalyticsScreen').then((m) => m.SalesAnalyticsScreen),
 );
-const ExpensesPage = lazy(() =>
-  import('../reports/screens/ExpensesPage').then((m) => ({ default: m.ExpensesPage })),
-);
-const ExpensesDetailsPage = lazy(() =>
-  import('../reports/screens/ExpensesDetailsPage').then((m) => ({ default: m.ExpensesDetailsPage })),
-);
-const ReportScreen = lazy(() =>
-  import('../reports/screens/ReportScreen').then((m) => ({ default: m.ReportScreen })),
-);
-const SalesAnalyticsScreen = lazy(() =>
-  import('../reports/screens/SalesAnalyticsScreen').then((m) => ({ default: m.SalesAnalyticsScreen })),
-);
-const StoresPage = lazy(() => import('../admin/screens/StoresPage').then((m) => ({ default: m.StoresPage })));
+const StoresPage = loadable(() => import('../admin/screens/StoresPage').then((m) => m.StoresPage));
 const sellerScreens = () => import('../admin/sellerScreens');
-const SellersPage = lazy(() => sellerScreens().then((m) => ({ default: m.SellersPage })));
-const AddNewSeller = lazy(() => sellerScreens().then((m) => ({ default: m.AddNewSeller })));
-const SellerDetailPage = lazy(() => sellerScreens().then((m) => ({ default: m.SellerDetailPage })));
-const AddNewBusiness = lazy(() =>
-  import('../admin/screens/AddNewBusiness').then((m) => ({ default: m.AddNewBusiness })),
+const SellersPage = loadable(() => sellerScreens().then((m) => m.SellersPage));
+const AddNewSeller = loadable(() => sellerScreens().then((m) => m.AddNewSeller));
+const SellerDetailPage = loadable(() => sellerScreens().then((m) => m.SellerDetailPage));
+const AddNewBusiness = loadable(() =>
+  import('../admin/screens/AddNewBusiness').then((m) => m.AddNewBusiness),
 );
 
-const SalesSummaryPage = lazy(() =>
-  import('../sales/screens/SalesSummaryPage').then((m) => ({ default: m.SalesSummaryPage })),
+const SalesSummaryPage = loadable(() =>
+  import('../sales/screens/SalesSummaryPage').then((m) => m.SalesSummaryPage),
 );
-const AddSales = lazy(() => import('../sales/screens/AddSales').then((m) => ({ default: m.AddSales })));
-const SalesPage = lazy(() => import('../sales/screens/SalesPage').then((m) => ({ default: m.SalesPage })));
-const RefundPage = lazy(() => import('../sales/screens/RefundPage').then((m) => ({ default: m.RefundPage })));
-const SalePaymentPage = lazy(() =>
-  import('../sales/screens/SalePaymentPage').then((m) => ({ default: m.SalePaymentPage })),
+const AddSales = loadable(() => import('../sales/screens/AddSales').then((m) => m.AddSales));
+const SalesPage = loadable(() => import('../sales/screens/SalesPage').then((m) => m.SalesPage));
+const RefundPage = loadable(() => import('../sales/screens/RefundPage').then((m) => m.RefundPage));
+const SalePaymentPage = loadable(() =>
+  import('../sales/screens/SalePaymentPage').then((m) => m.SalePaymentPage),
 );
 
 /** The sale document the summary and the refund form are opened with. */
@@ -167,12 +142,12 @@ function saleArgument(args: unknown): SaleModel {
   return args as SaleModel;
 }
 
-const OnboardingScreen = lazy(() =>
-  import('../shell/screens/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+const OnboardingScreen = loadable(() =>
+  import('../shell/screens/OnboardingScreen').then((m) => m.OnboardingScreen),
 );
-const AuthPage = lazy(() => import('../shell/screens/AuthPage').then((m) => ({ default: m.AuthPage })));
-const OTPVerificationScreen = lazy(() =>
-  import('../shell/screens/OTPVerificationScreen').then((m) => ({ default: m.OTPVerificationScreen })),
+const AuthPage = loadable(() => import('../shell/screens/AuthPage').then((m) => m.AuthPage));
+const OTPVerificationScreen = loadable(() =>
+  import('../shell/screens/OTPVerificationScreen').then((m) => m.OTPVerificationScreen),
 );
 
 export const NOTIFICATION_REQUIRED = 'Notification object is required for NotificationDetailsPage.';
@@ -213,13 +188,7 @@ function optionalMapArgument(args: unknown): void {
 }
 
 export const routeTable: Record<RouteName, ScreenBuilder> = {
-  // An inner boundary with no page of its own: Ionic then waits for the screen's page to enter
-  // (a page-shaped fallback would take the entering transition, and the screen stay invisible).
-  auth_page: () => (
-    <Suspense fallback={null}>
-      <AuthPage />
-    </Suspense>
-  ),
+  auth_page: () => <AuthPage />,
   dashboard: () => <Dashboard />,
   onboarding_screen: () => <OnboardingScreen />,
   add_product: (args) => <AddProduct onProductAdded={onProductAddedArgument(args)} />,
@@ -255,11 +224,7 @@ export const screenTable: Record<ScreenKey, ScreenBuilder> = {
   // the registration form's code screen, given the number to confirm
   OTPVerificationScreen: (args) => {
     if (typeof args !== 'string') throw new TypeError('The code screen needs the telephone number.');
-    return (
-      <Suspense fallback={null}>
-        <OTPVerificationScreen phoneNumber={args} />
-      </Suspense>
-    );
+    return <OTPVerificationScreen phoneNumber={args} />;
   },
   ScannerPage: () => <ScannerPage />,
   AddCategoryPage: () => <AddCategoryPage />,

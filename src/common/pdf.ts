@@ -1,28 +1,64 @@
 // One way to turn a document definition into PDF bytes, shared by the receipt, the report and the
-// label sheets. pdfmake and its fonts (~780 KB gzip) are fetched at the first PDF, never before:
-// only the screens that make PDFs import this module's `renderPdf` at run time.
+// label sheets. pdfmake and its fonts are fetched at the first PDF, never before: only the screens
+// that make PDFs import this module's `renderPdf` at run time.
+
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import boldUrl from './fonts/Roboto-Medium.woff?url';
+import regularUrl from './fonts/Roboto-Regular.woff?url';
 
 export type PdfDocument = TDocumentDefinitions;
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
+/** Reads a font file of the build by its address. */
+export type FontReader = (url: string) => Promise<Uint8Array>;
+
+const fetchFont: FontReader = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The PDF font ${url} did not load (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+let readFont: FontReader = fetchFont;
+
+/** Replaces how the font files are read (Node, which has no server of the build's files). */
+export function setPdfFontReader(reader: FontReader | null): void {
+  readFont = reader ?? fetchFont;
+}
+
+// The documents draw Roboto's regular and bold (Medium) faces only, pdfmake's own files packed as
+// WOFF (scripts/assets/pdfFonts.mjs): the same tables, so the same drawings, two fifths smaller
+// than the TrueType files and less than half of pdfmake's vfs_fonts, which brings all four faces
+// as base64 text. No document sets italics, which would be drawn upright.
+const FACES = { 'Roboto-Regular.woff': regularUrl, 'Roboto-Medium.woff': boldUrl };
+const FONTS = {
+  Roboto: {
+    normal: 'Roboto-Regular.woff',
+    bold: 'Roboto-Medium.woff',
+    italics: 'Roboto-Regular.woff',
+    bolditalics: 'Roboto-Medium.woff',
+  },
+};
+
 let loading: Promise<PdfMake> | null = null;
 
 function loadPdfMake(): Promise<PdfMake> {
   loading ??= (async () => {
-    const [pdfMakeModule, fontsModule, courierModule] = await Promise.all([
+    const [pdfMakeModule, courierModule, ...faces] = await Promise.all([
       import('pdfmake/build/pdfmake'),
-      import('pdfmake/build/vfs_fonts'),
       // PDF's own fixed-width face (12 KB of metrics, nothing embedded): the barcode labels'
       // caption is a monospace line.
       import('pdfmake/build/standard-fonts/Courier'),
+      ...Object.values(FACES).map((url) => readFont(url)),
     ]);
     const pdfMake = ((pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule) as PdfMake;
-    const vfs = (fontsModule as { default?: unknown }).default ?? fontsModule;
-    pdfMake.addVirtualFileSystem(vfs as Parameters<PdfMake['addVirtualFileSystem']>[0]);
+    const names = Object.keys(FACES);
+    // Bytes rather than base64 text: pdfmake takes the bytes of a Uint8Array as they are.
+    const vfs = Object.fromEntries(faces.map((bytes, index) => [names[index], { data: bytes }]));
+    pdfMake.addVirtualFileSystem(vfs as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0]);
     const courier = (courierModule as { default?: unknown }).default ?? courierModule;
     pdfMake.addFontContainer(courier as Parameters<PdfMake['addFontContainer']>[0]);
+    pdfMake.setFonts(FONTS);
     return pdfMake;
   })().catch((error: unknown) => {
     loading = null;

@@ -41,6 +41,16 @@ const ProductDetailsSheet = lazy(() =>
 export type FetchProducts = ReloadProducts;
 
 export function ProductPage({ inDashboard = false }: { inDashboard?: boolean }) {
+  // The dashboard's page loads at every start: where the browser cannot read codes itself, the
+  // bundled reader is kept for offline scanning from then on (it is not in the first download).
+  useEffect(() => {
+    if (!inDashboard) return;
+    import('../../platform/scanner/keepReader')
+      .then((reader) => reader.keepReaderOffline())
+      .catch((error: unknown) =>
+        console.log(`The code reader was not kept for offline use: ${String(error)}`),
+      );
+  }, [inDashboard]);
   return (
     <PageBoundary>
       <ProductList inDashboard={inDashboard} />

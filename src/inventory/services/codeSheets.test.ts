@@ -1,3 +1,4 @@
+import bwipjs from 'bwip-js/browser';
 import { describe, expect, it } from 'vitest';
 import { renderPdf } from '../../common/pdf';
 import { pdfPages } from '../../common/testing/pdf';
@@ -76,6 +77,21 @@ describe('the barcode', () => {
     expect(runs.slice(-7)).toEqual([2, 3, 3, 1, 1, 1, 2]);
     // 7 symbols of 11 modules and the 13-module stop; code set B would take 145.
     expect(runs.reduce((sum, run) => sum + run, 0)).toBe(90);
+  });
+
+  it.each([
+    '1234567890',
+    'ABC123',
+    '12345',
+    'a1b2c3',
+    'Sukari-1kg',
+    'AB12345678cd',
+    '6201234567890',
+    'WWWWWWWWWWWWWWWWWWWW',
+    '~!@#$%^&*()_+{}|:"<>?',
+  ])('%s: the same bars and spaces as the whole library encodes', (value) => {
+    const [symbol] = bwipjs.raw('code128', value) as Array<{ sbs: number[] }>;
+    expect(code128Runs(value)).toEqual(symbol.sbs);
   });
 
   it('draws the bars across the width and the value under them', () => {

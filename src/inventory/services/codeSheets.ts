@@ -1,7 +1,7 @@
 // The drawings of the code labels (QR symbols and Code 128 bars, as SVG) and the A4 sheets that
 // repeat one label a chosen number of times. The encoders are heavy: only the code label page
 // loads this module, at run time.
-import bwipjs from 'bwip-js/browser';
+import { code128, type DrawingContext } from 'bwip-js/browser';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import QRCode from 'qrcode';
 
@@ -64,10 +64,46 @@ export function qrSvg(text: string, width: number, height: number): string {
   );
 }
 
-/** The widths of the bars and spaces of a Code 128 symbol, starting with a bar. */
+/**
+ * Records the bars bwip-js draws at scale 1: each is a vertical line of its width in modules,
+ * placed as its SVG drawing places it (an odd width half a module to the left).
+ */
+function barRecorder(): DrawingContext<Array<[left: number, width: number]>> {
+  const bars: Array<[number, number]> = [];
+  return {
+    setopts() {},
+    scale: () => null,
+    measure: () => ({ width: 0, ascent: 0, descent: 0 }),
+    init() {},
+    line(x0, _y0, _x1, _y1, lw) {
+      const width = Math.round(lw) || 1;
+      bars.push([(x0 | 0) - Math.ceil(width / 2), width]);
+    },
+    polygon() {},
+    hexagon() {},
+    ellipse() {},
+    fill() {},
+    text() {},
+    end: () => bars,
+  };
+}
+
+/**
+ * The widths of the bars and spaces of a Code 128 symbol, starting with a bar. Only bwip-js's
+ * Code 128 encoder is imported: its other symbologies would make the label page's chunk five
+ * times as large.
+ */
 export function code128Runs(value: string): number[] {
-  const [symbol] = bwipjs.raw('code128', value) as Array<{ sbs: number[] }>;
-  return symbol.sbs;
+  const bars = code128({ bcid: 'code128', text: value, scale: 1 }, barRecorder()).sort((a, b) => a[0] - b[0]);
+  const runs: number[] = [];
+  bars.forEach(([left, width], index) => {
+    if (index > 0) {
+      const [previousLeft, previousWidth] = bars[index - 1];
+      runs.push(left - previousLeft - previousWidth);
+    }
+    runs.push(width);
+  });
+  return runs;
 }
 
 /** The line printed under the bars: printable ASCII only, no blanks at the ends. */

@@ -60,6 +60,16 @@ export interface AuthUserInfo {
 type LocalModule = typeof import('./local/engine');
 type FirebaseModule = typeof import('./firebase/sdk');
 
+/** Fails as a backend this build does not carry. */
+const notBuilt = (backend: string): Promise<never> =>
+  Promise.reject(new AppError('app/invalid-app', `No ${backend} backend in this build`));
+
+// A build on one backend leaves the other's import out (see ZENVUKA_BUILD_BACKEND).
+const loadLocalEngine = (): Promise<LocalModule> =>
+  import.meta.env.ZENVUKA_BUILD_BACKEND === 'firebase' ? notBuilt('local') : import('./local/engine');
+const loadFirebaseSdk = (): Promise<FirebaseModule> =>
+  import.meta.env.ZENVUKA_BUILD_BACKEND === 'local' ? notBuilt('Firebase') : import('./firebase/sdk');
+
 interface Modules {
   local?: LocalModule;
   firebase?: FirebaseModule;
@@ -113,7 +123,7 @@ export class CloudApp {
     else {
       // The engine's code comes with the database's first use (see createCloudApp's `lazy`).
       impl = new LazyFirestore(async () => {
-        this._modules.local ??= await import('./local/engine');
+        this._modules.local ??= await loadLocalEngine();
         return this._modules.local.createLocalFirestore(this, config);
       });
     }
@@ -171,9 +181,7 @@ export async function createCloudApp(
   if (apps.has(name)) throw new AppError('app/duplicate-app', `Firebase App named '${name}' already exists`);
   if (config.backend === 'local' && lazy) return makeApp(name, config, {});
   const modules: Modules =
-    config.backend === 'local'
-      ? { local: await import('./local/engine') }
-      : { firebase: await import('./firebase/sdk') };
+    config.backend === 'local' ? { local: await loadLocalEngine() } : { firebase: await loadFirebaseSdk() };
   // A Firebase app given no emulators takes those the build's settings name, if any.
   const chosen =
     config.backend === 'firebase' && !config.emulators && modules.firebase

@@ -30,6 +30,8 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
       // Firebase would ask for the permission itself when it has not been answered: the app
       // never asks, so without a granted permission there is no token.
       if (permission() !== 'granted' || !pushSupported()) return null;
+      // A build on the local backend carries no Firebase code (see ZENVUKA_BUILD_BACKEND).
+      if (import.meta.env.ZENVUKA_BUILD_BACKEND === 'local') return null;
       const [{ getApp, getApps, initializeApp }, messaging] = await Promise.all([
         import('firebase/app'),
         import('firebase/messaging'),

@@ -17,8 +17,10 @@ let shared: MessagingClient | null = null;
 /** The app's push client, made at its first use. */
 export function getMessaging(): MessagingClient {
   if (!shared) {
-    // Cloud Messaging has no emulator: a build on the emulators keeps the local push client.
-    const firebase = usesFirebaseEmulators() ? null : firebaseOptions();
+    // A build on the local backend carries no Firebase code (see ZENVUKA_BUILD_BACKEND), and Cloud
+    // Messaging has no emulator: a build on the emulators keeps the local push client.
+    const firebase =
+      import.meta.env.ZENVUKA_BUILD_BACKEND === 'local' || usesFirebaseEmulators() ? null : firebaseOptions();
     shared = firebase
       ? createFirebaseMessaging({ firebase, vapidKey: setting('VITE_FIREBASE_VAPID_KEY') })
       : createLocalMessaging();

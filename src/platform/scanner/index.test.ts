@@ -6,6 +6,8 @@ import {
   createCameraScanner,
   type DetectedCode,
 } from './index';
+import { keepReaderOffline } from './keepReader';
+import { READER_CACHE } from './readerCache';
 
 function fakeTrack(capabilities: Record<string, unknown> = {}) {
   return {
@@ -139,5 +141,54 @@ describe('camera scanner', () => {
     expect(getUserMedia.mock.calls[1][0]).toMatchObject({ video: { facingMode: { ideal: 'user' } } });
     expect(video.srcObject).not.toBe(first);
     scanner.dispose();
+  });
+});
+
+/** A CacheStorage in memory, of the URLs each cache holds. */
+function fakeCaches(held: string[] = []) {
+  const urls = new Set(held);
+  const opened: string[] = [];
+  const storage = {
+    open: async (name: string) => {
+      opened.push(name);
+      return {
+        match: async (url: string) => (urls.has(url) ? new Response('') : undefined),
+        addAll: async (list: string[]) => {
+          for (const url of list) urls.add(url);
+        },
+      };
+    },
+  } as unknown as CacheStorage;
+  return { storage, urls, opened };
+}
+
+describe('keeping the bundled reader for offline use', () => {
+  afterEach(() => {
+    delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+  });
+
+  it("without a detector of its own the browser keeps the reader's script and wasm, once", async () => {
+    const { storage, urls, opened } = fakeCaches();
+    await keepReaderOffline(storage);
+    expect(opened).toEqual([READER_CACHE]);
+    const kept = [...urls];
+    expect(kept).toHaveLength(2);
+    expect(kept.some((url) => /zxing\.ts/.test(url))).toBe(true);
+    expect(kept.some((url) => /zxing_reader\.wasm/.test(url))).toBe(true);
+    await keepReaderOffline(storage);
+    expect([...urls]).toEqual(kept);
+  });
+
+  it.each([
+    ['reads codes itself', ['qr_code', 'code_128'], 0],
+    ['has a detector that reads no format', [], 2],
+  ])('a browser that %s keeps %s files', async (_, formats, count) => {
+    (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = class {
+      static getSupportedFormats = async () => formats;
+      detect = async () => [];
+    };
+    const { storage, urls } = fakeCaches();
+    await keepReaderOffline(storage);
+    expect(urls.size).toBe(count);
   });
 });

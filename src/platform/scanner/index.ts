@@ -3,6 +3,8 @@
 // own BarcodeDetector where it has one, else the bundled ZXing WebAssembly reader (loaded only
 // when first needed; its wasm ships with the app, so scanning works offline).
 
+import { nativeDetector } from './native';
+
 export type CameraProblem = 'denied' | 'missing' | 'busy' | 'detector' | 'failed';
 
 export class CameraError extends Error {
@@ -70,22 +72,10 @@ export function cameraProblemOf(error: unknown): CameraProblem {
   }
 }
 
-interface NativeDetectorClass {
-  new (options?: { formats?: string[] }): CodeDetector;
-  getSupportedFormats(): Promise<string[]>;
-}
-
 /** The browser's BarcodeDetector when it reads at least one format, else the bundled reader. */
 export async function defaultDetector(): Promise<CodeDetector> {
-  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-  if (Native) {
-    try {
-      const formats = await Native.getSupportedFormats();
-      if (formats.length > 0) return new Native({ formats });
-    } catch {
-      // fall through to the bundled reader
-    }
-  }
+  const native = await nativeDetector();
+  if (native) return native;
   const { createZXingDetector } = await import('./zxing');
   return createZXingDetector();
 }

@@ -4,6 +4,9 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CodeDetector } from './index';
 
+/** The reader's files: this module's script and the wasm. */
+export const READER_FILES: readonly string[] = [import.meta.url, wasmUrl];
+
 let prepared: Promise<unknown> | null = null;
 
 function prepare(): Promise<unknown> {

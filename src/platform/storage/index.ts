@@ -23,8 +23,11 @@ let shared: Promise<FileStorage> | null = null;
 export function getFileStorage(): Promise<FileStorage> {
   if (!shared) {
     shared =
-      // Cloud Storage has no emulator here: a build on the emulators keeps pictures locally.
-      backendKind() === 'firebase' && !usesFirebaseEmulators()
+      // A build on the local backend carries no Firebase code (see ZENVUKA_BUILD_BACKEND), and Cloud
+      // Storage has no emulator here: a build on the emulators keeps pictures locally.
+      import.meta.env.ZENVUKA_BUILD_BACKEND !== 'local' &&
+      backendKind() === 'firebase' &&
+      !usesFirebaseEmulators()
         ? import('./firebase').then((m) => m.createFirebaseFileStorage())
         : Promise.resolve(createLocalFileStorage());
     // A failed load of the SDK is tried again at the next use.

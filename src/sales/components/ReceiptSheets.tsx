@@ -7,17 +7,9 @@ import { Icon } from '../../common/components/Icon';
 import { saleIcons } from './icons';
 
 // The animation player and its picture load with the first success sheet.
-const SuccessAnimation = lazy(async () => {
-  const [{ LottieLight }, animation] = await Promise.all([
-    import('lottie-react'),
-    import('../../assets/animations/success.json'),
-  ]);
-  return {
-    default: () => (
-      <LottieLight src={animation.default} autoplay loop={false} className="zv-sum-success-animation" />
-    ),
-  };
-});
+const SuccessAnimation = lazy(async () => ({
+  default: (await import('./SuccessAnimation')).SuccessAnimation,
+}));
 
 /** A decoration that fails to load or draw leaves the sheet as it is. */
 class Decoration extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -245,7 +245,9 @@ describe('the refund', () => {
       await act(async () => {
         fireEvent.click(screen.getByText('Rudisha Bidhaa Zote'));
       });
-      const errors = [...document.querySelectorAll('.zv-sum-field-error')].map((element) => element.textContent);
+      const errors = [...document.querySelectorAll('.zv-sum-field-error')].map(
+        (element) => element.textContent,
+      );
       expect(errors).toEqual(outcome === 'kept' ? [] : [outcome.refused]);
     });
   }

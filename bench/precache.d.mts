@@ -1,0 +1,2 @@
+export function precacheFiles(dist: string): Array<{ url: string; bytes: number }>;
+export function printPrecache(dist: string, label: string): number;

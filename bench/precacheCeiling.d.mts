@@ -1,0 +1,1 @@
+export const PRECACHE_CEILING_BYTES: { local: number; firebase: number };
