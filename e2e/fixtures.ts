@@ -54,9 +54,16 @@ export const test = base.extend<{ pageErrors: PageErrors }>({
  * for files it has not loaded yet: the app's lazy screens and Ionic's own lazy parts. An
  * installed app takes them from its precache.
  */
+/**
+ * The bundled code reader is not in the first download; the page copies it into the worker's
+ * cache after a start online, and a start offline before that copy has ended cannot fetch it.
+ */
+export const READER_OFFLINE = /net::ERR_FAILED \(.*\/assets\/zxing-[^/]*\.js:\d+\)$/;
+
 export const OFFLINE_FILE_LOADS = [
   /net::ERR_INTERNET_DISCONNECTED/,
   /Unable to preload CSS/,
   /Failed to fetch dynamically imported module/,
   /An unknown error occurred when fetching the script/,
+  READER_OFFLINE,
 ];

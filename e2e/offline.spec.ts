@@ -3,7 +3,7 @@
 // keeps both; when the connection returns the count goes to zero and the backend holds each
 // document once. The owner is prepared as in the inventory journeys.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, READER_OFFLINE, test } from './fixtures';
 import { field, snap } from './helpers';
 import { moduleServerForFile, seedOwner } from './seed';
 
@@ -52,7 +52,7 @@ test('offline, a product and a category are kept, counted, survive a reload and 
   pageErrors,
 }) => {
   // Offline, the app's internet test finds no answer, as it should.
-  pageErrors.allow(/ERR_INTERNET_DISCONNECTED \(.*\/favicon\.png\?probe=/);
+  pageErrors.allow(/ERR_INTERNET_DISCONNECTED \(.*\/favicon\.png\?probe=/, READER_OFFLINE);
   const owner = await seedOwner(page, modules(), '0712000099');
   // The worker must control the page before a reload without network can be served.
   await page.evaluate(async () => {

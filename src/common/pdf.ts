@@ -56,9 +56,10 @@ function loadPdfMake(): Promise<PdfMake> {
     // Bytes rather than base64 text: pdfmake takes the bytes of a Uint8Array as they are.
     const vfs = Object.fromEntries(faces.map((bytes, index) => [names[index], { data: bytes }]));
     pdfMake.addVirtualFileSystem(vfs as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0]);
+    // setFonts replaces every family, so the fixed-width face's container comes after it.
+    pdfMake.setFonts(FONTS);
     const courier = (courierModule as { default?: unknown }).default ?? courierModule;
     pdfMake.addFontContainer(courier as Parameters<PdfMake['addFontContainer']>[0]);
-    pdfMake.setFonts(FONTS);
     return pdfMake;
   })().catch((error: unknown) => {
     loading = null;
