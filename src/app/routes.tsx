@@ -52,7 +52,7 @@ const ContactPage = lazy(() =>
   import('../admin/screens/ContactPage').then((m) => ({ default: m.ContactPage })),
 );
 const AddCustomerContact = lazy(() =>
-  import('../admin/screens/AddCustomerContact').then((m) => ({ default: m.AddCustomerContact })),
+  import('../admin/screens/AddContactPage').then((m) => ({ default: m.AddCustomerContact })),
 );
 const CustomerDetailsPage = lazy(() =>
   import('../admin/screens/CustomerDetailsPage').then((m) => ({ default: m.CustomerDetailsPage })),
@@ -75,7 +75,7 @@ const SuppliersPage = lazy(() =>
   import('../admin/screens/SuppliersPage').then((m) => ({ default: m.SuppliersPage })),
 );
 const AddNewSupplier = lazy(() =>
-  import('../admin/screens/AddNewSupplier').then((m) => ({ default: m.AddNewSupplier })),
+  import('../admin/screens/AddContactPage').then((m) => ({ default: m.AddNewSupplier })),
 );
 const NotificationPage = lazy(() =>
   import('../admin/screens/NotificationPage').then((m) => ({ default: m.NotificationPage })),
