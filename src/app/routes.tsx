@@ -25,16 +25,16 @@ const StockPage = lazy(() =>
   import('../inventory/screens/StockPage').then((m) => ({ default: m.StockPage })),
 );
 const EditQuantityPage = lazy(() =>
-  import('../inventory/screens/EditQuantityPage').then((m) => ({ default: m.EditQuantityPage })),
+  import('../inventory/screens/BatchFormPage').then((m) => ({ default: m.EditQuantityPage })),
 );
 const EditBatchPage = lazy(() =>
-  import('../inventory/screens/EditBatchPage').then((m) => ({ default: m.EditBatchPage })),
+  import('../inventory/screens/BatchFormPage').then((m) => ({ default: m.EditBatchPage })),
 );
 const EditProductPage = lazy(() =>
-  import('../inventory/screens/EditProductPage').then((m) => ({ default: m.EditProductPage })),
+  import('../inventory/screens/EditItemPage').then((m) => ({ default: m.EditProductPage })),
 );
 const EditServicePage = lazy(() =>
-  import('../inventory/screens/EditServicePage').then((m) => ({ default: m.EditServicePage })),
+  import('../inventory/screens/EditItemPage').then((m) => ({ default: m.EditServicePage })),
 );
 const QuickSalePage = lazy(() =>
   import('../sales/screens/QuickSalePage').then((m) => ({ default: m.QuickSalePage })),
