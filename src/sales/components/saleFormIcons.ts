@@ -5,7 +5,6 @@ import barcode from './icons/sale-barcode.svg?no-inline';
 import business from './icons/sale-business.svg?no-inline';
 import card from './icons/sale-card.svg?no-inline';
 import cash from './icons/sale-cash.svg?no-inline';
-import chevronDown from './icons/sale-chevron-down.svg?no-inline';
 import waiting from './icons/sale-cloud-upload-outline.svg?no-inline';
 import dots from './icons/sale-ellipsis-horizontal.svg?no-inline';
 import phone from './icons/sale-phone-portrait.svg?no-inline';
@@ -18,7 +17,6 @@ export const saleFormIcons = {
   business,
   card,
   cash,
-  chevronDown,
   dots,
   phone,
   pricetag,
