@@ -2,9 +2,8 @@
 // other screens push directly (not by name) are registered beside it under a screen key.
 import { lazy, type ReactElement, Suspense } from 'react';
 import type { RouteName } from '../common/navigation';
-import type { ScreenKey } from '../common/routeArgs';
+import type { ReloadProducts, ScreenKey } from '../common/routeArgs';
 import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
-import type { FetchProducts } from '../inventory/screens/ProductPage';
 import type { DocumentSnapshot } from '../platform/cloud';
 import type { NotificationModel } from '../shell/models/NotificationModel';
 import type { SaleModel } from '../shell/models/SaleModel';
@@ -106,7 +105,7 @@ const AddCategoryPage = lazy(() =>
 /** The product list hands the add-product form its reload; by name the form gets none. */
 function onProductAddedArgument(args: unknown) {
   const reload = (args as { onProductAdded?: unknown } | null | undefined)?.onProductAdded;
-  return typeof reload === 'function' ? (reload as FetchProducts) : undefined;
+  return typeof reload === 'function' ? (reload as ReloadProducts) : undefined;
 }
 
 const AnalyticsPage = lazy(() =>

@@ -22,7 +22,6 @@ import add from '../../common/icons/add.svg?no-inline';
 import bagHandle from '../../common/icons/bag-handle.svg?no-inline';
 import ellipsisVertical from '../../common/icons/ellipsis-vertical.svg?no-inline';
 import { push } from '../../common/navigation';
-import type { ReloadProducts } from '../../common/routeArgs';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { PageBoundary } from '../components/PageBoundary';
@@ -36,9 +35,6 @@ import '../components/rows.css';
 const ProductDetailsSheet = lazy(() =>
   import('../components/ProductDetailsSheet').then((m) => ({ default: m.ProductDetailsSheet })),
 );
-
-/** The list's reload, handed to the pages that change the list. */
-export type FetchProducts = ReloadProducts;
 
 export function ProductPage({ inDashboard = false }: { inDashboard?: boolean }) {
   return (
