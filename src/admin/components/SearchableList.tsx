@@ -6,29 +6,40 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { Searchbar } from '../../common/components/ionElements';
+import { push } from '../../common/navigation';
 import type { DocumentData } from '../../platform/cloud';
 import { customerInitials, customerName, customerPhoneText, customerPhoto } from '../models/CustomerModel';
 import { adminIcons } from './icons';
 import './SearchableList.css';
 
+/** Whom a list searches: the search field's hint and the "+" that opens the add form. */
+export interface SearchKind {
+  placeholder: string;
+  add: { label: string; testId: string; route: 'add_customer_contact' | 'add_new_supplier' };
+}
+
+export const SearchKinds = {
+  customers: {
+    placeholder: 'Tafuta wateja',
+    add: { label: 'Ongeza mteja', testId: 'add-customer', route: 'add_customer_contact' },
+  },
+  suppliers: {
+    placeholder: 'Tafuta wasambazaji',
+    add: { label: 'Ongeza msambazaji', testId: 'add-supplier', route: 'add_new_supplier' },
+  },
+} satisfies Record<string, SearchKind>;
+
 export interface SearchHeaderProps {
+  kind: SearchKind;
   search: string;
   onSearch: (text: string) => void;
-  placeholder: string;
   searchTestId: string;
-  add: { label: string; testId: string; onAdd: () => void };
   /** What stands under the toolbar (tabs). */
   children?: ReactNode;
 }
 
-export function SearchHeader({
-  search,
-  onSearch,
-  placeholder,
-  searchTestId,
-  add,
-  children,
-}: SearchHeaderProps) {
+export function SearchHeader({ kind, search, onSearch, searchTestId, children }: SearchHeaderProps) {
+  const { placeholder, add } = kind;
   return (
     <IonHeader>
       <IonToolbar color="primary" className="zv-contacts-toolbar">
@@ -37,7 +48,7 @@ export function SearchHeader({
         </IonButtons>
         <Searchbar value={search} placeholder={placeholder} testId={searchTestId} onInput={onSearch} />
         <IonButtons slot="end">
-          <IonButton aria-label={add.label} data-testid={add.testId} onClick={add.onAdd}>
+          <IonButton aria-label={add.label} data-testid={add.testId} onClick={() => void push(add.route)}>
             <Icon icon={adminIcons.add} />
           </IonButton>
         </IonButtons>

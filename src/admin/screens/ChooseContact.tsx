@@ -6,13 +6,13 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AddNewCustomerContact } from '../../common/eventBus';
 import { useMessages } from '../../common/messages';
-import { pop, push } from '../../common/navigation';
+import { pop } from '../../common/navigation';
 import type { ChosenCustomer } from '../../common/routeArgs';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
 import { collection, type DocumentData, getDocs } from '../../platform/cloud';
-import { CustomerRow, SearchHeader, useSearchedList } from '../components/SearchableList';
+import { CustomerRow, SearchHeader, SearchKinds, useSearchedList } from '../components/SearchableList';
 import { hasCustomerName } from '../models/CustomerModel';
 
 interface Customer {
@@ -80,18 +80,13 @@ export function ChooseContact() {
   return (
     <IonPage>
       <SearchHeader
+        kind={SearchKinds.customers}
         search={search}
         onSearch={(text) => {
           setSearch(text);
           searched(text);
         }}
-        placeholder="Tafuta wateja"
         searchTestId="contact-search"
-        add={{
-          label: 'Ongeza mteja',
-          testId: 'add-customer',
-          onAdd: () => void push('add_customer_contact'),
-        }}
       />
       <IonContent>
         <ul className="zv-contacts-list" data-testid="contact-list">

@@ -8,7 +8,7 @@ import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
-import { CustomerRow, SearchHeader, useSearchedList } from '../components/SearchableList';
+import { CustomerRow, SearchHeader, SearchKinds, useSearchedList } from '../components/SearchableList';
 import { useAdminEnv } from '../components/useAdminEnv';
 import { customerPhoneText } from '../models/CustomerModel';
 import {
@@ -63,18 +63,13 @@ export function ContactPage() {
   return (
     <IonPage>
       <SearchHeader
+        kind={SearchKinds.customers}
         search={search}
         onSearch={(text) => {
           setSearch(text);
           searched(text);
         }}
-        placeholder="Tafuta wateja"
         searchTestId="customer-search"
-        add={{
-          label: 'Ongeza mteja',
-          testId: 'add-customer',
-          onAdd: () => void push('add_customer_contact'),
-        }}
       />
       <IonContent>
         <div className="zv-filter-bar" role="tablist" aria-label="Chuja wateja">

@@ -6,11 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pager, type PagerHandle } from '../../common/components/Pager';
 import { AddNewSupplierContact } from '../../common/eventBus';
 import { useMessages } from '../../common/messages';
-import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
-import { SearchHeader, useSearchedList } from '../components/SearchableList';
+import { SearchHeader, SearchKinds, useSearchedList } from '../components/SearchableList';
 import { useAdminEnv } from '../components/useAdminEnv';
 import type { SupplierModel } from '../models/SupplierModel';
 import { filterSuppliers, loadSuppliers, SupplierTexts } from '../services/suppliers';
@@ -25,15 +24,10 @@ export function SuppliersPage() {
   return (
     <IonPage>
       <SearchHeader
+        kind={SearchKinds.suppliers}
         search={search}
         onSearch={setSearch}
-        placeholder="Tafuta wasambazaji"
         searchTestId="supplier-search"
-        add={{
-          label: 'Ongeza msambazaji',
-          testId: 'add-supplier',
-          onAdd: () => void push('add_new_supplier'),
-        }}
       >
         <div className="zv-supplier-tabs" role="tablist">
           {TABS.map((label, index) => (

@@ -1,38 +1,19 @@
 // One line of a cart (the full-sale form's, the damaged-goods form's): the picture or the name's
 // first character, the name, the line's amount and unit price in whole shillings, and its minus,
 // quantity, plus and delete. The forms differ only in the test ids of their rows.
-import { useEffect, useState } from 'react';
-import { displayUrl } from '../../platform/storage';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../formats';
 import addCircle from '../icons/add-circle.svg?no-inline';
 import removeCircle from '../icons/remove-circle.svg?no-inline';
 import trash from '../icons/trash.svg?no-inline';
 import type { Product } from '../Product';
 import { Icon } from './Icon';
+import { ProductImage } from './ProductImage';
 import './CartLineRow.css';
 
 export interface CartLineTestIds {
   row: string;
   quantity: string;
   amount?: string;
-}
-
-function LinePicture({ address, name }: { address: string; name: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    setUrl(null);
-    if (address === '') return;
-    displayUrl(address).then(
-      (shown) => current && setUrl(shown),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [address]);
-  if (url) return <img className="zv-cart-picture" src={url} alt={name} onError={() => setUrl(null)} />;
-  return <span className="zv-cart-picture zv-cart-initial">{[...name][0] ?? ''}</span>;
 }
 
 export function CartLineRow({
@@ -52,7 +33,12 @@ export function CartLineRow({
   const quantity = Math.trunc(line.cartQuantity);
   return (
     <li className="zv-cart-row" data-testid={testIds.row}>
-      <LinePicture address={line.imageUrl} name={line.name} />
+      <ProductImage
+        address={line.imageUrl}
+        alt={line.name}
+        className="zv-cart-picture"
+        fallback={<span className="zv-cart-picture zv-cart-initial">{[...line.name][0] ?? ''}</span>}
+      />
       <span className="zv-cart-text">
         <strong>{capitalizeFirstLetter(line.name)}</strong>
         <span>

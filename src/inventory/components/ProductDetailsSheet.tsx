@@ -7,6 +7,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
+import { ProductImage } from '../../common/components/ProductImage';
 import { doubleToText } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
 import create from '../../common/icons/create.svg?no-inline';
@@ -17,7 +18,6 @@ import { useLoad } from '../../common/useLoad';
 import type { ProductRow } from '../models/ProductRow';
 import { batchTimeText } from '../services/batchTime';
 import { detailsErrorText, fetchProductDetails, type ProductDetails } from '../services/productDetails';
-import { ProductImage } from './ProductImage';
 import './ProductDetailsSheet.css';
 import './rows.css';
 
