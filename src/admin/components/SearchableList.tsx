@@ -59,18 +59,25 @@ export function SearchHeader({ kind, search, onSearch, searchTestId, children }:
 }
 
 /**
- * The loaded list and the rows shown of it: a load shows every row again (the search keeps its
- * text until it changes); a change of the text narrows the loaded list.
+ * The search text, the loaded list and the rows shown of it: a load shows every row again (the
+ * search keeps its text until it changes); a change of the text narrows the loaded list.
  */
 export function useSearchedList<T>(narrow: (items: readonly T[], search: string) => T[]) {
+  const [search, setSearch] = useState('');
   const [all, setAll] = useState<T[]>([]);
   const [shown, setShown] = useState<T[]>([]);
   const loaded = useCallback((items: T[]) => {
     setAll(items);
     setShown(items);
   }, []);
-  const searched = useCallback((text: string) => setShown(narrow(all, text)), [narrow, all]);
-  return { shown, loaded, searched };
+  const searched = useCallback(
+    (text: string) => {
+      setSearch(text);
+      setShown(narrow(all, text));
+    },
+    [narrow, all],
+  );
+  return { search, shown, loaded, searched };
 }
 
 const randomColour = () => {

@@ -37,8 +37,7 @@ export function ChooseContact() {
   const env = useAppEnv();
   const show = useMessages();
   const guard = useLatestLoad();
-  const { shown, loaded, searched } = useSearchedList<Customer>(filterCustomers);
-  const [search, setSearch] = useState('');
+  const { search, shown, loaded, searched } = useSearchedList<Customer>(filterCustomers);
   const [loading, setLoading] = useState(true);
   // The screen closes once: a second tap must not close the sale form beneath.
   const closed = useRef(false);
@@ -82,10 +81,7 @@ export function ChooseContact() {
       <SearchHeader
         kind={SearchKinds.customers}
         search={search}
-        onSearch={(text) => {
-          setSearch(text);
-          searched(text);
-        }}
+        onSearch={searched}
         searchTestId="contact-search"
       />
       <IonContent>

@@ -26,8 +26,7 @@ export function ContactPage() {
   const app = useAppEnv();
   const env = useAdminEnv();
   const guard = useLatestLoad();
-  const { shown, loaded, searched } = useSearchedList<Customer>(filterContacts);
-  const [search, setSearch] = useState('');
+  const { search, shown, loaded, searched } = useSearchedList<Customer>(filterContacts);
   const [filter, setFilter] = useState<ContactFilterStatus>('Wote');
   const [loading, setLoading] = useState(true);
 
@@ -65,10 +64,7 @@ export function ContactPage() {
       <SearchHeader
         kind={SearchKinds.customers}
         search={search}
-        onSearch={(text) => {
-          setSearch(text);
-          searched(text);
-        }}
+        onSearch={searched}
         searchTestId="customer-search"
       />
       <IonContent>
