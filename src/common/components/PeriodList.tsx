@@ -13,7 +13,7 @@ export interface PeriodListLook {
   title: string;
   titleClassName?: string;
   button: { testId: string; className?: string; label?: string; iconSize?: number };
-  menu: { testId: string; className: string; backdropClassName: string };
+  menu: { testId: string };
   range: { testId: string; className: string; text: (range: DayRange) => string };
   boxes: { testId?: string; className: string };
 }
@@ -61,8 +61,8 @@ export function usePeriodMenu<P extends string>(
         onChoose(period);
       }}
       onClose={() => setOpen(false)}
-      backdropClassName={look.menu.backdropClassName}
-      className={look.menu.className}
+      backdropClassName="zv-period-backdrop"
+      className="zv-period-entries"
       testId={look.menu.testId}
     />
   ) : null;

@@ -39,11 +39,7 @@ import './ProductPage.css';
 const DAMAGE_LOOK: PeriodListLook = {
   title: 'Bidhaa Zilizoharibika',
   button: { testId: 'damage-period-menu' },
-  menu: {
-    testId: 'damage-period-entries',
-    className: 'zv-period-menu',
-    backdropClassName: 'zv-menu-backdrop',
-  },
+  menu: { testId: 'damage-period-entries' },
   range: {
     testId: 'range-line',
     className: 'zv-range-line',

@@ -41,11 +41,7 @@ const EXPENSES_LOOK: PeriodListLook = {
   title: 'Matumizi',
   titleClassName: 'ion-text-center',
   button: { testId: 'expenses-period', className: 'expenses-period', label: 'Kipindi', iconSize: 16 },
-  menu: {
-    testId: 'expenses-period-entries',
-    className: 'expenses-period-menu',
-    backdropClassName: 'expenses-menu-backdrop',
-  },
+  menu: { testId: 'expenses-period-entries' },
   range: {
     testId: 'expenses-range',
     className: 'expenses-range',

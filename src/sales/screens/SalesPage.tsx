@@ -53,11 +53,7 @@ const SALES_LOOK: PeriodListLook = {
   title: 'Mauzo',
   titleClassName: 'zv-sales-title',
   button: { testId: 'period-menu', className: 'zv-sales-period', iconSize: 16 },
-  menu: {
-    testId: 'period-entries',
-    className: 'zv-sales-period-menu',
-    backdropClassName: 'zv-sales-menu-backdrop',
-  },
+  menu: { testId: 'period-entries' },
   range: {
     testId: 'range-line',
     className: 'zv-sales-range',
