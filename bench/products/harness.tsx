@@ -75,6 +75,12 @@ function env(db: Firestore, products: InventoryEnv['products'], online: boolean)
     connectivity,
     storage: async () => storage,
     files: () => import('../../src/platform/files').then((module) => module.files),
+    messaging: async () => {
+      throw new Error('The benchmark has no push messages');
+    },
+    notifications: async () => {
+      throw new Error('The benchmark shows no notifications');
+    },
   };
   void prefs.setString('storeId', STORE);
   const inventory: InventoryEnv = {

@@ -89,6 +89,12 @@ function appEnv(db: Firestore, auth: AppEnv['auth']): AppEnv {
     files: async () => {
       throw new Error('The benchmark saves no files');
     },
+    messaging: async () => {
+      throw new Error('The benchmark has no push messages');
+    },
+    notifications: async () => {
+      throw new Error('The benchmark shows no notifications');
+    },
   };
 }
 

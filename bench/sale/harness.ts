@@ -1,6 +1,7 @@
 // Times the save of a full sale on the local backend in this browser: 10 product lines, each
 // product with 20 stock batches, from the first check to the batch committed in the local
 // database. Served by bench/sale/run.mjs through Vite's dev server; never part of the app.
+import { CurrentStore } from '../../src/common/CurrentStore';
 import { EventBus } from '../../src/common/eventBus';
 import { Product } from '../../src/common/Product';
 import {
@@ -65,7 +66,7 @@ async function run(params: SaleBenchParams): Promise<SaleBenchCase[]> {
   await prefs.setString('storeId', STORE_ID);
   const service = new FullSaleService({
     db,
-    prefs,
+    currentStore: new CurrentStore(prefs),
     counters: prefs,
     currentUserId: () => 'bench-seller',
     events: new EventBus(),

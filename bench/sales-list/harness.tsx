@@ -111,6 +111,12 @@ function appEnv(projectId: string): Promise<AppEnv> {
       files: async () => {
         throw new Error('The benchmark saves no files');
       },
+      messaging: async () => {
+        throw new Error('The benchmark has no push messages');
+      },
+      notifications: async () => {
+        throw new Error('The benchmark shows no notifications');
+      },
     };
   });
 }

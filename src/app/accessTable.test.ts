@@ -7,12 +7,14 @@
 // firestore.rules itself. The people are real accounts: the owners register and add their sellers
 // through the app's registration and seller form, and every person acts from an app of its own.
 // It lives in app/ because it reaches every subsystem's services, which platform/ may not.
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AddSellerDeps, addSeller } from '../admin/services/addSeller';
 import { addBusiness } from '../admin/services/businesses';
 import { loadCustomers, saveCustomer } from '../admin/services/customers';
 import { followSellers, setSellerActive } from '../admin/services/sellers';
 import { loadSuppliers, saveSupplier } from '../admin/services/suppliers';
+import { CurrentStore } from '../common/CurrentStore';
 import { Product } from '../common/Product';
 import { addCategory as addProductCategory, listCategoryNames } from '../inventory/services/categories';
 import { sheetBarcode } from '../inventory/services/codeLabels';
@@ -237,7 +239,7 @@ async function fullSale(
   await prefs.setString('storeId', storeId);
   const service = new FullSaleService({
     db: by.db,
-    prefs,
+    currentStore: new CurrentStore(prefs),
     counters: prefs,
     currentUserId: () => userId,
     events: { fire: () => {} },
@@ -357,7 +359,7 @@ const ROWS: Row[] = [
     const prefs = createMemoryPrefs();
     await prefs.setString('storeId', storeId);
     const cache = new QuickSaleCache({ db: me.db, readStoreId: async () => storeId, log: silent });
-    const saver = new QuickSaleSaver({ db: me.db, prefs, counters: prefs, now: clock, currentUserId: () => me.uid, notify: async () => {}, log: silent }, cache);
+    const saver = new QuickSaleSaver({ db: me.db, currentStore: new CurrentStore(prefs), counters: prefs, now: clock, currentUserId: () => me.uid, notify: async () => {}, log: silent }, cache);
     const outcome = await saver.processSale([cartLine(stockedId, 2)]);
     if (outcome.kind !== 'saved') throw new NotDone(outcome.kind);
   }),

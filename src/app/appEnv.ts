@@ -33,5 +33,8 @@ export function appEnv({
     // The storage module (and, on Firebase, its SDK) loads with the first picture.
     storage: () => import('../platform/storage').then((storage) => storage.getFileStorage()),
     files: () => import('../platform/files').then((module) => module.files),
+    // Push handling loads once the first screen is up, or with an owner's sign-in.
+    messaging: () => import('../platform/messaging').then((module) => module.getMessaging()),
+    notifications: () => import('../platform/notifications').then((module) => module.getLocalNotifications()),
   };
 }

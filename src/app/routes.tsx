@@ -2,9 +2,8 @@
 // other screens push directly (not by name) are registered beside it under a screen key.
 import type { ReactElement } from 'react';
 import type { RouteName } from '../common/navigation';
-import type { ScreenKey } from '../common/routeArgs';
+import type { ReloadProducts, ScreenKey } from '../common/routeArgs';
 import { batchEditorArgs, editorArgs } from '../inventory/models/EditorArgs';
-import type { FetchProducts } from '../inventory/screens/ProductPage';
 import type { DocumentSnapshot } from '../platform/cloud';
 import type { NotificationModel } from '../shell/models/NotificationModel';
 import type { SaleModel } from '../shell/models/SaleModel';
@@ -18,16 +17,16 @@ const ProductPage = loadable(() => import('../inventory/screens/ProductPage').th
 const ScannerPage = loadable(() => import('../inventory/screens/ScannerPage').then((m) => m.ScannerPage));
 const StockPage = loadable(() => import('../inventory/screens/StockPage').then((m) => m.StockPage));
 const EditQuantityPage = loadable(() =>
-  import('../inventory/screens/EditQuantityPage').then((m) => m.EditQuantityPage),
+  import('../inventory/screens/BatchFormPage').then((m) => m.EditQuantityPage),
 );
 const EditBatchPage = loadable(() =>
-  import('../inventory/screens/EditBatchPage').then((m) => m.EditBatchPage),
+  import('../inventory/screens/BatchFormPage').then((m) => m.EditBatchPage),
 );
 const EditProductPage = loadable(() =>
-  import('../inventory/screens/EditProductPage').then((m) => m.EditProductPage),
+  import('../inventory/screens/EditItemPage').then((m) => m.EditProductPage),
 );
 const EditServicePage = loadable(() =>
-  import('../inventory/screens/EditServicePage').then((m) => m.EditServicePage),
+  import('../inventory/screens/EditItemPage').then((m) => m.EditServicePage),
 );
 const QuickSalePage = loadable(() => import('../sales/screens/QuickSalePage').then((m) => m.QuickSalePage));
 const ChooseProductPage = loadable(() =>
@@ -39,7 +38,7 @@ const ProductScannerWidget = loadable(() =>
 const ChooseContact = loadable(() => import('../admin/screens/ChooseContact').then((m) => m.ChooseContact));
 const ContactPage = loadable(() => import('../admin/screens/ContactPage').then((m) => m.ContactPage));
 const AddCustomerContact = loadable(() =>
-  import('../admin/screens/AddCustomerContact').then((m) => m.AddCustomerContact),
+  import('../admin/screens/AddContactPage').then((m) => m.AddCustomerContact),
 );
 const CustomerDetailsPage = loadable(() =>
   import('../admin/screens/CustomerDetailsPage').then((m) => m.CustomerDetailsPage),
@@ -60,7 +59,7 @@ function customerArgument(args: unknown): { customerId: string; name: string; ph
 
 const SuppliersPage = loadable(() => import('../admin/screens/SuppliersPage').then((m) => m.SuppliersPage));
 const AddNewSupplier = loadable(() =>
-  import('../admin/screens/AddNewSupplier').then((m) => m.AddNewSupplier),
+  import('../admin/screens/AddContactPage').then((m) => m.AddNewSupplier),
 );
 const NotificationPage = loadable(() =>
   import('../admin/screens/NotificationPage').then((m) => m.NotificationPage),
@@ -89,7 +88,7 @@ const AddCategoryPage = loadable(() =>
 /** The product list hands the add-product form its reload; by name the form gets none. */
 function onProductAddedArgument(args: unknown) {
   const reload = (args as { onProductAdded?: unknown } | null | undefined)?.onProductAdded;
-  return typeof reload === 'function' ? (reload as FetchProducts) : undefined;
+  return typeof reload === 'function' ? (reload as ReloadProducts) : undefined;
 }
 
 const AnalyticsPage = loadable(() => import('../reports/screens/AnalyticsPage').then((m) => m.AnalyticsPage));

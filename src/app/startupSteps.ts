@@ -54,7 +54,11 @@ function bindToolkit(): void {
   // handling calls that effect on every tap of a button.
   defineRippleEffect();
 }
-const registerPushHandlerOnce = once(() => registerBackgroundPushHandler());
+const registerPushHandlerOnce = once(() =>
+  registerBackgroundPushHandler(() =>
+    import('../platform/messaging').then((module) => module.getMessaging()),
+  ),
+);
 
 let reachability: Reachability | null = null;
 /**

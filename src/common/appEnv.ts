@@ -6,6 +6,8 @@ import type { Auth } from '../platform/auth';
 import type { Firestore } from '../platform/cloud';
 import type { Connectivity } from '../platform/connectivity';
 import type { Files } from '../platform/files';
+import type { MessagingClient } from '../platform/messaging';
+import type { LocalNotifications } from '../platform/notifications';
 import type { DurablePrefs, Prefs } from '../platform/prefs';
 import type { FileStorage } from '../platform/storage';
 import { scopeKey } from './appScope';
@@ -32,6 +34,10 @@ export interface AppEnv {
   readonly storage: () => Promise<FileStorage>;
   /** Where PDFs are written, shared and shown (downloads, the temporary folder), made at its first use. */
   readonly files: () => Promise<Files>;
+  /** The phone's push client (its token, the messages), made at its first use. */
+  readonly messaging: () => Promise<MessagingClient>;
+  /** The phone's own notifications, made at their first use. */
+  readonly notifications: () => Promise<LocalNotifications>;
 }
 
 export const AppEnvKey = scopeKey<AppEnv>('AppEnv');

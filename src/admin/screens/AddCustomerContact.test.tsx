@@ -15,7 +15,7 @@ import {
 import { collection, doc, getDocs, setDoc } from '../../platform/cloud';
 import { ContactTexts } from '../components/ContactForm';
 import { type AdminWorld, adminWorld, renderAdmin } from '../test-helpers';
-import { AddCustomerContact } from './AddCustomerContact';
+import { AddCustomerContact } from './AddContactPage';
 
 let world: AdminWorld;
 let owner: SeededUser;

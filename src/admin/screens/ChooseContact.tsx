@@ -2,28 +2,18 @@
 // name, with a shortcut to the add-customer form; a tap hands the customer back as the screen's
 // result ({ document, id }). Pushed by the sale form (screen key "ChooseContact"); it reloads
 // whenever a customer is added while it is open.
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackButton } from '../../common/components/BackButton';
-import { Icon } from '../../common/components/Icon';
-import { Searchbar } from '../../common/components/ionElements';
 import { AddNewCustomerContact } from '../../common/eventBus';
-import addIcon from '../../common/icons/add.svg?no-inline';
 import { useMessages } from '../../common/messages';
-import { pop, push } from '../../common/navigation';
+import { pop } from '../../common/navigation';
 import type { ChosenCustomer } from '../../common/routeArgs';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
 import { collection, type DocumentData, getDocs } from '../../platform/cloud';
-import {
-  customerInitials,
-  customerName,
-  customerPhoneText,
-  customerPhoto,
-  hasCustomerName,
-} from '../models/CustomerModel';
-import './ChooseContact.css';
+import { CustomerRow, SearchHeader, SearchKinds, useSearchedList } from '../components/SearchableList';
+import { hasCustomerName } from '../models/CustomerModel';
 
 interface Customer {
   id: string;
@@ -43,18 +33,11 @@ export function filterCustomers<T extends { data: DocumentData }>(
   });
 }
 
-const randomColour = () => {
-  const part = () => Math.floor(Math.random() * 256);
-  return `rgb(${part()}, ${part()}, ${part()})`;
-};
-
 export function ChooseContact() {
   const env = useAppEnv();
   const show = useMessages();
   const guard = useLatestLoad();
-  const [all, setAll] = useState<Customer[]>([]);
-  const [shown, setShown] = useState<Customer[]>([]);
-  const [search, setSearch] = useState('');
+  const { search, shown, loaded, searched } = useSearchedList<Customer>(filterCustomers);
   const [loading, setLoading] = useState(true);
   // The screen closes once: a second tap must not close the sale form beneath.
   const closed = useRef(false);
@@ -70,16 +53,15 @@ export function ChooseContact() {
       const named = snapshot.docs
         .map((customer) => ({ id: customer.id, data: customer.data() }))
         .filter((customer) => hasCustomerName(customer.data));
-      setAll(named);
       // The search typed stays in its field; the list shows every customer until it changes.
-      setShown(named);
+      loaded(named);
     } catch (error) {
       console.log(`Error fetching contacts: ${String(error)}`);
       if (ticket.isCurrent()) show({ message: `Error fetching contacts: ${String(error)}`, tone: 'error' });
     } finally {
       if (ticket.isCurrent()) setLoading(false);
     }
-  }, [env, guard, show]);
+  }, [env, guard, show, loaded]);
 
   useEffect(() => {
     void fetchContacts();
@@ -96,35 +78,21 @@ export function ChooseContact() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary" className="zv-contacts-toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <Searchbar
-            value={search}
-            placeholder="Tafuta wateja"
-            testId="contact-search"
-            onInput={(text) => {
-              setSearch(text);
-              setShown(filterCustomers(all, text));
-            }}
-          />
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Ongeza mteja"
-              data-testid="add-customer"
-              onClick={() => void push('add_customer_contact')}
-            >
-              <Icon icon={addIcon} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SearchHeader
+        kind={SearchKinds.customers}
+        search={search}
+        onSearch={searched}
+        searchTestId="contact-search"
+      />
       <IonContent>
         <ul className="zv-contacts-list" data-testid="contact-list">
           {shown.map((customer) => (
-            <ContactTile key={customer.id} data={customer.data} onTap={() => choose(customer)} />
+            <CustomerRow
+              key={customer.id}
+              data={customer.data}
+              testId="contact-row"
+              onTap={() => choose(customer)}
+            />
           ))}
         </ul>
         {loading && (
@@ -134,23 +102,5 @@ export function ChooseContact() {
         )}
       </IonContent>
     </IonPage>
-  );
-}
-
-function ContactTile({ data, onTap }: { data: DocumentData; onTap: () => void }) {
-  const name = customerName(data);
-  const photo = customerPhoto(data);
-  return (
-    <li>
-      <button type="button" className="zv-contact-row" data-testid="contact-row" onClick={onTap}>
-        <span className="zv-contact-avatar" style={{ backgroundColor: randomColour() }}>
-          {photo ? <img src={photo} alt={name} /> : <strong>{customerInitials(name)}</strong>}
-        </span>
-        <span className="zv-contact-text">
-          <span className="zv-contact-name">{name}</span>
-          <span className="zv-contact-phone">{customerPhoneText(data)}</span>
-        </span>
-      </button>
-    </li>
   );
 }

@@ -38,10 +38,9 @@ import { SmsProvider, SmsProviderKey } from '../services/SmsProvider';
 import { SellerDetailTexts } from '../services/sellers';
 import { SupplierTexts } from '../services/suppliers';
 import { type AdminWorld, adminWorld, renderAdmin } from '../test-helpers';
-import { AddCustomerContact } from './AddCustomerContact';
+import { AddCustomerContact, AddNewSupplier } from './AddContactPage';
 import { AddNewBusiness } from './AddNewBusiness';
 import { AddNewSeller } from './AddNewSeller';
-import { AddNewSupplier } from './AddNewSupplier';
 import { SellerDetailPage } from './SellerDetailPage';
 import { UserProfileScreen } from './UserProfileScreen';
 

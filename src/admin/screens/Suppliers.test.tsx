@@ -7,7 +7,7 @@ import { depth, push, topEntry } from '../../common/navigation';
 import { bindTestRouter, closeTestClouds, quietIonicStyles, seedOwner, settle } from '../../common/testing';
 import { collection, doc, getDocs, setDoc } from '../../platform/cloud';
 import { type AdminWorld, adminWorld, renderAdmin } from '../test-helpers';
-import { AddNewSupplier } from './AddNewSupplier';
+import { AddNewSupplier } from './AddContactPage';
 import { SuppliersPage } from './SuppliersPage';
 
 let world: AdminWorld;

@@ -1,23 +1,18 @@
 // The suppliers screen: the tab "WOTE" lists the store's suppliers, searched by name; the tab
 // "WANAOKUDAI" has nothing to list yet. "+" opens the add-supplier form. The route
 // "suppliers_page", opened from the more-options menu's "Wasambazaji".
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackButton } from '../../common/components/BackButton';
-import { Icon } from '../../common/components/Icon';
-import { Searchbar } from '../../common/components/ionElements';
 import { Pager, type PagerHandle } from '../../common/components/Pager';
 import { AddNewSupplierContact } from '../../common/eventBus';
 import { useMessages } from '../../common/messages';
-import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { useLatestLoad } from '../../common/useLoad';
-import { adminIcons } from '../components/icons';
+import { SearchHeader, SearchKinds, useSearchedList } from '../components/SearchableList';
 import { useAdminEnv } from '../components/useAdminEnv';
 import type { SupplierModel } from '../models/SupplierModel';
 import { filterSuppliers, loadSuppliers, SupplierTexts } from '../services/suppliers';
-import './ChooseContact.css';
 import './SuppliersPage.css';
 
 const TABS = ['WOTE', 'WANAOKUDAI'] as const;
@@ -28,27 +23,12 @@ export function SuppliersPage() {
   const pager = useRef<PagerHandle>(null);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary" className="zv-contacts-toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <Searchbar
-            value={search}
-            placeholder="Tafuta wasambazaji"
-            testId="supplier-search"
-            onInput={setSearch}
-          />
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Ongeza msambazaji"
-              data-testid="add-supplier"
-              onClick={() => void push('add_new_supplier')}
-            >
-              <Icon icon={adminIcons.add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <SearchHeader
+        kind={SearchKinds.suppliers}
+        search={search}
+        onSearch={setSearch}
+        searchTestId="supplier-search"
+      >
         <div className="zv-supplier-tabs" role="tablist">
           {TABS.map((label, index) => (
             <button
@@ -66,7 +46,7 @@ export function SuppliersPage() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </SearchHeader>
       <IonContent scrollY={false}>
         <Pager ref={pager} onPageChange={setTab} className="zv-supplier-pager" label="Wasambazaji">
           <div className="zv-supplier-page">
@@ -87,23 +67,21 @@ export function SupplierList({ search }: { search: string }) {
   const env = useAdminEnv();
   const show = useMessages();
   const guard = useLatestLoad();
-  const [all, setAll] = useState<SupplierModel[]>([]);
-  const [shown, setShown] = useState<SupplierModel[]>([]);
+  const { shown, loaded, searched } = useSearchedList<SupplierModel>(filterSuppliers);
 
   const fetchSuppliers = useCallback(async () => {
     const ticket = guard.begin();
     try {
       const suppliers = await loadSuppliers(app.db, await app.currentStore.get());
       if (!ticket.isCurrent()) return;
-      setAll(suppliers);
       // The search keeps its text; the list shows every supplier until the text changes.
-      setShown(suppliers);
+      loaded(suppliers);
     } catch (error) {
       console.log(`Error fetching suppliers: ${String(error)}`);
       if (ticket.isCurrent())
         show({ message: `${SupplierTexts.loadFailed}${errorText(error)}`, tone: 'plain' });
     }
-  }, [app, guard, show]);
+  }, [app, guard, show, loaded]);
 
   useEffect(() => {
     void fetchSuppliers();
@@ -116,8 +94,8 @@ export function SupplierList({ search }: { search: string }) {
   useEffect(() => {
     if (search === lastSearch.current) return;
     lastSearch.current = search;
-    setShown(filterSuppliers(all, search));
-  }, [search, all]);
+    searched(search);
+  }, [search, searched]);
 
   return (
     <ul className="zv-contacts-list zv-supplier-list" data-testid="supplier-list">

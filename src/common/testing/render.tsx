@@ -10,6 +10,8 @@ import type { Firestore } from '../../platform/cloud';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { createWebFiles } from '../../platform/files';
 import { type RecordingBrowser, recordingBrowser } from '../../platform/files/testBrowser';
+import { createLocalMessaging, type MessagingClient } from '../../platform/messaging';
+import { createWebNotifications, type LocalNotifications } from '../../platform/notifications';
 import { createMemoryPrefs } from '../../platform/prefs';
 import { createLocalFileStorage } from '../../platform/storage';
 import { type AppEnv, AppEnvKey } from '../appEnv';
@@ -47,6 +49,8 @@ export function testEnv(cloud: TestCloud | null, overrides: Partial<AppEnv> = {}
   const storage = createLocalFileStorage({ dbName: `test-files-${++serial}` });
   const files = createWebFiles({ browser: cloud ? testBrowser(cloud) : recordingBrowser() });
   const prefs = cloud?.prefs ?? createMemoryPrefs();
+  let messaging: MessagingClient | null = null;
+  let notifications: LocalNotifications | null = null;
   const base: AppEnv = {
     get db(): Firestore {
       if (!cloud) throw new Error('This test env has no database: open a test cloud');
@@ -70,6 +74,8 @@ export function testEnv(cloud: TestCloud | null, overrides: Partial<AppEnv> = {}
     connectivity: new FakeConnectivity(true),
     storage: async () => storage,
     files: async () => files,
+    messaging: async () => (messaging ??= createLocalMessaging()),
+    notifications: async () => (notifications ??= createWebNotifications()),
   };
   // Getters are kept: spreading would read them.
   return Object.defineProperties(base, Object.getOwnPropertyDescriptors(overrides));

@@ -7,24 +7,24 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { BottomSheet } from '../../common/components/BottomSheet';
 import { Icon } from '../../common/components/Icon';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
+import { ProductImage } from '../../common/components/ProductImage';
 import { doubleToText } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
 import create from '../../common/icons/create.svg?no-inline';
 import { push } from '../../common/navigation';
+import type { ReloadProducts } from '../../common/routeArgs';
 import { useAppEnv } from '../../common/scope';
 import { useLoad } from '../../common/useLoad';
 import type { ProductRow } from '../models/ProductRow';
-import type { FetchProducts } from '../screens/ProductPage';
 import { batchTimeText } from '../services/batchTime';
 import { detailsErrorText, fetchProductDetails, type ProductDetails } from '../services/productDetails';
-import { ProductImage } from './ProductImage';
 import './ProductDetailsSheet.css';
 import './rows.css';
 import './plainButtons.css';
 
 export interface ProductDetailsSheetProps {
   row: ProductRow;
-  onRefresh: FetchProducts;
+  onRefresh: ReloadProducts;
   onClose: () => void;
   /** Opened from the stock page. */
   forStock?: boolean;

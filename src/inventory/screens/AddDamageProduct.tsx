@@ -4,22 +4,19 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
+import { addPicked, removeLine, stepQuantity } from '../../common/cartLines';
 import { BottomSheet } from '../../common/components/BottomSheet';
+import { CartLineRow } from '../../common/components/CartLineRow';
 import { DashedDivider } from '../../common/components/DashedDivider';
 import { DescriptionForm } from '../../common/components/DescriptionForm';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { DamageAddedEvent, eventBus } from '../../common/eventBus';
-import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
-import addCircle from '../../common/icons/add-circle.svg?no-inline';
-import removeCircle from '../../common/icons/remove-circle.svg?no-inline';
-import trash from '../../common/icons/trash.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
-import { isProductList, Product } from '../../common/Product';
+import { isProductList, type Product } from '../../common/Product';
 import { useAppEnv } from '../../common/scope';
-import { ProductImage } from '../components/ProductImage';
 import { damageFailureText, damageTotal, recordDamage } from '../services/damage';
 import { OneAtATime } from '../services/stockBatches';
 import './AddDamageProduct.css';
@@ -31,26 +28,7 @@ const twoDecimals = new Intl.NumberFormat('en-TZ', {
   signDisplay: 'negative',
 });
 
-/** The lines after a pick: the new products at the end; one already chosen keeps its quantity. */
-export function addPicked(lines: readonly Product[], picked: readonly Product[]): Product[] {
-  const next = [...lines];
-  for (const line of picked) if (!next.some((held) => held.id === line.id)) next.push(line);
-  return next;
-}
-
-function withQuantity(line: Product, cartQuantity: number): Product {
-  return new Product(
-    line.id,
-    line.type,
-    line.name,
-    line.price,
-    line.purchasePrice,
-    line.quantity,
-    line.imageUrl,
-    cartQuantity,
-    line.enteredPrice,
-  );
-}
+const LINE_TEST_IDS = { row: 'damage-line', quantity: 'damage-quantity' };
 
 export function AddDamageProduct() {
   const env = useAppEnv();
@@ -76,13 +54,6 @@ export function AddDamageProduct() {
     const picked = await push('choose_product');
     if (isProductList(picked)) change(addPicked(linesRef.current, picked));
   };
-
-  const setQuantity = (id: string, quantity: (current: number) => number) =>
-    change(
-      linesRef.current.map((line) =>
-        line.id === id ? withQuantity(line, quantity(line.cartQuantity)) : line,
-      ),
-    );
 
   const uploadDamageProduct = () =>
     guard.run(async () => {
@@ -121,14 +92,15 @@ export function AddDamageProduct() {
       <IonContent>
         <div className="zv-damage-form">
           <h3 className="zv-damage-heading">Orodha ya Bidhaa Zilizoharibika</h3>
-          <ul className="zv-damage-lines" data-testid="damage-lines">
+          <ul className="zv-cart-rows" data-testid="damage-lines">
             {lines.map((line) => (
-              <DamageLineRow
+              <CartLineRow
                 key={line.id}
                 line={line}
-                onMinus={() => setQuantity(line.id, (q) => (q > 0 ? q - 1 : q))}
-                onPlus={() => setQuantity(line.id, (q) => q + 1)}
-                onRemove={() => change(linesRef.current.filter((held) => held.id !== line.id))}
+                testIds={LINE_TEST_IDS}
+                onMinus={() => change(stepQuantity(linesRef.current, line.id, -1))}
+                onPlus={() => change(stepQuantity(linesRef.current, line.id, 1))}
+                onRemove={() => change(removeLine(linesRef.current, line.id))}
               />
             ))}
           </ul>
@@ -197,50 +169,5 @@ export function AddDamageProduct() {
         )}
       </IonContent>
     </IonPage>
-  );
-}
-
-function DamageLineRow({
-  line,
-  onMinus,
-  onPlus,
-  onRemove,
-}: {
-  line: Product;
-  onMinus: () => void;
-  onPlus: () => void;
-  onRemove: () => void;
-}) {
-  const price = Math.trunc(line.price);
-  const quantity = Math.trunc(line.cartQuantity);
-  const initial = line.name.slice(0, 1);
-  return (
-    <li className="zv-damage-line" data-testid="damage-line">
-      <ProductImage
-        address={line.imageUrl === '' ? null : line.imageUrl}
-        alt={line.name}
-        className="zv-damage-thumb"
-        fallback={<span className="zv-damage-thumb zv-damage-initial">{initial}</span>}
-      />
-      <span className="zv-damage-text">
-        <strong>{capitalizeFirstLetter(line.name)}</strong>
-        <span>
-          {currencyFormatNoDecimal.format(price * quantity)}/={' '}
-          <small className="zv-damage-unit">@{currencyFormatNoDecimal.format(price)}</small>
-        </span>
-      </span>
-      <button type="button" className="zv-damage-minus" aria-label="Punguza" onClick={onMinus}>
-        <Icon icon={removeCircle} />
-      </button>
-      <span className="zv-damage-quantity" data-testid="damage-quantity">
-        {quantity}
-      </span>
-      <button type="button" className="zv-damage-plus" aria-label="Ongeza" onClick={onPlus}>
-        <Icon icon={addCircle} />
-      </button>
-      <button type="button" className="zv-damage-minus" aria-label="Ondoa" onClick={onRemove}>
-        <Icon icon={trash} />
-      </button>
-    </li>
   );
 }

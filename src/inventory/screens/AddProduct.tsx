@@ -15,6 +15,7 @@ import closeCircle from '../../common/icons/close-circle.svg?no-inline';
 import scanOutline from '../../common/icons/scan-outline.svg?no-inline';
 import { useMessages } from '../../common/messages';
 import { pop, push } from '../../common/navigation';
+import type { ReloadProducts } from '../../common/routeArgs';
 import { useAppEnv } from '../../common/scope';
 import type { PickedImage } from '../../platform/picker';
 import { CategorySheet } from '../components/CategorySheet';
@@ -31,12 +32,11 @@ import {
   validateProductForm,
   withPictureChosen,
 } from '../services/productForm';
-import type { FetchProducts } from './ProductPage';
 import './AddProduct.css';
 import { TextLimits } from '../../common/fieldRules';
 
 export interface AddProductProps {
-  onProductAdded?: FetchProducts;
+  onProductAdded?: ReloadProducts;
 }
 
 /** A labelled list to choose from; shows no choice until one is made. */

@@ -1,28 +1,22 @@
 // The store's damage records of a period (today, this week, this month or a picked range),
 // newest first, with the period's totals; a card opens the record, the add button the damage
 // form. Opened by the route "damage_page" from the menu's "Damage - Zilizo Haribika".
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
-import { BackButton } from '../../common/components/BackButton';
 import { DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
-import { PeriodMenu } from '../../common/components/PeriodMenu';
+import {
+  type PeriodListLook,
+  RangeLine,
+  SummaryBoxes,
+  usePeriodMenu,
+} from '../../common/components/PeriodList';
 import { DamageAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
 import calendar from '../../common/icons/calendar.svg?no-inline';
 import call from '../../common/icons/call.svg?no-inline';
-import chevronDown from '../../common/icons/chevron-down.svg?no-inline';
 import person from '../../common/icons/person.svg?no-inline';
 import { push } from '../../common/navigation';
 import { useAppEnv } from '../../common/scope';
@@ -43,6 +37,18 @@ import './DamagePage.css';
 import './ProductPage.css';
 import '../components/plainButtons.css';
 
+const DAMAGE_LOOK: PeriodListLook = {
+  title: 'Bidhaa Zilizoharibika',
+  button: { testId: 'damage-period-menu' },
+  menu: { testId: 'damage-period-entries' },
+  range: {
+    testId: 'range-line',
+    className: 'zv-range-line',
+    text: (range) => `Range: ${format(range.start, 'dd MMM yyyy')} - ${format(range.end, 'dd MMM yyyy')}`,
+  },
+  boxes: { testId: 'damage-totals', className: 'zv-summary-boxes' },
+};
+
 const NO_TOTALS: DamageTotals = { saleValue: 0, productCount: 0, purchaseValue: 0 };
 
 export function DamagePage() {
@@ -52,7 +58,6 @@ export function DamagePage() {
   const [loading, setLoading] = useState(true);
   const [records, setRecords] = useState<DamageRecord[]>([]);
   const [totals, setTotals] = useState<DamageTotals>(NO_TOTALS);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const loads = useLatestLoad();
 
@@ -87,54 +92,40 @@ export function DamagePage() {
   useEvent(DamageAddedEvent, () => void fetchDamageProducts(filter, range));
 
   const choose = (next: DamageTimeFilter) => {
-    setMenuOpen(false);
     if (next === 'Jipangie') setPicking(true);
     // The chosen period again reads again: the change of state alone would not.
     else if (next === filter) void fetchDamageProducts(next, range);
     else setFilter(next);
   };
+  const periodMenu = usePeriodMenu(DAMAGE_LOOK, DAMAGE_FILTERS, choose);
 
   return (
     <IonPage className="zv-plain-buttons">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Bidhaa Zilizoharibika</IonTitle>
-          <IonButtons slot="end">
-            <IonButton data-testid="damage-period-menu" onClick={() => setMenuOpen((open) => !open)}>
-              {filter}
-              <Icon icon={chevronDown} style={{ marginLeft: 4 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {periodMenu.header(filter, true)}
       <IonContent>
-        {menuOpen && (
-          <PeriodMenu
-            entries={DAMAGE_FILTERS}
-            onChoose={choose}
-            onClose={() => setMenuOpen(false)}
-            backdropClassName="zv-menu-backdrop"
-            className="zv-period-menu"
-            testId="damage-period-entries"
-          />
-        )}
+        {periodMenu.menu}
         <div className="zv-damage-page">
-          {filter === 'Jipangie' && range && (
-            <p className="zv-range-line" data-testid="range-line">
-              Range: {format(range.start, 'dd MMM yyyy')} - {format(range.end, 'dd MMM yyyy')}
-            </p>
-          )}
-          <div className="zv-summary-boxes" data-testid="damage-totals">
-            <SummaryBox narrow value={String(totals.productCount)} label="Bidhaa" />
-            <SummaryBox
-              value={currencyFormatNoDecimal.format(totals.purchaseValue)}
-              label="Thamani ya kununua"
-            />
-            <SummaryBox value={currencyFormatNoDecimal.format(totals.saleValue)} label="Thamani ya kuuza" />
-          </div>
+          <RangeLine look={DAMAGE_LOOK} range={filter === 'Jipangie' ? range : null} />
+          <SummaryBoxes
+            look={DAMAGE_LOOK}
+            boxes={[
+              {
+                label: 'Bidhaa',
+                value: String(totals.productCount),
+                className: 'zv-summary-box zv-summary-narrow',
+              },
+              {
+                label: 'Thamani ya kununua',
+                value: currencyFormatNoDecimal.format(totals.purchaseValue),
+                className: 'zv-summary-box',
+              },
+              {
+                label: 'Thamani ya kuuza',
+                value: currencyFormatNoDecimal.format(totals.saleValue),
+                className: 'zv-summary-box',
+              },
+            ]}
+          />
           {loading ? (
             <div className="zv-damage-loading" data-testid="damage-loading">
               <IonSpinner name="circular" aria-label="Inapakia" />
@@ -170,15 +161,6 @@ export function DamagePage() {
         )}
       </IonContent>
     </IonPage>
-  );
-}
-
-function SummaryBox({ value, label, narrow = false }: { value: string; label: string; narrow?: boolean }) {
-  return (
-    <div className={`zv-summary-box${narrow ? ' zv-summary-narrow' : ''}`}>
-      <strong>{value}</strong>
-      <span>{label}</span>
-    </div>
   );
 }
 

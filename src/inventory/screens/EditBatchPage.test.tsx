@@ -6,7 +6,7 @@ import { collection, getDocs } from '../../platform/cloud';
 import type { ProductRow } from '../models/ProductRow';
 import { seedProduct, type TestCloud, testCloud } from '../test-cloud';
 import { inventoryAppEnv, renderInventory } from '../test-helpers';
-import { EditBatchPage } from './EditBatchPage';
+import { EditBatchPage } from './BatchFormPage';
 
 let unbind: () => void;
 let cloud: TestCloud;

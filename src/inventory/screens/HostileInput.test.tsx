@@ -22,10 +22,8 @@ import { seedProduct, type TestCloud, testCloud } from '../test-cloud';
 import { fakeInventory, inventoryAppEnv, renderInventory } from '../test-helpers';
 import { AddCategoryPage } from './AddCategoryPage';
 import { AddProduct } from './AddProduct';
-import { EditBatchPage } from './EditBatchPage';
-import { EditProductPage } from './EditProductPage';
-import { EditQuantityPage } from './EditQuantityPage';
-import { EditServicePage } from './EditServicePage';
+import { EditBatchPage, EditQuantityPage } from './BatchFormPage';
+import { EditProductPage, EditServicePage } from './EditItemPage';
 
 let unbind: () => void;
 let cloud: TestCloud;

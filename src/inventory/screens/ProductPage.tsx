@@ -16,17 +16,16 @@ import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { InfiniteScroll, Searchbar } from '../../common/components/ionElements';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
+import { ProductImage } from '../../common/components/ProductImage';
 import { DamageAddedEvent, RefundProductEvent, SaleAddedEvent } from '../../common/eventBus';
 import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import add from '../../common/icons/add.svg?no-inline';
 import bagHandle from '../../common/icons/bag-handle.svg?no-inline';
 import ellipsisVertical from '../../common/icons/ellipsis-vertical.svg?no-inline';
 import { push } from '../../common/navigation';
-import type { ReloadProducts } from '../../common/routeArgs';
 import { useAppEnv } from '../../common/scope';
 import { useEvent } from '../../common/useEvent';
 import { PageBoundary } from '../components/PageBoundary';
-import { ProductImage } from '../components/ProductImage';
 import { useInventoryEnv } from '../components/useInventoryEnv';
 import { filterRows, type ProductRow, rowStock } from '../models/ProductRow';
 import { ProductListService } from '../services/ProductListService';
@@ -36,9 +35,6 @@ import '../components/rows.css';
 const ProductDetailsSheet = lazy(() =>
   import('../components/ProductDetailsSheet').then((m) => ({ default: m.ProductDetailsSheet })),
 );
-
-/** The list's reload, handed to the pages that change the list. */
-export type FetchProducts = ReloadProducts;
 
 export function ProductPage({ inDashboard = false }: { inDashboard?: boolean }) {
   // The dashboard's page loads at every start: where the browser cannot read codes itself, the

@@ -1,13 +1,13 @@
 // The code scanner: the camera picture, the distinct codes it has read, and "Tayari", which
 // hands the last one back. Pushed by the add-product form's scan buttons; closed with the back
 // arrow it returns nothing. A refused or missing camera shows why, with a way to try again.
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import beepUrl from '../../assets/sounds/beep.mp3?url';
 import { CAMERA_MESSAGES } from '../../common/cameraMessages';
-import { BackButton } from '../../common/components/BackButton';
-import { CameraView, SwitchCameraButton, TorchButton, useCamera } from '../../common/components/CameraView';
+import { SwitchCameraButton, TorchButton, useCamera } from '../../common/components/CameraView';
 import { Icon } from '../../common/components/Icon';
+import { ScanCard, ScannerFrame, type ScannerLook } from '../../common/components/ScannerFrame';
 import barcode from '../../common/icons/barcode.svg?no-inline';
 import trash from '../../common/icons/trash.svg?no-inline';
 import { pop } from '../../common/navigation';
@@ -23,6 +23,14 @@ import './ScannerPage.css';
 
 // The camera messages are shared with the sale's product scanner.
 export { CAMERA_MESSAGES };
+
+const CODE_SCANNER: ScannerLook = {
+  title: 'Skani ya QR Code na Barcode',
+  camera: 'two thirds',
+  sheetShadow: true,
+  titleSize: 16,
+  listTestId: 'scanned-codes',
+};
 
 export interface ScannerPageProps {
   createScanner?: () => CodeScanner;
@@ -69,47 +77,33 @@ export function ScannerPage({
   const newestFirst = [...codes].reverse();
 
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="zv-scanner-toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Skani ya QR Code na Barcode</IonTitle>
-          <IonButtons slot="end">
-            <TorchButton camera={camera} className="zv-scanner-fade" />
-            <SwitchCameraButton camera={camera} className="zv-scanner-fade" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="zv-scanner-body">
-          <CameraView camera={camera} className="zv-scanner-camera" />
-          <section className="zv-scanner-sheet">
-            <h2>Kodi zilizosomwa ({codes.length})</h2>
-            <ul className="zv-scanner-codes" data-testid="scanned-codes">
-              {newestFirst.map((code, index) => (
-                <li key={code} className="zv-scanner-code" style={{ animationDelay: `${index * 100}ms` }}>
-                  <Icon icon={barcode} className="zv-scanner-code-icon" />
-                  <span className="zv-scanner-code-text">{code}</span>
-                  <IonButton
-                    fill="clear"
-                    color="danger"
-                    aria-label={`Futa ${code}`}
-                    data-testid={`delete-${code}`}
-                    onClick={() => remove(code)}
-                  >
-                    <Icon icon={trash} />
-                  </IonButton>
-                </li>
-              ))}
-            </ul>
-            <IonButton expand="block" className="zv-scanner-done" onClick={() => pop(scannerResult(codes))}>
-              Tayari
-            </IonButton>
-          </section>
-        </div>
-      </IonContent>
-    </IonPage>
+    <ScannerFrame
+      look={CODE_SCANNER}
+      camera={camera}
+      actions={
+        <>
+          <TorchButton camera={camera} className="zv-scan-fade" />
+          <SwitchCameraButton camera={camera} className="zv-scan-fade" />
+        </>
+      }
+      heading={`Kodi zilizosomwa (${codes.length})`}
+      onDone={() => pop(scannerResult(codes))}
+    >
+      {newestFirst.map((code, index) => (
+        <ScanCard key={code} index={index}>
+          <Icon icon={barcode} className="zv-scan-card-icon" />
+          <span className="zv-scanner-code-text">{code}</span>
+          <IonButton
+            fill="clear"
+            color="danger"
+            aria-label={`Futa ${code}`}
+            data-testid={`delete-${code}`}
+            onClick={() => remove(code)}
+          >
+            <Icon icon={trash} />
+          </IonButton>
+        </ScanCard>
+      ))}
+    </ScannerFrame>
   );
 }

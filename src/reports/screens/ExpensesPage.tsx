@@ -1,20 +1,23 @@
 // The store's expenses of a period with their three summary boxes; a row opens its details and
 // "Rekodi Matumizi" the add-expense form. The dashboard's fourth page, and the home page's
 // "Matumizi" card (screen key "expenses_page").
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import reductionPicture from '../../assets/reduction.png?no-inline';
 import { currentUserId } from '../../common/appEnv';
-import { BackButton } from '../../common/components/BackButton';
 import { type DayRange, DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
-import { PeriodMenu } from '../../common/components/PeriodMenu';
+import {
+  type PeriodListLook,
+  RangeLine,
+  SummaryBoxes,
+  usePeriodMenu,
+} from '../../common/components/PeriodList';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
 import { DeleteExpenseEvent, ExpensesAddedEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import addIcon from '../../common/icons/add.svg?no-inline';
-import chevronDown from '../../common/icons/chevron-down.svg?no-inline';
 import forwardIcon from '../../common/icons/chevron-forward.svg?no-inline';
 import receiptIcon from '../../common/icons/receipt-outline.svg?no-inline';
 import { push } from '../../common/navigation';
@@ -34,6 +37,20 @@ import './Expenses.css';
 
 export const LOAD_FAILED = 'Imeshindwa kupakia matumizi ya kipindi hiki.';
 
+const EXPENSES_LOOK: PeriodListLook = {
+  title: 'Matumizi',
+  titleClassName: 'ion-text-center',
+  button: { testId: 'expenses-period', className: 'expenses-period', label: 'Kipindi', iconSize: 16 },
+  menu: { testId: 'expenses-period-entries' },
+  range: {
+    testId: 'expenses-range',
+    className: 'expenses-range',
+    text: (range) =>
+      `Kuanzia: ${format(range.start, 'dd-MM-yyyy')}  Mpaka: ${format(range.end, 'dd-MM-yyyy')}`,
+  },
+  boxes: { className: 'expenses-boxes' },
+};
+
 interface Loaded {
   period: ExpensesTimeFilter;
   expenses: ExpenseModel[];
@@ -49,7 +66,6 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [picking, setPicking] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const fetchExpenses = useCallback(
     async (chosen: ExpensesTimeFilter, range: DayRange | null) => {
@@ -87,7 +103,6 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
   // Every choice counts, the chosen period's too: it reads again, and "Jipangie" opens the
   // range picker again.
   const choose = (next: ExpensesTimeFilter) => {
-    setMenuOpen(false);
     if (next === 'Jipangie') {
       setPicking(true);
       return;
@@ -95,6 +110,7 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
     setPeriod(next);
     void fetchExpenses(next, custom);
   };
+  const periodMenu = usePeriodMenu(EXPENSES_LOOK, TIME_FILTERS, choose);
 
   const shown = loaded && loaded.period === period ? loaded : null;
   const boxes = shown?.summaries ?? { total: 0, count: 0, categories: 0 };
@@ -102,59 +118,33 @@ export function ExpensesPage({ inDashboard = false }: { inDashboard?: boolean })
 
   const body = (
     <div className="expenses-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          {!inDashboard && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-          )}
-          <IonTitle className="ion-text-center">Matumizi</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="expenses-period"
-              aria-label="Kipindi"
-              aria-haspopup="menu"
-              data-testid="expenses-period"
-              onClick={() => setMenuOpen((open) => !open)}
-            >
-              {period}
-              <Icon icon={chevronDown} size={16} style={{ marginLeft: 4 }} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {periodMenu.header(period, !inDashboard)}
       <IonContent>
-        {menuOpen && (
-          <PeriodMenu
-            entries={TIME_FILTERS}
-            onChoose={choose}
-            onClose={() => setMenuOpen(false)}
-            backdropClassName="expenses-menu-backdrop"
-            className="expenses-period-menu"
-            testId="expenses-period-entries"
-          />
-        )}
-        {period === 'Jipangie' && custom && (
-          <div className="expenses-range" data-testid="expenses-range">
-            {`Kuanzia: ${format(custom.start, 'dd-MM-yyyy')}  Mpaka: ${format(custom.end, 'dd-MM-yyyy')}`}
-          </div>
-        )}
-        <div className="expenses-boxes">
-          <div className="expenses-box">
-            <strong data-testid="expenses-total">{currencyFormatNoDecimal.format(boxes.total)}</strong>
-            <span>Matumizi</span>
-          </div>
-          <div className="expenses-box">
-            <strong data-testid="expenses-count">{boxes.count}</strong>
-            <span>Idadi</span>
-          </div>
-          <div className="expenses-box">
-            <strong data-testid="expenses-categories">{boxes.categories}</strong>
-            <span>Makundi</span>
-          </div>
-        </div>
+        {periodMenu.menu}
+        <RangeLine look={EXPENSES_LOOK} range={period === 'Jipangie' ? custom : null} />
+        <SummaryBoxes
+          look={EXPENSES_LOOK}
+          boxes={[
+            {
+              label: 'Matumizi',
+              value: currencyFormatNoDecimal.format(boxes.total),
+              className: 'expenses-box',
+              testId: 'expenses-total',
+            },
+            {
+              label: 'Idadi',
+              value: String(boxes.count),
+              className: 'expenses-box',
+              testId: 'expenses-count',
+            },
+            {
+              label: 'Makundi',
+              value: String(boxes.categories),
+              className: 'expenses-box',
+              testId: 'expenses-categories',
+            },
+          ]}
+        />
         {loading ? (
           <div className="expenses-state">
             <IonSpinner name="crescent" color="primary" aria-label="Inapakia" />

@@ -69,7 +69,7 @@ function heldService() {
   }
   const service = new Held({
     db: env.db,
-    prefs: env.prefs,
+    currentStore: env.currentStore,
     counters: env.prefs,
     currentUserId: () => cloud.auth.currentUser?.uid ?? null,
     events: eventBus,
@@ -428,7 +428,7 @@ describe('AddSales split payment', () => {
     }
     const service = new Failing({
       db: env.db,
-      prefs: env.prefs,
+      currentStore: env.currentStore,
       counters: env.prefs,
       currentUserId: () => null,
       events: eventBus,

@@ -4,20 +4,19 @@
 // open, emptied for the next one.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { addPicked, addScanned, removeLine, stepQuantity } from '../../common/cartLines';
+import { CartLineRow } from '../../common/components/CartLineRow';
 import { CustomTextField } from '../../common/components/CustomTextField';
 import { DashedDivider } from '../../common/components/DashedDivider';
 import { Icon } from '../../common/components/Icon';
 import { PageHeader } from '../../common/components/PageHeader';
 import { errorText } from '../../common/errorText';
 import { eventBus } from '../../common/eventBus';
-import { capitalizeFirstLetter, currencyFormatNoDecimal } from '../../common/formats';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { isProductList, type Product } from '../../common/Product';
 import { useAppEnv } from '../../common/scope';
-import { displayUrl } from '../../platform/storage';
 import type { PaymentChoice, SplitAmounts } from '../../shell/models/SaleModel';
-import { saleIcons } from '../components/icons';
 import {
   DescriptionSheet,
   DiscountSheet,
@@ -28,15 +27,11 @@ import {
 } from '../components/SaleFormSheets';
 import { saleFormIcons } from '../components/saleFormIcons';
 import {
-  addPicked,
-  addScanned,
   canRecordDebt,
   customerFromPicker,
   FormMessages,
   reconciliationAfterPick,
-  removeLine,
   saleDayText,
-  stepQuantity,
 } from '../services/addSalesForm';
 import {
   type FullSaleService,
@@ -56,6 +51,8 @@ interface Customer {
   phone: string | null;
   id: string | null;
 }
+
+const LINE_TEST_IDS = { row: 'cart-row', quantity: 'row-quantity', amount: 'row-amount' };
 
 const NO_CUSTOMER: Customer = { name: '', phone: null, id: null };
 
@@ -198,9 +195,10 @@ export function AddSales({ service }: AddSalesProps) {
           {cart.length > 0 && (
             <ul className="zv-cart-rows" data-testid="cart-rows">
               {cart.map((line) => (
-                <CartRow
+                <CartLineRow
                   key={line.id}
                   line={line}
+                  testIds={LINE_TEST_IDS}
                   onMinus={() => changeCart(stepQuantity(cartRef.current, line.id, -1))}
                   onPlus={() => changeCart(stepQuantity(cartRef.current, line.id, 1))}
                   onRemove={() => changeCart(removeLine(cartRef.current, line.id))}
@@ -302,62 +300,5 @@ function TotalRow({
       <span>{label}</span>
       <span data-testid={testId}>Tshs {twoDecimals.format(amount)}/=</span>
     </div>
-  );
-}
-
-function LinePicture({ address, name }: { address: string; name: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    setUrl(null);
-    if (address === '') return;
-    displayUrl(address).then(
-      (shown) => current && setUrl(shown),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [address]);
-  if (url) return <img className="zv-cart-picture" src={url} alt={name} onError={() => setUrl(null)} />;
-  return <span className="zv-cart-picture zv-cart-initial">{[...name][0] ?? ''}</span>;
-}
-
-function CartRow({
-  line,
-  onMinus,
-  onPlus,
-  onRemove,
-}: {
-  line: Product;
-  onMinus: () => void;
-  onPlus: () => void;
-  onRemove: () => void;
-}) {
-  const price = Math.trunc(line.price);
-  const quantity = Math.trunc(line.cartQuantity);
-  return (
-    <li className="zv-cart-row" data-testid="cart-row">
-      <LinePicture address={line.imageUrl} name={line.name} />
-      <span className="zv-cart-text">
-        <strong>{capitalizeFirstLetter(line.name)}</strong>
-        <span>
-          <span data-testid="row-amount">{currencyFormatNoDecimal.format(price * quantity)}/=</span>{' '}
-          <small className="zv-cart-unit">@{currencyFormatNoDecimal.format(price)}</small>
-        </span>
-      </span>
-      <button type="button" className="zv-cart-minus" aria-label="Punguza" onClick={onMinus}>
-        <Icon icon={saleFormIcons.removeCircle} />
-      </button>
-      <span className="zv-cart-quantity" data-testid="row-quantity">
-        {quantity}
-      </span>
-      <button type="button" className="zv-cart-plus" aria-label="Ongeza" onClick={onPlus}>
-        <Icon icon={saleFormIcons.addCircle} />
-      </button>
-      <button type="button" className="zv-cart-minus" aria-label="Ondoa" onClick={onRemove}>
-        <Icon icon={saleIcons.trash} />
-      </button>
-    </li>
   );
 }

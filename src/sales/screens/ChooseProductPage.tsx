@@ -6,12 +6,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../common/components/BackButton';
 import { Icon } from '../../common/components/Icon';
 import { Searchbar } from '../../common/components/ionElements';
+import { ProductImage } from '../../common/components/ProductImage';
 import { currencyFormatNoDecimal } from '../../common/formats';
 import { pop } from '../../common/navigation';
 import type { Product } from '../../common/Product';
 import { useAppEnv } from '../../common/scope';
 import { useLatestLoad } from '../../common/useLoad';
-import { displayUrl } from '../../platform/storage';
 import { ProductPickerDialog } from '../components/ProductPickerDialog';
 import { quickSaleIcons } from '../components/quickSaleIcons';
 import {
@@ -121,35 +121,22 @@ export function ChooseProductPage({ log = console.log }: ChooseProductPageProps)
   );
 }
 
-function PickerPicture({ address, name }: { address: unknown; name: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    setUrl(null);
-    if (typeof address !== 'string' || address === '') return;
-    displayUrl(address).then(
-      (shown) => current && setUrl(shown),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [address]);
-  if (url) return <img className="zv-picker-picture" src={url} alt={name} onError={() => setUrl(null)} />;
-  return (
-    <span className="zv-picker-avatar">
-      <Icon icon={quickSaleIcons.bag} size={22} />
-    </span>
-  );
-}
-
 function PickerRow({ entry, onTap }: { entry: PickerEntry; onTap: () => void }) {
   const name = String(entry.name ?? '');
   const stock = stockLabel(entry);
   return (
     <li>
       <button type="button" className="zv-picker-row" data-testid="picker-row" onClick={onTap}>
-        <PickerPicture address={entry.image_url} name={name} />
+        <ProductImage
+          address={entry.image_url}
+          alt={name}
+          className="zv-picker-picture"
+          fallback={
+            <span className="zv-picker-avatar">
+              <Icon icon={quickSaleIcons.bag} size={22} />
+            </span>
+          }
+        />
         <span className="zv-picker-text">
           <span className="zv-picker-name">{name}</span>
           <span className="zv-picker-facts">

@@ -1,13 +1,12 @@
 // The sale's camera product scanner: each barcode or QR label read adds its product (or one more
 // of it) to the lines below the camera; "Tayari" hands the lines back as cart lines. Pushed by the
 // full-sale form's scan icon (screen key "ProductScannerWidget"); the back arrow returns nothing.
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import beepUrl from '../../assets/sounds/beep.mp3?url';
 import doubleBeepUrl from '../../assets/sounds/double-beep.mp3?url';
-import { BackButton } from '../../common/components/BackButton';
-import { CameraView, TorchButton, useCamera } from '../../common/components/CameraView';
+import { TorchButton, useCamera } from '../../common/components/CameraView';
 import { Icon } from '../../common/components/Icon';
+import { ScanCard, ScannerFrame, type ScannerLook } from '../../common/components/ScannerFrame';
 import { doubleToText } from '../../common/formats';
 import { useMessages } from '../../common/messages';
 import { pop } from '../../common/navigation';
@@ -21,6 +20,14 @@ import {
 import { quickSaleIcons } from '../components/quickSaleIcons';
 import { ProductScanner, type ScanSound } from '../services/productScanner';
 import './ProductScannerWidget.css';
+
+const PRODUCT_SCANNER: ScannerLook = {
+  title: 'Changanua Bidhaa',
+  camera: 'half',
+  sheetShadow: false,
+  titleSize: 17,
+  listTestId: 'scanned-lines',
+};
 
 export interface ProductScannerWidgetProps {
   createScanner?: () => CodeScanner;
@@ -71,72 +78,37 @@ export function ProductScannerWidget({
 
   const lines = scanner.lines;
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="zv-pscan-toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Changanua Bidhaa</IonTitle>
-          <IonButtons slot="end">
-            <TorchButton camera={camera} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="zv-pscan-body">
-          <CameraView camera={camera} className="zv-pscan-camera" />
-          <section className="zv-pscan-sheet">
-            <h2>Bidhaa zilizochanganuliwa ({lines.length})</h2>
-            <ul className="zv-pscan-lines" data-testid="scanned-lines">
-              {lines.map((line, index) => (
-                <li
-                  key={line.id}
-                  className="zv-pscan-line"
-                  data-testid="scanned-line"
-                  style={{ animationDelay: `${index * 100}ms` }}
-                >
-                  <Icon icon={quickSaleIcons.bag} className="zv-pscan-line-icon" />
-                  <span className="zv-pscan-line-text">
-                    <strong>{line.name}</strong>
-                    <small>
-                      Price: {doubleToText(line.price)} | Qty: {doubleToText(line.quantity)}
-                    </small>
-                  </span>
-                  <span className="zv-pscan-controls">
-                    <button
-                      type="button"
-                      aria-label={`Punguza ${line.name}`}
-                      onClick={() => scanner.decrease(index)}
-                    >
-                      <Icon icon={quickSaleIcons.remove} size={18} />
-                    </button>
-                    <span data-testid="scanned-quantity">{doubleToText(line.quantity)}</span>
-                    <button
-                      type="button"
-                      aria-label={`Ongeza ${line.name}`}
-                      onClick={() => scanner.increase(index)}
-                    >
-                      <Icon icon={quickSaleIcons.add} size={18} />
-                    </button>
-                  </span>
-                </li>
-              ))}
-            </ul>
-            <IonButton
-              expand="block"
-              className="zv-pscan-done"
-              onClick={() => {
-                if (closed.current) return;
-                closed.current = true;
-                pop(scanner.result());
-              }}
-            >
-              Tayari
-            </IonButton>
-          </section>
-        </div>
-      </IonContent>
-    </IonPage>
+    <ScannerFrame
+      look={PRODUCT_SCANNER}
+      camera={camera}
+      actions={<TorchButton camera={camera} />}
+      heading={`Bidhaa zilizochanganuliwa (${lines.length})`}
+      onDone={() => {
+        if (closed.current) return;
+        closed.current = true;
+        pop(scanner.result());
+      }}
+    >
+      {lines.map((line, index) => (
+        <ScanCard key={line.id} index={index} testId="scanned-line">
+          <Icon icon={quickSaleIcons.bag} className="zv-scan-card-icon" />
+          <span className="zv-pscan-line-text">
+            <strong>{line.name}</strong>
+            <small>
+              Price: {doubleToText(line.price)} | Qty: {doubleToText(line.quantity)}
+            </small>
+          </span>
+          <span className="zv-pscan-controls">
+            <button type="button" aria-label={`Punguza ${line.name}`} onClick={() => scanner.decrease(index)}>
+              <Icon icon={quickSaleIcons.remove} size={18} />
+            </button>
+            <span data-testid="scanned-quantity">{doubleToText(line.quantity)}</span>
+            <button type="button" aria-label={`Ongeza ${line.name}`} onClick={() => scanner.increase(index)}>
+              <Icon icon={quickSaleIcons.add} size={18} />
+            </button>
+          </span>
+        </ScanCard>
+      ))}
+    </ScannerFrame>
   );
 }

@@ -81,7 +81,7 @@ export function QuickSalePage({ services }: { services?: Partial<QuickSaleServic
       saver: new QuickSaleSaver(
         {
           db: env.db,
-          prefs: env.prefs,
+          currentStore: env.currentStore,
           counters: madeAtFirstUse(env.counters),
           now: env.clock,
           currentUserId: () => currentUserId(env),

@@ -2,23 +2,18 @@
 // payment status, with four boxes that sum what is shown; a tile opens the sale's order summary
 // and "Rekodi Mauzo" the full-sale form. The dashboard's third page, and pushed by the home
 // page's card "Mauzo" (screen key "sales_page").
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserId } from '../../common/appEnv';
-import { BackButton } from '../../common/components/BackButton';
 import { DayRangeSheet } from '../../common/components/DayRangeSheet';
 import { Icon } from '../../common/components/Icon';
-import { PeriodMenu } from '../../common/components/PeriodMenu';
+import {
+  type PeriodListLook,
+  RangeLine,
+  SummaryBoxes,
+  usePeriodMenu,
+} from '../../common/components/PeriodList';
 import { PermissionAwareWidget } from '../../common/components/PermissionAwareWidget';
 import { RefundProductEvent, SaleAddedEvent, SalePaidEvent } from '../../common/eventBus';
 import { currencyFormatNoDecimal } from '../../common/formats';
@@ -54,6 +49,19 @@ export const TILE_PAGE = 50;
 
 export const WAITING_TO_SYNC = 'Inasubiri kutumwa';
 
+const SALES_LOOK: PeriodListLook = {
+  title: 'Mauzo',
+  titleClassName: 'zv-sales-title',
+  button: { testId: 'period-menu', className: 'zv-sales-period', iconSize: 16 },
+  menu: { testId: 'period-entries' },
+  range: {
+    testId: 'range-line',
+    className: 'zv-sales-range',
+    text: (range) => `Range: ${format(range.start, 'dd MMM yyyy')} - ${format(range.end, 'dd MMM yyyy')}`,
+  },
+  boxes: { testId: 'sales-boxes', className: 'zv-sales-boxes' },
+};
+
 interface Selection {
   period: TimeFilter;
   range: SaleDayRange | null;
@@ -71,7 +79,6 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
   const [summaries, setSummaries] = useState<SalesSummaries>(NO_SUMMARIES);
   // Sales written on this phone that the server has confirmed since they were loaded.
   const [confirmed, setConfirmed] = useState<ReadonlySet<string>>(new Set());
-  const [menuOpen, setMenuOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const [drawn, setDrawn] = useState(TILE_PAGE);
   // The list's end, as an element in state: a reload redraws the list, and the observer must
@@ -172,10 +179,10 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
   const tiles = useMemo(() => (more ? shown.slice(0, drawn) : shown), [more, shown, drawn]);
 
   const choosePeriod = (period: TimeFilter) => {
-    setMenuOpen(false);
     if (period === 'Jipangie') setPicking(true);
     else choose({ ...selectionRef.current, period });
   };
+  const periodMenu = usePeriodMenu(SALES_LOOK, TIME_FILTERS, choosePeriod);
 
   const recordSale = async () => {
     const result = await push('add_sales');
@@ -187,50 +194,20 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
 
   const body = (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          {!inDashboard && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-          )}
-          <IonTitle className="zv-sales-title">Mauzo</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="zv-sales-period"
-              data-testid="period-menu"
-              aria-haspopup="menu"
-              onClick={() => setMenuOpen((open) => !open)}
-            >
-              {period}
-              <Icon icon={saleFormIcons.chevronDown} size={16} style={{ marginLeft: 4 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {periodMenu.header(period, !inDashboard)}
       <IonContent>
-        {menuOpen && (
-          <PeriodMenu
-            entries={TIME_FILTERS}
-            onChoose={choosePeriod}
-            onClose={() => setMenuOpen(false)}
-            backdropClassName="zv-sales-menu-backdrop"
-            className="zv-sales-period-menu"
-            testId="period-entries"
-          />
-        )}
+        {periodMenu.menu}
         <div className="zv-sales-page">
-          {period === 'Jipangie' && range && (
-            <p className="zv-sales-range" data-testid="range-line">
-              Range: {format(range.start, 'dd MMM yyyy')} - {format(range.end, 'dd MMM yyyy')}
-            </p>
-          )}
-          <div className="zv-sales-boxes" data-testid="sales-boxes">
-            <SummaryBox label="Mauzo" value={totalBoxText(summaries.total)} />
-            <SummaryBox label="Oda" value={String(summaries.orders)} />
-            <SummaryBox label="Bidhaa" value={String(summaries.products)} />
-            <SummaryBox label="Wateja" value={String(summaries.customers)} />
-          </div>
+          <RangeLine look={SALES_LOOK} range={period === 'Jipangie' ? range : null} />
+          <SummaryBoxes
+            look={SALES_LOOK}
+            boxes={[
+              { label: 'Mauzo', value: totalBoxText(summaries.total), className: 'zv-sales-box' },
+              { label: 'Oda', value: String(summaries.orders), className: 'zv-sales-box' },
+              { label: 'Bidhaa', value: String(summaries.products), className: 'zv-sales-box' },
+              { label: 'Wateja', value: String(summaries.customers), className: 'zv-sales-box' },
+            ]}
+          />
           <div className="zv-sales-chips">
             {FILTER_STATUSES.map((chip) => (
               <button
@@ -295,15 +272,6 @@ export function SalesPage({ inDashboard = false }: { inDashboard?: boolean }) {
     </>
   );
   return inDashboard ? <div className="zv-dashboard-page">{body}</div> : <IonPage>{body}</IonPage>;
-}
-
-function SummaryBox({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="zv-sales-box">
-      <strong>{value}</strong>
-      <span>{label}</span>
-    </div>
-  );
 }
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import { EventBus, SaleAddedEvent } from '../../common/eventBus';
 import type { Product } from '../../common/Product';
 import { seedOwner, TEST_NOW, testEnv } from '../../common/testing';
@@ -71,7 +72,7 @@ afterEach(() => cloud.close());
 function service(overrides: Partial<FullSaleServiceDeps> = {}): FullSaleService {
   return new FullSaleService({
     db: cloud.db,
-    prefs,
+    currentStore: new CurrentStore(prefs),
     counters: prefs,
     currentUserId: () => 'seller-1',
     events,
@@ -583,7 +584,7 @@ describe('two phones selling from the same batch', () => {
       return new WatchedService(
         {
           db,
-          prefs: phonePrefs,
+          currentStore: new CurrentStore(phonePrefs),
           counters: phonePrefs,
           currentUserId: () => 'seller',
           events,

@@ -14,6 +14,7 @@
 //   would record the sale twice): what follows is only logged.
 
 import { type AppEnv, currentUserId } from '../../common/appEnv';
+import type { StoreIdReader } from '../../common/CurrentStore';
 import { errorText } from '../../common/errorText';
 import { SaleAddedEvent } from '../../common/eventBus';
 import { isWholeCents, roundMoney, toCents } from '../../common/formats';
@@ -33,7 +34,7 @@ import {
   Timestamp,
   writeBatch,
 } from '../../platform/cloud';
-import { PrefKeys, type Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform/prefs';
 import { madeAtFirstUse } from '../../platform/prefs/durable';
 import {
   fullSaleDocument,
@@ -114,7 +115,8 @@ export interface OrderIdSource {
 
 export interface FullSaleServiceDeps {
   db: Firestore;
-  prefs: Pick<Prefs, 'getString'>;
+  /** The store the sale is for. */
+  currentStore: StoreIdReader;
   /** Where the order numbers are counted (see OrderIdGenerator). */
   counters: Pick<Prefs, 'getString' | 'setString'>;
   /** The signed-in account's user id, null when nobody is signed in. */
@@ -183,7 +185,7 @@ export class FullSaleService {
       deps.orderIds ??
       new OrderIdGenerator({
         db: deps.db,
-        prefs: deps.prefs,
+        currentStore: deps.currentStore,
         counters: deps.counters,
         clock: this.clock,
         log: this.log,
@@ -254,7 +256,7 @@ export class FullSaleService {
       if (cart.some((line) => line.type === 'Product' && !Number.isInteger(line.cartQuantity))) {
         return refused('bad-amount', FormMessages.number);
       }
-      const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
+      const storeId = await this.deps.currentStore.get();
       if (storeId === null) return refused('no-store', SaleMessages.noStore);
       const userId = this.deps.currentUserId();
 
@@ -370,14 +372,14 @@ function refused(reason: RefusalReason, message: string): UploadSalesResult {
   return { kind: 'refused', reason, message };
 }
 
-/** The service over the app's collaborators: its database, preferences, signed-in account and clock. */
+/** The service over the app's collaborators: its database, current store, counters, signed-in account and clock. */
 export function fullSaleServiceFor(
-  env: Pick<AppEnv, 'db' | 'auth' | 'prefs' | 'counters' | 'clock'>,
+  env: Pick<AppEnv, 'db' | 'auth' | 'currentStore' | 'counters' | 'clock'>,
   extra: Pick<FullSaleServiceDeps, 'events' | 'afterSave' | 'log'>,
 ): FullSaleService {
   return new FullSaleService({
     db: env.db,
-    prefs: env.prefs,
+    currentStore: env.currentStore,
     counters: madeAtFirstUse(env.counters),
     currentUserId: () => currentUserId(env),
     clock: env.clock,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import type { DocumentData } from '../../platform/cloud';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
 import { fullSale, quickSale, type SalesCloud, salesCloud, seedSales } from '../test-helpers';
@@ -23,7 +24,7 @@ afterEach(() => cloud.close());
 const generator = () =>
   new OrderIdGenerator({
     db: cloud.db,
-    prefs,
+    currentStore: new CurrentStore(prefs),
     counters: prefs,
     clock: () => NOW,
     log: (line) => logged.push(line),
@@ -124,7 +125,7 @@ describe('a draw that cannot be made', () => {
     };
     const orders = new OrderIdGenerator({
       db: cloud.db,
-      prefs,
+      currentStore: new CurrentStore(prefs),
       counters: failing,
       clock: () => NOW,
       log: () => {},
@@ -135,7 +136,12 @@ describe('a draw that cannot be made', () => {
 
   it('without a current store gives "#ZV000001" and stores nothing', async () => {
     const empty = createMemoryPrefs();
-    const orders = new OrderIdGenerator({ db: cloud.db, prefs: empty, counters: empty, clock: () => NOW });
+    const orders = new OrderIdGenerator({
+      db: cloud.db,
+      currentStore: new CurrentStore(empty),
+      counters: empty,
+      clock: () => NOW,
+    });
     expect(await orders.generateOrderId()).toBe('#ZV000001');
     expect(await orders.generateOrderId()).toBe('#ZV000001');
     expect(await empty.containsKey(orderCounterKey(''))).toBe(false);

@@ -3,6 +3,7 @@
 // is not a "#ZV" number. The counter is kept where a write is on disk once it resolves, so a
 // phone killed after a sale never draws that sale's number again. A number is spent when it is drawn, whatever happens to the sale; two
 // phones of one store count apart and may issue the same number (both sales are then kept).
+import type { StoreIdReader } from '../../common/CurrentStore';
 import {
   collection,
   type Firestore,
@@ -15,7 +16,7 @@ import {
   query,
   startAfter,
 } from '../../platform/cloud';
-import { PrefKeys, type Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform/prefs';
 
 export const ORDER_PREFIX = '#ZV';
 export const FIRST_ORDER_ID = '#ZV000001';
@@ -30,8 +31,8 @@ const MAX_PAGES = 5;
 
 export interface OrderIdGeneratorDeps {
   db: Firestore;
-  /** Holds "storeId". */
-  prefs: Pick<Prefs, 'getString'>;
+  /** The store whose numbers are drawn. */
+  currentStore: StoreIdReader;
   /** Holds the counters; a write must be on disk once it resolves, before the sale is written. */
   counters: Pick<Prefs, 'getString' | 'setString'>;
   /** Milliseconds since the epoch. */
@@ -86,7 +87,7 @@ export class OrderIdGenerator {
   /** The next order number of the current store; never fails (errors give the time-based number). */
   async generateOrderId(): Promise<string> {
     try {
-      const storeId = await this.deps.prefs.getString(PrefKeys.storeId);
+      const storeId = await this.deps.currentStore.get();
       if (storeId === null) return FIRST_ORDER_ID;
       const key = orderCounterKey(storeId);
       const counter = await this.deps.counters.getString(key);

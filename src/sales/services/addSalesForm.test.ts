@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { addScanned, stepQuantity } from '../../common/cartLines';
 import { NumberMessages } from '../../common/fieldRules';
 import { cartLine } from '../test-helpers';
 import {
-  addScanned,
   customerFromPicker,
   FormMessages,
   readAmount,
   readDiscount,
   readSplitAmount,
   reconciliationAfterPick,
-  stepQuantity,
 } from './addSalesForm';
 
 describe('typed amounts', () => {

@@ -1,9 +1,8 @@
-// The full-sale form's rules that decide something, apart from its screen: the cart's lines
-// (one per product id), the chosen customer, the picked day and its reconciliation mark, the
+// The full-sale form's rules that decide something, apart from its screen (its cart's lines follow
+// common/cartLines.ts): the chosen customer, the picked day and its reconciliation mark, the
 // discount and the split-payment amounts read from what was typed.
 import { format } from 'date-fns';
 import { NumberMessages, numberMessage, readNumber } from '../../common/fieldRules';
-import { Product } from '../../common/Product';
 
 export const RECONCILED = 'Kusawazisha';
 
@@ -16,51 +15,6 @@ export const FormMessages = {
   badAmount: 'Kiasi si sahihi: andika namba, mfano 5000',
   debtorMissing: 'Tafadhali hakikisha umejaza jina na namba ya mkopaji.',
 } as const;
-
-function withQuantity(line: Product, cartQuantity: number): Product {
-  return new Product(
-    line.id,
-    line.type,
-    line.name,
-    line.price,
-    line.purchasePrice,
-    line.quantity,
-    line.imageUrl,
-    cartQuantity,
-    line.enteredPrice,
-  );
-}
-
-/** The picker's lines appended in their order; one whose product is already in the cart is dropped. */
-export function addPicked(cart: readonly Product[], picked: readonly Product[]): Product[] {
-  const next = [...cart];
-  for (const line of picked) if (!next.some((held) => held.id === line.id)) next.push(line);
-  return next;
-}
-
-/** The scanner's lines: a product already in the cart gains the scanned quantity. */
-export function addScanned(cart: readonly Product[], scanned: readonly Product[]): Product[] {
-  const next = [...cart];
-  for (const line of scanned) {
-    const at = next.findIndex((held) => held.id === line.id);
-    if (at === -1) next.push(line);
-    else next[at] = withQuantity(next[at], next[at].cartQuantity + line.cartQuantity);
-  }
-  return next;
-}
-
-/** Plus raises the quantity by one; minus lowers it only while it is above 0. */
-export function stepQuantity(cart: readonly Product[], id: string, step: 1 | -1): Product[] {
-  return cart.map((line) => {
-    if (line.id !== id) return line;
-    if (step === -1 && !(line.cartQuantity > 0)) return line;
-    return withQuantity(line, line.cartQuantity + step);
-  });
-}
-
-export function removeLine(cart: readonly Product[], id: string): Product[] {
-  return cart.filter((line) => line.id !== id);
-}
 
 export interface FormCustomer {
   name: string;

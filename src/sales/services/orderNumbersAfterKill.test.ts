@@ -1,7 +1,9 @@
 // A phone killed right after a sale (out of memory, flat battery) comes back with its sales, which
 // are on disk, but with the localStorage it had written out some seconds before. The order
 // numbers must still go on from the numbers its stored sales hold.
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STORE_ID_KEY } from '../../common/CurrentStore';
 import { EventBus } from '../../common/eventBus';
 import type { Prefs } from '../../platform/prefs';
 import { createDurablePrefs } from '../../platform/prefs/durable';
@@ -48,7 +50,7 @@ const now = () => (clock += 1000);
 const fullSale: Sell = async (phone, counters) => {
   const service = new FullSaleService({
     db: cloud.db,
-    prefs: phone.prefs,
+    currentStore: { get: () => phone.prefs.getString(STORE_ID_KEY) },
     counters,
     currentUserId: () => 'seller-1',
     events: new EventBus(),
@@ -70,7 +72,7 @@ const quickSale: Sell = async (phone, counters) => {
   const saver = new QuickSaleSaver(
     {
       db: cloud.db,
-      prefs: phone.prefs,
+      currentStore: { get: () => phone.prefs.getString(STORE_ID_KEY) },
       counters,
       now,
       currentUserId: () => 'seller-1',

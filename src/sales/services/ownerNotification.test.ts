@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import { EventBus } from '../../common/eventBus';
 import { closeTestClouds, openTestCloud, seedOwner, testEnv } from '../../common/testing';
 import { type TestCloud, testCloud } from '../../inventory/test-cloud';
@@ -239,7 +240,7 @@ describe('the full sale tells the owner', () => {
     const { deps, sent } = harness();
     const sale = new FullSaleService({
       db: cloud.db,
-      prefs,
+      currentStore: new CurrentStore(prefs),
       counters: prefs,
       currentUserId: () => 'seller-1',
       events: new EventBus(),

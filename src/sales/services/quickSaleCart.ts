@@ -1,5 +1,6 @@
 // The quick sale's grid filter and cart rules, as plain functions over the cached entries: the
 // screen holds the state and shows what these return.
+import { withQuantity } from '../../common/cartLines';
 import { Product } from '../../common/Product';
 import type { ProductEntry } from './quickSaleCache';
 
@@ -75,22 +76,11 @@ export function addToCart(cart: readonly Product[], entry: ProductEntry): AddOut
   const more =
     (entry.type === 'Product' && line.cartQuantity + 1 <= entry.quantity) || entry.type === 'Service';
   if (!more) return { kind: 'unchanged' };
-  return { kind: 'added', cart: withQuantity(cart, index, line.cartQuantity + 1) };
+  return { kind: 'added', cart: withQuantityAt(cart, index, line.cartQuantity + 1) };
 }
 
-function withQuantity(cart: readonly Product[], index: number, quantity: number): Product[] {
-  const line = cart[index];
-  const changed = new Product(
-    line.id,
-    line.type,
-    line.name,
-    line.price,
-    line.purchasePrice,
-    line.quantity,
-    line.imageUrl,
-    quantity,
-    line.enteredPrice,
-  );
+function withQuantityAt(cart: readonly Product[], index: number, quantity: number): Product[] {
+  const changed = withQuantity(cart[index], quantity);
   return cart.map((item, at) => (at === index ? changed : item));
 }
 
@@ -103,7 +93,7 @@ export function adjustQuantity(cart: readonly Product[], index: number, increase
   if (!line) return [...cart];
   if (increase) {
     const more = (line.type === 'Product' && line.cartQuantity < line.quantity) || line.type === 'Service';
-    return more ? withQuantity(cart, index, line.cartQuantity + 1) : [...cart];
+    return more ? withQuantityAt(cart, index, line.cartQuantity + 1) : [...cart];
   }
-  return line.cartQuantity > 1 ? withQuantity(cart, index, line.cartQuantity - 1) : [...cart];
+  return line.cartQuantity > 1 ? withQuantityAt(cart, index, line.cartQuantity - 1) : [...cart];
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CurrentStore } from '../../common/CurrentStore';
 import { Product } from '../../common/Product';
 import { FormMessages } from '../../inventory/services/productForm';
 import { at, seedProduct, type TestCloud, testCloud } from '../../inventory/test-cloud';
@@ -45,7 +46,12 @@ async function seedSale(id: string, fields: Record<string, unknown>) {
   await setDoc(doc(cloud.db, 'stores', STORE, 'sales', id), fields);
 }
 
-const numberDeps = () => ({ db: cloud.db, prefs, counters: prefs, now: () => NOW });
+const numberDeps = () => ({
+  db: cloud.db,
+  currentStore: new CurrentStore(prefs),
+  counters: prefs,
+  now: () => NOW,
+});
 
 describe('quick-sale order numbers', () => {
   it.each([

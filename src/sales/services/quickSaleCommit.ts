@@ -1,6 +1,7 @@
 // Committing a quick sale: a paid cash sale with its "#QS" number, written in one batch with a
 // negative stock entry and a sales record for every product line. Stock goes down by adding
 // entries, never by reading or lowering existing ones, so the sale works offline at once.
+import type { StoreIdReader } from '../../common/CurrentStore';
 import { saleFailureText } from '../../common/errorText';
 import type { Product } from '../../common/Product';
 import { segment } from '../../inventory/services/paths';
@@ -48,8 +49,8 @@ export function timeBasedQuickSaleNumber(epochMs: number): string {
 
 export interface OrderNumberDeps {
   db: Firestore;
-  /** Holds "storeId". */
-  prefs: Pick<Prefs, 'getString'>;
+  /** The store the sale is for. */
+  currentStore: StoreIdReader;
   /** Holds the counters; a write must be on disk once it resolves, before the sale is written. */
   counters: Pick<Prefs, 'getString' | 'setString'>;
   now: () => number;
@@ -62,7 +63,7 @@ export interface OrderNumberDeps {
  */
 export async function generateQuickSaleOrderId(deps: OrderNumberDeps): Promise<string> {
   try {
-    const storeId = await deps.prefs.getString('storeId');
+    const storeId = await deps.currentStore.get();
     if (!storeId) throw new Error('Store ID not found in preferences');
     const key = QUICK_SALE_COUNTER + storeId;
     const last = await deps.counters.getString(key);
@@ -176,7 +177,7 @@ export class QuickSaleSaver {
 
   private async commit(cart: Product[]): Promise<QuickSaleOutcome> {
     const { db } = this.deps;
-    const storeId = await this.deps.prefs.getString('storeId');
+    const storeId = await this.deps.currentStore.get();
     if (!storeId) throw new StoreIdMissingError();
     const store = segment(storeId, 'store id');
     const userId = this.deps.currentUserId();

@@ -3,6 +3,7 @@
 
 import type { AppEnv } from '../../common/appEnv';
 import { afterFirstScreen } from '../../common/firstScreenShown';
+import type { MessagingClient } from '../../platform/messaging';
 
 function whenIdle(): Promise<void> {
   return afterFirstScreen();
@@ -12,14 +13,17 @@ function whenIdle(): Promise<void> {
  * Registers the root component's three push hooks over the app's database and whoever is signed
  * in; returns their removal.
  */
-export function startPushHooks(env: () => Pick<AppEnv, 'db' | 'auth'>): () => void {
+export function startPushHooks(
+  env: () => Pick<AppEnv, 'db' | 'auth' | 'messaging' | 'notifications'>,
+): () => void {
   let stop: (() => void) | null = null;
   let active = true;
   whenIdle()
     .then(() => import('./pushMessages'))
+    .then(async (push) => ({ push, deps: await push.appPushHookDeps(env) }))
     .then(
-      (push) => {
-        if (active) stop = push.registerPushHooks(push.appPushHookDeps(env));
+      ({ push, deps }) => {
+        if (active) stop = push.registerPushHooks(deps);
       },
       (error: unknown) => console.log(`Error loading the push hooks: ${String(error)}`),
     );
@@ -29,9 +33,11 @@ export function startPushHooks(env: () => Pick<AppEnv, 'db' | 'auth'>): () => vo
   };
 }
 
-/** Start-up's registration of the background push handler. */
-export async function registerBackgroundPushHandler(): Promise<void> {
+/** Start-up's registration of the background push handler on the phone's push client. */
+export async function registerBackgroundPushHandler(
+  messaging: () => Promise<MessagingClient>,
+): Promise<void> {
   await whenIdle();
-  const push = await import('./pushMessages');
-  await push.registerBackgroundPushHandler();
+  const [push, client] = await Promise.all([import('./pushMessages'), messaging()]);
+  await push.registerBackgroundPushHandler(client);
 }

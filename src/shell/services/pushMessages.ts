@@ -10,12 +10,8 @@ import {
   serverTimestamp,
   writeBatch,
 } from '../../platform/cloud';
-import { getMessaging, type MessagingClient, type PushMessage } from '../../platform/messaging';
-import {
-  getLocalNotifications,
-  type LocalNotification,
-  type LocalNotifications,
-} from '../../platform/notifications';
+import type { MessagingClient, PushMessage } from '../../platform/messaging';
+import type { LocalNotification, LocalNotifications } from '../../platform/notifications';
 
 export const DEFAULT_ROUTE = 'notification_page';
 export const DEFAULT_TITLE = 'New Notification';
@@ -47,7 +43,7 @@ export async function saveOwnerToken(
 export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 /** Start-up's registration of the background handler. */
-export function registerBackgroundPushHandler(messaging: MessagingClient = getMessaging()): Promise<void> {
+export function registerBackgroundPushHandler(messaging: MessagingClient): Promise<void> {
   return messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 }
 
@@ -157,11 +153,17 @@ export function registerPushHooks(deps: PushHookDeps): () => void {
   };
 }
 
-/** The hooks' collaborators in the app: the phone's push client and notifications, the app's database. */
-export function appPushHookDeps(env: () => Pick<AppEnv, 'db' | 'auth'>): PushHookDeps {
+/**
+ * The hooks' collaborators in the app: the env's push client and notifications (made first), and
+ * the database and the signed-in user of the env at each message.
+ */
+export async function appPushHookDeps(
+  env: () => Pick<AppEnv, 'db' | 'auth' | 'messaging' | 'notifications'>,
+): Promise<PushHookDeps> {
+  const [messaging, notifications] = await Promise.all([env().messaging(), env().notifications()]);
   return {
-    messaging: getMessaging(),
-    notifications: getLocalNotifications(),
+    messaging,
+    notifications,
     saveNotification: (message) => saveNotificationToFirestore(message, env().db, currentUserId(env())),
   };
 }

@@ -24,6 +24,7 @@ import {
   serverTimestamp,
   writeBatch,
 } from '../../platform/cloud';
+import type { MessagingClient } from '../../platform/messaging';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
 import { type FieldErrors, type SignUpFields, validateSignUp } from './authForms';
@@ -65,7 +66,13 @@ export type RegistrationResult =
 
 /** The registration's collaborators from the app's, with the form's code service. */
 export function registrationDeps(
-  env: { auth: Auth; db: Firestore; prefs: Prefs; currentStore: CurrentStore },
+  env: {
+    auth: Auth;
+    db: Firestore;
+    prefs: Prefs;
+    currentStore: CurrentStore;
+    messaging: () => Promise<MessagingClient>;
+  },
   otp: RegistrationDeps['otp'],
 ): RegistrationDeps {
   return {
@@ -74,7 +81,7 @@ export function registrationDeps(
     prefs: env.prefs,
     currentStore: env.currentStore,
     otp,
-    saveOwnerToken: (uid) => loadAndSaveOwnerToken(uid, env.db),
+    saveOwnerToken: (uid) => loadAndSaveOwnerToken(uid, env),
   };
 }
 

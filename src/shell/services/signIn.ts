@@ -4,6 +4,7 @@ import type { CurrentStore } from '../../common/CurrentStore';
 import { normalizePhoneNumberZero } from '../../common/phone';
 import { type Auth, signInWithEmailAndPassword, signOut, type UserCredential } from '../../platform/auth';
 import { doc, type Firestore, getDoc } from '../../platform/cloud';
+import type { MessagingClient } from '../../platform/messaging';
 import { PrefKeys, type Prefs } from '../../platform/prefs';
 import { accountEmail } from './accountEmail';
 
@@ -31,20 +32,24 @@ export function loginDeps(env: {
   db: Firestore;
   prefs: Prefs;
   currentStore: CurrentStore;
+  messaging: () => Promise<MessagingClient>;
 }): LoginDeps {
   return {
     auth: env.auth,
     db: env.db,
     prefs: env.prefs,
     currentStore: env.currentStore,
-    saveOwnerToken: (uid) => loadAndSaveOwnerToken(uid, env.db),
+    saveOwnerToken: (uid) => loadAndSaveOwnerToken(uid, env),
   };
 }
 
 /** The push handling is loaded only when an owner's token is to be saved. */
-export async function loadAndSaveOwnerToken(uid: string, db: Firestore): Promise<void> {
-  const [push, messaging] = await Promise.all([import('./pushMessages'), import('../../platform/messaging')]);
-  await push.saveOwnerToken(uid, { db, messaging: messaging.getMessaging() });
+export async function loadAndSaveOwnerToken(
+  uid: string,
+  env: { db: Firestore; messaging: () => Promise<MessagingClient> },
+): Promise<void> {
+  const [push, messaging] = await Promise.all([import('./pushMessages'), env.messaging()]);
+  await push.saveOwnerToken(uid, { db: env.db, messaging });
 }
 
 function errorText(error: unknown): string {

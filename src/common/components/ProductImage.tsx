@@ -1,8 +1,8 @@
 // A product's picture from its stored address (a local picture address is turned into one the
 // browser can show), or the given fallback while there is none or it cannot be shown.
 import { type ReactNode, useEffect, useState } from 'react';
-import { useLoad } from '../../common/useLoad';
 import { displayUrl } from '../../platform/storage';
+import { useLoad } from '../useLoad';
 
 export interface ProductImageProps {
   address: unknown;
