@@ -20,6 +20,7 @@ import type { BatchEditorArgs, EditorArgs } from '../models/EditorArgs';
 import type { ProductRow } from '../models/ProductRow';
 import { errorText } from '../services/errorText';
 import { addStockBatch, type BatchTexts, loadBatch, type Place, updateBatch } from '../services/stockBatches';
+import '../components/plainButtons.css';
 import './EditPages.css';
 
 export const ADD_BATCH_TEXT = {
@@ -172,7 +173,7 @@ function BatchFormPage({
   );
 
   return (
-    <IonPage>
+    <IonPage className="zv-plain-buttons">
       <PageHeader title={kind.title} />
       <IonContent>
         {kind.corrects && busy ? (

@@ -174,15 +174,13 @@ const filter: fc.Arbitrary<Filter> = fc.oneof(
   },
   {
     weight: 2,
-    arbitrary: fc
-      .constantFrom(...FIELDS)
-      .chain((field) =>
-        fc.record({
-          field: fc.constant(field),
-          op: fc.constantFrom<Op>('in', 'not-in'),
-          value: listFor(field),
-        }),
-      ),
+    arbitrary: fc.constantFrom(...FIELDS).chain((field) =>
+      fc.record({
+        field: fc.constant(field),
+        op: fc.constantFrom<Op>('in', 'not-in'),
+        value: listFor(field),
+      }),
+    ),
   },
   { weight: 1, arbitrary: fc.constant<Filter>({ field: 'c', op: '==', value: null }) },
   {
@@ -512,6 +510,9 @@ const reopenable = contractBackend === 'local';
 const LARGE = 6000;
 const runs = Number(process.env.MODEL_RUNS ?? (contractBackend === 'local' ? 400 : 40));
 
+// A sequence that never ends fails as itself, and shrinking stops in time to report what it found.
+const bounded = { timeout: 60_000, interruptAfterTimeLimit: 200_000, markInterruptAsFailure: true };
+
 afterEach(closeContractApps);
 
 describe('the database against a plain model', () => {
@@ -537,7 +538,11 @@ describe('the database against a plain model', () => {
         fc.array(step(reopenable), { minLength: 4, maxLength: 40, size: 'max' }),
         (first, steps) => play([{ kind: 'batch', writes: first }, ...steps], totals),
       ),
-      { numRuns: runs, seed: process.env.MODEL_SEED ? Number(process.env.MODEL_SEED) : undefined },
+      {
+        ...bounded,
+        numRuns: runs,
+        seed: process.env.MODEL_SEED ? Number(process.env.MODEL_SEED) : undefined,
+      },
     );
     // The declared indexes cover most shapes; a rise here means queries went uncompared.
     expect(totals.unindexed).toBeLessThan(totals.queries * 0.2);
@@ -555,7 +560,7 @@ describe('the database against a plain model', () => {
           fc.array(largeStep, { minLength: 10, maxLength: 30, size: 'max' }),
           (seed, steps) => play(steps, undefined, many(seed, LARGE)),
         ),
-        { numRuns: Number(process.env.MODEL_LARGE_RUNS ?? 6) },
+        { ...bounded, numRuns: Number(process.env.MODEL_LARGE_RUNS ?? 6) },
       );
     },
   );
