@@ -12,20 +12,26 @@ test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
 
 const modules = moduleServerForFile();
 
-/** Sixty sales spread over the last 20 days, 2,000 each, of three products. */
-async function seedSales(page: Page, storeId: string, uid: string) {
+/** `count` sales (sixty unless told) spread over the last 20 days, 2,000 each, of three products. */
+async function seedSales(page: Page, storeId: string, uid: string, count = 60) {
   const base = modules().resolvedUrls!.local[0];
   await page.evaluate(
-    async ({ base, storeId, uid }) => {
+    async ({ base, storeId, uid, count }) => {
       const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
       await cloud.initializeCloudApp();
       // Signed in as the app is, for the access rules.
       await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
       const db = cloud.getFirestore();
-      const batch = cloud.writeBatch(db);
       const names = ['Sukari', 'Mchele', 'Chumvi'];
-      for (let i = 0; i < 60; i++) {
-        const at = new Date(Date.now() - Math.floor(i / 3) * 86_400_000);
+      const perDay = Math.ceil(count / 20);
+      // Batches as large as the backend takes.
+      let batch = cloud.writeBatch(db);
+      for (let i = 0; i < count; i++) {
+        if (i > 0 && i % 500 === 0) {
+          await batch.commit();
+          batch = cloud.writeBatch(db);
+        }
+        const at = new Date(Date.now() - Math.floor(i / perDay) * 86_400_000);
         const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Dar_es_Salaam' }).format(at);
         batch.set(cloud.doc(db, 'stores', storeId, 'sales', `sale-${i}`), {
           order_id: `#ZV${String(i + 1).padStart(6, '0')}`,
@@ -43,7 +49,7 @@ async function seedSales(page: Page, storeId: string, uid: string) {
       }
       await batch.commit();
     },
-    { base, storeId, uid },
+    { base, storeId, uid, count },
   );
 }
 
@@ -103,6 +109,52 @@ test('the month report from the menu, its figures and its PDF with header and fo
   expect(pages[0]).toContain('Jumla ya Mauzo: TZS 120,000');
   expect(pages[0]).toContain('Bidhaa Iliyouza Zaidi: Chumvi (60)');
   await snap(page, 'reports-04-pdf-page-1');
+});
+
+test('a month of thousands of sales: its PDF made in runs of pages by several workers, joined in order', async ({
+  page,
+}) => {
+  const owner = await seedOwner(page, modules(), '0712000304');
+  await seedSales(page, owner.storeId, owner.uid, 4500);
+  await page.reload();
+  await openMenuEntry(page, 'Reports - Ripoti');
+  await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+  const pdfWorkers: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('reportPdf.worker')) pdfWorkers.push(worker.url());
+  });
+  await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
+  await expect(page.getByTestId('report-total')).toHaveText('TSH 9,000,000');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Tengeza PDF' }).click();
+  const bytes = await readFile((await (await download).path())!);
+  // A list this long is cut into runs of pages, one worker each, and each run brings its own
+  // subsets of the two faces: one pass would name two.
+  expect(pdfWorkers.length).toBeGreaterThan(1);
+  const faces = new Set(bytes.toString('latin1').match(/\/BaseFont \/[A-Z]{6}\+Roboto-\w+/g));
+  expect(faces.size).toBeGreaterThan(2);
+  const pages = await renderPdfPages(page, modules(), bytes);
+  expect(pages.length).toBeGreaterThan(pdfWorkers.length);
+  pages.forEach((text, index) => {
+    expect(text).toContain('ZENVUKA');
+    expect(text).toContain(`Ukurasa ${index + 1} / ${pages.length}`);
+  });
+  // Every sale once, its day in order: the runs joined as they follow one another. Each page's
+  // header names the month's first and last day; the rest are the rows' days.
+  const all = pages.join(' ');
+  expect(all.match(/TSH 2,000(?![\d,])/g)).toHaveLength(4500);
+  const days = pages.flatMap((text) =>
+    (text.replace(/Tarehe: \S+ - \S+/, '').match(/\d\d\/\d\d\/\d{4}/g) ?? []).map((day) =>
+      day.split('/').reverse().join('-'),
+    ),
+  );
+  expect(days).toHaveLength(4500);
+  const sorted = [...days].sort();
+  expect(days[0] > days.at(-1)! ? sorted.reverse() : sorted).toEqual(days);
+  expect(pages.join(' ').match(/Tarehe Muuzaji Jumla/g)).toHaveLength(1);
+  expect(pages[0]).toContain('Jumla ya Mauzo: TZS 9,000,000');
+  await snap(page, 'reports-06-long-pdf-page-1');
 });
 
 test("one product's month report: its PDF lists the product's lines in four columns", async ({ page }) => {

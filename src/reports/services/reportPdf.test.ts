@@ -363,6 +363,16 @@ describe('the column widths', () => {
       ],
     ],
     [
+      // The layout breaks these names after the hyphen and the slash as well as at spaces, and
+      // leaves the trailing space out: measured where the layout puts them, not as one string.
+      'names the layout breaks inside a word, one with a space after it',
+      [
+        ['u1', "Anna-Maria Ng'ang'a "],
+        ['u2', 'Duka/Tawi la Kariakoo-Mashariki'],
+      ],
+      [sale('a', '2025-03-07', 1500), sale('b', '2025-03-08', 12_500, 'u2')],
+    ],
+    [
       // The font draws "З7" a little narrower than "З1": texts that differ in their digits alone
       // are then not all of one width, and each is measured.
       'a digit that kerns with the letter beside it',
@@ -401,6 +411,24 @@ describe('the column widths', () => {
       }
     },
   );
+
+  it("content too wide even at its widest words: each column as narrow as the layout's 'auto' lets it be", async () => {
+    // One word wider than the page: the layout gives every 'auto' column its widest word.
+    const sales = [sale('a', '2025-03-07', 1500), sale('b', '2025-03-08', 2_345_678, 'u2')];
+    const job = jobWith(
+      new Map([
+        ['u1', `Asha ${'Mwanaisha'.repeat(12)} Salim`],
+        ['u2', 'Juma-Bakari'],
+      ]),
+      sales,
+    );
+    const widths = await measureReportPdfWidths(job);
+    const auto = await autoWidths(job.listHead, reportPdfRows(job.list));
+    expect(auto.reduce((sum, width) => sum + width + 10, 0)).toBeGreaterThan(595.28 - 2 * 32);
+    widths.list.forEach((width, index) => {
+      expect(width).toBeCloseTo(auto[index], 6);
+    });
+  });
 
   it('a column of long texts is wider than one of short texts; amounts of any digits are measured', async () => {
     const short = await measureReportPdfWidths(jobWith(names, [sale('a', '2025-03-07', 1500)]));

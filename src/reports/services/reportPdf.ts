@@ -225,35 +225,55 @@ export function stretchedWidths(measures: readonly ColumnMeasure[], width = WIDT
 const CELL_STYLE = { fontSize: 11 };
 const WEEK_HEAD = ['Siku', 'Jumla'];
 
-/** A text to measure; the layout writes its measures into it. */
+/** A text to measure, and what the layout made of it once measured. */
 interface Measurable {
   text: string;
   bold?: boolean;
-  _maxWidth?: number;
-  _minWidth?: number;
+  /** As one line: the widest of its lines. */
+  widest?: number;
+  /** Its widest word: as narrow as its column can be. */
+  widestWord?: number;
 }
 
-class Measured extends Error {}
-
 /**
- * The layout's own measures of these texts, in the fonts and sizes of the document's cells. Only
- * the measuring runs: the layout of the first page is stopped before it begins.
+ * Where the layout ends each text, in the fonts and sizes of the document's cells: each text is
+ * an 'auto' column at the page's left with a mark in a column after it, and the layout tells
+ * where each mark begins. On a page wider than any text, an 'auto' column is as wide as its text
+ * on one line; on a page narrower than any word, as its widest word.
  */
+async function marksAfter(texts: readonly Measurable[], pageWidth: number): Promise<number[]> {
+  const lefts: number[] = new Array(texts.length).fill(Number.NaN);
+  await renderPdf({
+    pageSize: { width: pageWidth, height: 841.89 },
+    pageMargins: 0,
+    compress: false,
+    defaultStyle: CELL_STYLE,
+    content: texts.map(({ text, bold }, index) => ({
+      columnGap: 0,
+      columns: [
+        { text, bold: !!bold, width: 'auto' },
+        // The layout reports no empty text: the mark is a letter.
+        { text: 'x', width: 'auto', headlineLevel: index + 1 },
+      ],
+    })),
+    pageBreakBefore: (node) => {
+      const mark = (node as { headlineLevel?: number }).headlineLevel;
+      if (mark) lefts[mark - 1] = node.startPosition.left;
+      return false;
+    },
+  });
+  if (lefts.some(Number.isNaN)) throw new Error('the layout did not place every text measured');
+  return lefts;
+}
+
+/** The layout's own measures of these texts, written into them. */
 async function measure(texts: Measurable[]): Promise<void> {
-  try {
-    await renderPdf({
-      content: texts,
-      defaultStyle: CELL_STYLE,
-      compress: false,
-      background: () => {
-        throw new Measured();
-      },
-    });
-  } catch (error) {
-    if (error instanceof Measured) return;
-    throw error;
-  }
-  throw new Error('the measuring pass was not stopped');
+  const widest = await marksAfter(texts, 1e7);
+  const widestWord = await marksAfter(texts, 1);
+  texts.forEach((text, index) => {
+    text.widest = widest[index];
+    text.widestWord = widestWord[index];
+  });
 }
 
 const DIGIT = /\d/g;
@@ -293,11 +313,11 @@ function digitChecks(texts: readonly string[]) {
   return {
     texts: [...single.values(), ...pairs.map(([pair]) => pair)],
     hold: () => {
-      const widths = digits.map((digit) => single.get(digit)!._maxWidth!);
+      const widths = digits.map((digit) => single.get(digit)!.widest!);
       const close = (a: number, b: number) => Math.abs(a - b) < 1e-9;
       return (
         widths.every((width) => close(width, widths[0])) &&
-        pairs.every(([pair, a, b]) => close(pair._maxWidth!, a._maxWidth! + b._maxWidth!))
+        pairs.every(([pair, a, b]) => close(pair.widest!, a.widest! + b.widest!))
       );
     },
   };
@@ -320,8 +340,8 @@ async function measureColumns(tables: { head: string[]; texts: string[][] }[]): 
     heads[table].map((head, column) => {
       const body = columns[table][column];
       return {
-        widest: Math.max(head._maxWidth!, body._maxWidth!),
-        widestWord: Math.max(head._minWidth!, body._minWidth!),
+        widest: Math.max(head.widest!, body.widest!),
+        widestWord: Math.max(head.widestWord!, body.widestWord!),
       };
     }),
   );
@@ -746,10 +766,7 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
   let headTop = 0;
   const tops: number[] = [];
   const pageOf: number[] = [];
-  let marked = 0;
-  // Only the layout counts here: once every marked cell has told where it fell, the rendering of
-  // the probe's pages (half its time) is cut short; nothing of its bytes is kept or compressed.
-  const laidOut = new Error('laid out');
+  // Only the layout counts here: nothing of the probe's bytes is kept or compressed.
   const definition: PdfDocument = { ...reportPdfDocument(job, { probeRows, widths }), compress: false };
   definition.pageBreakBefore = (node) => {
     const mark = (node as { headlineLevel?: number }).headlineLevel;
@@ -762,14 +779,9 @@ export async function probeReportPdfPaging(job: ReportPdfJob): Promise<ReportPdf
       tops[mark - columns - 1] = top;
       pageOf[mark - columns - 1] = pageNumber;
     }
-    if (++marked === columns + count) throw laidOut;
     return false;
   };
-  try {
-    await renderPdf(definition);
-  } catch (error) {
-    if (error !== laidOut) throw error;
-  }
+  await renderPdf(definition);
   const perPage: number[] = [];
   for (const page of pageOf) perPage[page - 1] = (perPage[page - 1] ?? 0) + 1;
   // Pages 2 and 3 full (a fourth began), holding the same number of rows.
