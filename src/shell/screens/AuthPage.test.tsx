@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../../common/appScope';
+import { TextLimits } from '../../common/fieldRules';
 import { bindRouter, resetNavigation, topEntry } from '../../common/navigation';
 import { quietIonicStyles, recordingRouter, renderScreen, settle } from '../../common/testing';
 import { type CodeService, OtpManagerKey } from '../services/OtpManager';
@@ -284,4 +285,16 @@ describe('SignUpForm', () => {
     expect(field('Neno la siri').type).toBe('password');
     expect(field('Thibitisha neno la siri').type).toBe('password');
   });
+});
+
+it('SignUpForm: the text fields take no more than the registration keeps', async () => {
+  renderScreen(<SignUpForm register={vi.fn()} />, withCodes({ sendOtp: vi.fn() }));
+  await settle();
+  const limit = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).maxLength;
+  expect(['Jina lako kamili', 'Jina la vinduro', 'Eneo la vinduro', 'Namba ya simu'].map(limit)).toEqual([
+    TextLimits.name,
+    TextLimits.name,
+    TextLimits.location,
+    TextLimits.phone,
+  ]);
 });

@@ -15,6 +15,8 @@ export interface AuthTextFieldProps {
   type?: HTMLInputTypeAttribute;
   inputMode?: 'text' | 'tel';
   autoComplete?: string;
+  /** The longest text the field takes. */
+  maxLength?: number;
   error?: string;
   /** For a password field: whether its text is hidden, and the eye's answer. */
   hidden?: boolean;
@@ -29,6 +31,7 @@ export function AuthTextField({
   type = 'text',
   inputMode = 'text',
   autoComplete,
+  maxLength,
   error,
   hidden,
   onToggleHidden,
@@ -48,6 +51,7 @@ export function AuthTextField({
           type={secret ? (hidden ? 'password' : 'text') : type}
           inputMode={inputMode}
           autoComplete={autoComplete}
+          maxLength={maxLength}
           placeholder={label}
           value={value}
           aria-invalid={error ? true : undefined}

@@ -4,6 +4,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppEnvKey } from '../../common/appEnv';
+import { TextLimits } from '../../common/fieldRules';
 import { useMessages } from '../../common/messages';
 import { push } from '../../common/navigation';
 import { normalizePhoneNumberZero } from '../../common/phone';
@@ -45,13 +46,27 @@ interface FieldSpec {
   label: string;
   type: 'text' | 'tel' | 'password';
   autocomplete: 'name' | 'organization' | 'address-level2' | 'tel' | 'new-password';
+  /** The longest text the field takes, as the registration's own check allows. */
+  maxLength?: number;
 }
 
 const FIELDS: FieldSpec[] = [
-  { name: 'name', label: 'Jina lako kamili', type: 'text', autocomplete: 'name' },
-  { name: 'businessName', label: 'Jina la vinduro', type: 'text', autocomplete: 'organization' },
-  { name: 'location', label: 'Eneo la vinduro', type: 'text', autocomplete: 'address-level2' },
-  { name: 'number', label: 'Namba ya simu', type: 'tel', autocomplete: 'tel' },
+  { name: 'name', label: 'Jina lako kamili', type: 'text', autocomplete: 'name', maxLength: TextLimits.name },
+  {
+    name: 'businessName',
+    label: 'Jina la vinduro',
+    type: 'text',
+    autocomplete: 'organization',
+    maxLength: TextLimits.name,
+  },
+  {
+    name: 'location',
+    label: 'Eneo la vinduro',
+    type: 'text',
+    autocomplete: 'address-level2',
+    maxLength: TextLimits.location,
+  },
+  { name: 'number', label: 'Namba ya simu', type: 'tel', autocomplete: 'tel', maxLength: TextLimits.phone },
   { name: 'password', label: 'Neno la siri', type: 'password', autocomplete: 'new-password' },
   {
     name: 'confirmPassword',
@@ -126,6 +141,7 @@ export function SignUpForm({ register }: SignUpFormProps) {
           type={field.type}
           inputMode={field.type === 'tel' ? 'tel' : 'text'}
           autoComplete={field.autocomplete}
+          maxLength={field.maxLength}
           value={fields[field.name]}
           error={errors[field.name]}
           onChange={(value) => setFields((now) => ({ ...now, [field.name]: value }))}
