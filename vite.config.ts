@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstStartPreloadScript } from './scripts/firstStartPreloads.mjs';
+import { type FirstStartPreload, firstStartPreloadScript } from './scripts/firstStartPreloads.mjs';
 
 // @ionic/react imports every component module and declares none of them free of
 // side effects, so without this the first screen would carry all of @ionic/core.
@@ -13,8 +13,10 @@ const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
 
 /**
  * On a first start, the page asks for the onboarding's display font and first picture (the
- * largest thing the first start draws) beside the scripts rather than after them; see
- * scripts/firstStartPreloads.mjs.
+ * largest thing the first start draws) beside the scripts rather than after them, and for the
+ * onboarding's own code (its chunk, the chunks it imports and their style sheets) at low
+ * priority, so that the screen is there once the app's code has run instead of one more round
+ * trip later; see scripts/firstStartPreloads.mjs.
  */
 function preloadFirstStart(
   sources = [
@@ -25,6 +27,7 @@ function preloadFirstStart(
     },
     { source: 'src/assets/welcome/1.webp', as: 'image', type: 'image/webp' },
   ] as const,
+  screen = 'src/shell/screens/OnboardingScreen.tsx',
 ): Plugin {
   return {
     name: 'zenvuka-preload-first-start',
@@ -32,15 +35,30 @@ function preloadFirstStart(
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const assets = Object.values(context.bundle ?? {});
-        const preloads = sources.map(({ source, as, type }) => {
+        const files = Object.values(context.bundle ?? {});
+        const preloads: FirstStartPreload[] = sources.map(({ source, as, type }) => {
           // By the end of the name: a linked node_modules puts the font's original path elsewhere.
-          const asset = assets.find(
+          const asset = files.find(
             (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(source)),
           );
           if (!asset) throw new Error(`${source} is not in the build`);
           return { href: `/${asset.fileName}`, as, type };
         });
+        const chunks = files.flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const screenChunk = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${screen}`));
+        if (!screenChunk) throw new Error(`${screen} is not a chunk of the build`);
+        // The page loads the entry and what it imports anyway.
+        const loaded = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+        );
+        const code = [screenChunk.fileName, ...screenChunk.imports]
+          .filter((name) => !loaded.has(name))
+          .flatMap((name) => chunks.find((chunk) => chunk.fileName === name) ?? []);
+        for (const chunk of code) {
+          preloads.push({ href: `/${chunk.fileName}`, as: 'script', low: true });
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            preloads.push({ href: `/${css}`, as: 'style', low: true });
+        }
         // Before the entry's script and style sheet: an inline script after a style sheet would
         // wait for it to load.
         const entry = '<script type="module"';
@@ -92,6 +110,29 @@ function skipDisabledSwipeBack(): Plugin {
       if (!id.endsWith('/@ionic/core/components/ion-router-outlet.js')) return null;
       if (!load.test(code)) throw new Error('ion-router-outlet no longer loads its back swipe as expected');
       return code.replace(load, 'this.gesture=!1&&(await import("$1")).createSwipeBackGesture(');
+    },
+  };
+}
+
+// Once the app shell has loaded, Ionic fetches six small modules of its own (tap feedback, focus
+// rings, keyboard and input helpers) at the first idle moment, which falls between the start-up
+// spinner and the first screen: they then share the slow link with that screen. They start once
+// the first screen shows instead (or a few seconds after start-up, should none ever show).
+function ionicIdleWorkAfterFirstScreen(): Plugin {
+  const start = 'componentDidLoad(){this.rIC(';
+  const end = 'this.focusVisible=t.startFocusVisible()))}))}';
+  return {
+    name: 'ionic-idle-work-after-first-screen',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('/@ionic/core/components/ion-app.js')) return null;
+      if (!code.includes(start) || !code.includes(end)) {
+        throw new Error('ion-app no longer starts its idle work as expected');
+      }
+      const deferred = code
+        .replace(start, 'componentDidLoad(){__afterFirstScreen().then(()=>this.rIC(')
+        .replace(end, 'this.focusVisible=t.startFocusVisible()))})))}');
+      return `import { afterFirstScreenOrLate as __afterFirstScreen } from '/src/common/firstScreenShown.ts';\n${deferred}`;
     },
   };
 }
@@ -201,6 +242,7 @@ export default defineConfig(({ command, mode }) => {
       annotateIonicReactPure(),
       dropIonicIosStyles(),
       skipDisabledSwipeBack(),
+      ionicIdleWorkAfterFirstScreen(),
       settingsApart(),
       preloadFirstStart(),
       pdfLibraryAsModule(),

@@ -3,7 +3,7 @@
 // brings that screen down; never raise one: find what grew instead. The aim is 170 for each.
 // The build's settings file is not counted (see firstScreenLoad.mjs).
 export const FIRST_SCREEN_CEILING_KB = {
-  onboarding: 163,
-  'sign-in': 165,
-  dashboard: 170,
+  onboarding: 159,
+  'sign-in': 161,
+  dashboard: 166,
 };

@@ -6,15 +6,19 @@ import { firstStartPreloadScript } from './firstStartPreloads.mjs';
 const PRELOADS = [
   { href: '/assets/mochiy-1.woff2', as: 'font', type: 'font/woff2' },
   { href: '/assets/1-abc.webp', as: 'image', type: 'image/webp' },
+  { href: '/assets/OnboardingScreen-abc.js', as: 'script', low: true },
+  { href: '/assets/OnboardingScreen-abc.css', as: 'style', low: true },
 ] as const;
 
 function runPageScript() {
   new Function(firstStartPreloadScript(PRELOADS))();
-  return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => ({
+  return [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => ({
+    rel: link.getAttribute('rel'),
     href: link.getAttribute('href'),
     as: link.getAttribute('as'),
     type: link.getAttribute('type'),
     crossOrigin: link.getAttribute('crossorigin'),
+    priority: link.getAttribute('fetchpriority'),
   }));
 }
 
@@ -27,11 +31,15 @@ describe('firstStartPreloadScript', () => {
   it.each([
     ['the flag was never stored', undefined],
     ['the flag is still true', true],
-  ])('asks for the font (in CORS mode) and the picture when %s', async (_case, flag) => {
+  ])('asks for the font and the picture, then the code at low priority, when %s', async (_case, flag) => {
     if (flag !== undefined) await createLocalStoragePrefs(localStorage).setBool(PrefKeys.isFirstTime, flag);
+    const link = { rel: 'preload', type: null, crossOrigin: 'anonymous', priority: null };
     expect(runPageScript()).toEqual([
-      { href: '/assets/mochiy-1.woff2', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' },
-      { href: '/assets/1-abc.webp', as: 'image', type: 'image/webp', crossOrigin: null },
+      { ...link, href: '/assets/mochiy-1.woff2', as: 'font', type: 'font/woff2' },
+      { ...link, href: '/assets/1-abc.webp', as: 'image', type: 'image/webp', crossOrigin: null },
+      // In CORS mode, as the module loader and the bundler's style sheet links ask for them.
+      { ...link, href: '/assets/OnboardingScreen-abc.js', as: 'script', priority: 'low' },
+      { ...link, href: '/assets/OnboardingScreen-abc.css', as: 'style', priority: 'low' },
     ]);
   });
 

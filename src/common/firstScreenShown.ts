@@ -29,3 +29,17 @@ export async function afterFirstScreen(): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+// A start-up that never reaches a first screen (an error screen, a tab open elsewhere) still gets
+// what waits for one, this long after the page started.
+const FIRST_SCREEN_LATE_MS = 3000;
+
+/**
+ * Resolves as `afterFirstScreen` does, or a few seconds after the page started when no first
+ * screen has shown: for the interface's own helpers that every screen, error screens included,
+ * needs soon but not before the first screen is drawn.
+ */
+export function afterFirstScreenOrLate(): Promise<void> {
+  const late = Math.max(0, FIRST_SCREEN_LATE_MS - performance.now());
+  return Promise.race([afterFirstScreen(), new Promise<void>((resolve) => setTimeout(resolve, late))]);
+}
