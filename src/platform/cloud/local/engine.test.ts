@@ -1,7 +1,7 @@
 // The engine's own machinery: answers through its indexes agree with reading whole collections,
 // before and after the writes that keep those indexes, and access rules stop reads and writes.
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   arrayUnion,
   type CloudApp,
@@ -32,7 +32,6 @@ import {
 } from '..';
 import { LocalFirestore, SCAN_LIMIT } from './engine';
 import type { IndexFile } from './indexCheck';
-import { PackMemory } from './packs';
 import type { AccessRequest, AccessRules } from './rules';
 
 const indexes: IndexFile = {
@@ -421,17 +420,13 @@ describe('indexed answers', () => {
     await reader._impl.terminate();
     await db.put('packs', part, [big, seq, 0]);
     db.close();
-    // Whole reads asked together: the later ones wait for the first and take the copy it decoded.
+    // Whole reads asked together, in one transaction.
     const together = fresh();
-    const kept = vi.spyOn(PackMemory.prototype, 'get');
     const [one, two, few] = await Promise.all([
       getDocs(query(collection(together, big))),
       getDocs(query(collection(together, big), where('sale_date', '>=', '2025-03-02'))),
       getDocs(query(collection(together, big), where('total', '==', 7))),
     ]);
-    // (The last one is read whole too, as its index is not built in this engine yet.)
-    expect(kept.mock.results.map((result) => result.value !== null)).toEqual([false, true, true]);
-    kept.mockRestore();
     for (const [answer, constraints] of [
       [one, []],
       [two, [where('sale_date', '>=', '2025-03-02')]],

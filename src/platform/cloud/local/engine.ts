@@ -261,8 +261,6 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly packing = new Map<string, Promise<void>>();
   /** Whether the last answer without a limit through an index (with its collection) was large. */
   private readonly largeAnswers = new Map<string, boolean>();
-  /** The answer without a limit last asked of each collection, while it runs (see readQuery). */
-  private readonly unlimitedReads = new Map<string, { whole: Promise<boolean>; done: Promise<void> }>();
   /** Whether a collection has a packed copy, where known. */
   private readonly packed = new Map<string, boolean>();
   /** The index ranges (with their index and collection) whose last answer was large. */
@@ -417,37 +415,18 @@ export class LocalFirestore implements FirestoreImpl {
     validateQuery(engine);
     checkIndexes(engine, this.options.indexes);
     const db = await this.afterLocalWrites();
-    if (engine.limit !== null) return this.planAndRun(db, engine);
-    // An answer without a limit waits for an earlier one of the same collection that reads it
-    // whole (a screen's choices read as a report is asked for, say): it then takes the packed copy
-    // that one leaves decoded, instead of reading it from IndexedDB beside it on the same thread.
-    const earlier = this.unlimitedReads.get(engine.parent);
-    if (earlier && (await earlier.whole)) await earlier.done;
-    let markWhole: (whole: boolean) => void = () => undefined;
-    const whole = new Promise<boolean>((resolve) => {
-      markWhole = resolve;
-    });
-    const running = this.planAndRun(db, engine, () => markWhole(true));
-    const entry = { whole, done: running.then(noop, noop) };
-    this.unlimitedReads.set(engine.parent, entry);
-    try {
-      return await running;
-    } finally {
-      markWhole(false);
-      if (this.unlimitedReads.get(engine.parent) === entry) this.unlimitedReads.delete(engine.parent);
-    }
+    return this.planAndRun(db, engine);
   }
 
-  private async planAndRun(db: EngineDb, engine: EngineQuery, onWhole?: () => void): Promise<QueryAnswer> {
+  private async planAndRun(db: EngineDb, engine: EngineQuery): Promise<QueryAnswer> {
     const plan = choosePlan(engine);
-    let answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, true, onWhole));
+    let answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, true));
     if (answer === null || answer.needsIndex) {
       if (plan.kind === 'index') {
         await buildIndex(db, plan.def, engine.parent);
         this.builtIndexes.set(indexKeyOf(plan.def.id, engine.parent), true);
       }
-      if (answer === null)
-        answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false, onWhole));
+      if (answer === null) answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false));
     }
     return answer as QueryAnswer;
   }
@@ -461,7 +440,6 @@ export class LocalFirestore implements FirestoreImpl {
     engine: EngineQuery,
     plan: Plan,
     mayBuild: boolean,
-    onWhole?: () => void,
   ): Promise<(QueryAnswer & { needsIndex?: boolean }) | null> {
     const waiting = this.queue.idsIn(engine.parent);
     const entries = new Map(waiting.map((id) => [id, this.queue.entriesFor(engine.parent, id)] as const));
@@ -528,7 +506,6 @@ export class LocalFirestore implements FirestoreImpl {
       packed: this.packed.get(engine.parent) === true,
       packs: this.options.indexing !== false,
       packMemory: this.packMemory,
-      onWhole,
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
     if (read.large !== undefined) this.largeAnswers.set(key, read.large);

@@ -283,8 +283,6 @@ export interface ReadContext {
   readonly packs?: boolean;
   /** The packed copy last read, when still kept. */
   readonly packMemory?: PackMemory;
-  /** Told when the plan reads a large collection whole. */
-  readonly onWhole?: () => void;
   /** Set when the plan read the collection whole and it should be kept packed: it, as of commit `seq`. */
   pack?: { readonly records: readonly DocRecord[]; readonly seq: number };
 }
@@ -423,7 +421,6 @@ const AUTO_ID_CUTS = [...'37BFJNRVZdhlptx'];
 async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promise<DocRecord[]> {
   let seq: number | null = null;
   if (read.packs && (read.size === undefined || read.size >= PACK_MIN)) {
-    read.onWhole?.();
     const packed = await readPacked(tx, parent, read.packMemory);
     seq = packed.seq;
     if (packed.records) {
