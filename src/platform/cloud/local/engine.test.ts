@@ -402,8 +402,7 @@ describe('indexed answers', () => {
     await compare('first read, from the documents');
     await engine._packsWritten();
     expect((await packed())?.count).toBe(5100);
-    // A whole read takes the copy (a change made to the copy alone shows in a new engine's read),
-    // and the engine that read it keeps it: the parts of a copy are never written again.
+    // A whole read takes the copy: a change made to the copy alone shows in a new engine's read.
     const db = await openDB(`${projectId}-firestore`);
     const { seq } = await db.get('meta', ['pack', big]);
     const part = await db.get('packs', [big, seq, 0]);
@@ -414,8 +413,6 @@ describe('indexed answers', () => {
     const fresh = () => engineOn(indexed.app, projectId);
     await tamper(-1);
     const reader = fresh();
-    expect(await totalOf(reader)).toBe(-1);
-    await tamper(-2);
     expect(await totalOf(reader)).toBe(-1);
     await reader._impl.terminate();
     await db.put('packs', part, [big, seq, 0]);

@@ -51,7 +51,7 @@ import {
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
 import { type Change, type ChangeNews, ListenerHub } from './listeners';
-import { hasPack, notePackDeletes, PackMemory, writePack } from './packs';
+import { hasPack, notePackDeletes, writePack } from './packs';
 import {
   applyPending,
   estimateTimestamp,
@@ -256,7 +256,6 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly sizes = new Map<string, number>();
   /** Where to cut each collection read whole into parts (see readWhole). */
   private readonly cuts = new Map<string, readonly string[]>();
-  private readonly packMemory = new PackMemory();
   /** The collections whose packed copy is being written. */
   private readonly packing = new Map<string, Promise<void>>();
   /** Whether the last answer without a limit through an index (with its collection) was large. */
@@ -505,7 +504,6 @@ export class LocalFirestore implements FirestoreImpl {
       rangeWasLarge: rangeKey !== null && this.largeRanges.has(rangeKey),
       packed: this.packed.get(engine.parent) === true,
       packs: this.options.indexing !== false,
-      packMemory: this.packMemory,
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
     if (read.large !== undefined) this.largeAnswers.set(key, read.large);
@@ -1106,7 +1104,6 @@ export class LocalFirestore implements FirestoreImpl {
   async terminate(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.packMemory.clear();
     this.heardLocally.clear();
     this.stopConnection();
     this.hub.close();

@@ -4,7 +4,7 @@
 // a superset of the answer; "ordered" plans yield it in query order and stop at the limit.
 import type { DocCache } from './docCache';
 import { type IndexDef, makeIndexDef } from './indexes';
-import { PACK_MIN, type PackMemory, readPacked, wantsPack } from './packs';
+import { PACK_MIN, readPacked, wantsPack } from './packs';
 import type { PendingTime } from './pending';
 import {
   type EngineDoc,
@@ -281,8 +281,6 @@ export interface ReadContext {
   large?: boolean;
   /** Whether a whole read may take the collection's packed copy (and ask for one). */
   readonly packs?: boolean;
-  /** The packed copy last read, when still kept. */
-  readonly packMemory?: PackMemory;
   /** Set when the plan read the collection whole and it should be kept packed: it, as of commit `seq`. */
   pack?: { readonly records: readonly DocRecord[]; readonly seq: number };
 }
@@ -421,7 +419,7 @@ const AUTO_ID_CUTS = [...'37BFJNRVZdhlptx'];
 async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promise<DocRecord[]> {
   let seq: number | null = null;
   if (read.packs && (read.size === undefined || read.size >= PACK_MIN)) {
-    const packed = await readPacked(tx, parent, read.packMemory);
+    const packed = await readPacked(tx, parent);
     seq = packed.seq;
     if (packed.records) {
       if (wantsPack(packed.records.length, packed.fresh)) read.pack = { records: packed.records, seq };

@@ -1,7 +1,7 @@
 // The packed copy on its own: the records it gives back, and when it is not kept or not used.
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PACK_PART, PackMemory, readPacked, shaped, unshaped, withFresh, writePack } from './packs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PACK_PART, readPacked, shaped, unshaped, withFresh, writePack } from './packs';
 import { DOCS, type DocRecord, type EngineDb, type EngineTx, META, openEngineDb, PACKS } from './storage';
 
 const parent = 'stores/S1/sales';
@@ -58,29 +58,6 @@ describe('shaped values', () => {
       ['total', 'line'],
       ['id', 'n'],
     ]);
-  });
-});
-
-describe('PackMemory', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('keeps one copy, for its collection and commit, until a minute passes without a use', () => {
-    vi.useFakeTimers();
-    const memory = new PackMemory();
-    const records = [record('a', 1)];
-    memory.put(parent, 4, records);
-    expect(memory.get(parent, 4)).toBe(records);
-    expect(memory.get(parent, 5)).toBeNull();
-    expect(memory.get('stores/S2/sales', 4)).toBeNull();
-    vi.advanceTimersByTime(59_000);
-    expect(memory.get(parent, 4)).toBe(records);
-    vi.advanceTimersByTime(59_000);
-    expect(memory.get(parent, 4)).toBe(records);
-    vi.advanceTimersByTime(60_001);
-    expect(memory.get(parent, 4)).toBeNull();
-    memory.put(parent, 6, records);
-    memory.put('stores/S2/sales', 1, records);
-    expect(memory.get(parent, 6)).toBeNull();
   });
 });
 

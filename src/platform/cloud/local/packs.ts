@@ -76,73 +76,29 @@ export interface PackedRead {
   readonly fresh: number;
 }
 
-/**
- * The last copy read, kept decoded for a while after its last use: the parts of a copy are never
- * written again, so the commit in its head tells whether the kept one is the collection's copy. A
- * report read again with other filters then skips most of what IndexedDB would cost it. One copy
- * at most (a year of sales is some tens of megabytes), let go after a minute unused.
- */
-export class PackMemory {
-  private kept: {
-    readonly parent: string;
-    readonly seq: number;
-    readonly records: readonly DocRecord[];
-  } | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private readonly keepMs = 60_000) {}
-
-  get(parent: string, seq: number): readonly DocRecord[] | null {
-    const kept = this.kept;
-    if (!kept || kept.parent !== parent || kept.seq !== seq) return null;
-    this.touch();
-    return kept.records;
-  }
-
-  put(parent: string, seq: number, records: readonly DocRecord[]): void {
-    this.kept = { parent, seq, records };
-    this.touch();
-  }
-
-  clear(): void {
-    this.kept = null;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private touch(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.clear(), this.keepMs);
-    // Node: a kept copy must not hold the process open.
-    (this.timer as { unref?: () => void }).unref?.();
-  }
-}
-
 /** Whether the collection has a packed copy. */
 export async function hasPack(tx: EngineTx, parent: string): Promise<boolean> {
   return (await tx.objectStore(META).get(headKey(parent))) !== undefined;
 }
 
 /** The collection from its packed copy and the documents written since, when it has a copy. */
-export async function readPacked(tx: EngineTx, parent: string, memory?: PackMemory): Promise<PackedRead> {
+export async function readPacked(tx: EngineTx, parent: string): Promise<PackedRead> {
   const meta = tx.objectStore(META);
   const [head, seq] = (await Promise.all([meta.get(headKey(parent)), meta.get('seq')])) as [
     PackHead | undefined,
     number | undefined,
   ];
   if (!head) return { seq: seq ?? 0, records: null, fresh: 0 };
-  const kept = memory?.get(parent, head.seq);
   const [packedParts, fresh] = (await Promise.all([
-    kept ? null : tx.objectStore(PACKS).getAll(partsOf(parent, head.seq)),
+    tx.objectStore(PACKS).getAll(partsOf(parent, head.seq)),
     tx
       .objectStore(DOCS)
       .index(CHANGED)
       .getAll(IDBKeyRange.bound([parent, head.seq], [parent, Number.POSITIVE_INFINITY], true, false)),
-  ])) as [PackPart[] | null, DocRecord[]];
-  const packed = kept ?? unpack(parent, packedParts ?? []);
+  ])) as [PackPart[], DocRecord[]];
+  const packed = unpack(parent, packedParts);
   // A copy that is not whole (a part lost, say) is not used: the documents give the answer.
   if (packed.length !== head.count) return { seq: seq ?? 0, records: null, fresh: 0 };
-  if (!kept) memory?.put(parent, head.seq, packed);
   const gone = new Set(head.gone);
   const left = gone.size === 0 ? packed : packed.filter((record) => !gone.has(record.k));
   return { seq: seq ?? 0, records: withFresh(left, fresh), fresh: fresh.length + gone.size };
