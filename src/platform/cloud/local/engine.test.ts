@@ -372,7 +372,7 @@ describe('indexed answers', () => {
     expect(item.get('products')[0].quantity).toBe(kept.products[0].quantity);
     const again = await getDocs(query(collection(indexed, big), where('sale_date', '>=', '2025-03-01')));
     expect(again.docs.find((each) => each.id === item.id)?.get('sale_date')).toBe(kept.sale_date);
-    // Read in parts cut where the first read found them: the same documents, in the same order.
+    // The same documents, in the same order, as the reference.
     const reference = await getDocs(query(collection(whole, big), where('sale_date', '>=', '2025-03-01')));
     expect(answer.docs.map((each) => each.id)).toEqual(reference.docs.map((each) => each.id));
     expect(again.docs.map((each) => each.id)).toEqual(reference.docs.map((each) => each.id));

@@ -254,8 +254,6 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly builtIndexes = new Map<string, boolean>();
   /** The sizes of collections as last counted, kept up by this tab's commits (an estimate). */
   private readonly sizes = new Map<string, number>();
-  /** Where to cut each collection read whole into parts (see readWhole). */
-  private readonly cuts = new Map<string, readonly string[]>();
   /** The collections whose packed copy is being written. */
   private readonly packing = new Map<string, Promise<void>>();
   /** Whether the last answer without a limit through an index (with its collection) was large. */
@@ -499,7 +497,6 @@ export class LocalFirestore implements FirestoreImpl {
     const read: ReadContext = {
       scanned: 0,
       size: this.sizes.get(engine.parent),
-      cuts: this.cuts.get(engine.parent),
       wasLarge: this.largeAnswers.get(key),
       rangeWasLarge: rangeKey !== null && this.largeRanges.has(rangeKey),
       packed: this.packed.get(engine.parent) === true,
@@ -514,7 +511,6 @@ export class LocalFirestore implements FirestoreImpl {
       else this.largeRanges.delete(rangeKey);
     }
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
-    if (read.learnedCuts) this.cuts.set(engine.parent, read.learnedCuts);
     if (read.pack) this.keepPacked(engine.parent, read.pack);
     // A small (or limited) answer read from a large collection whole: the answer stands, and the
     // next ones come through the index, built once this one is made. A large one needs no index.

@@ -267,10 +267,6 @@ export interface ReadContext {
   scanned: number;
   /** The collection's size as last known; only an estimate, which steers how documents are read. */
   readonly size?: number;
-  /** Ids (in index order) where the collection's last whole read cut it into parts. */
-  readonly cuts?: readonly string[];
-  /** Set to the cuts for the next whole read, when the plan read the collection whole. */
-  learnedCuts?: readonly string[];
   /** Whether the last answer without a limit through this plan's index held much of the collection, when known. */
   readonly wasLarge?: boolean;
   /** Whether the last answer through this plan's very range did. */
@@ -403,18 +399,9 @@ async function runScan(
   });
 }
 
-/** Documents per request when a large collection is read whole. */
-const PART_SIZE = 2500;
 /**
- * Where to cut a collection never read whole before: ids made by the database are random over
- * these characters, so the parts come out about even. Other ids may all fall in one part.
- */
-const AUTO_ID_CUTS = [...'37BFJNRVZdhlptx'];
-
-/**
- * Every document of a collection in id order, in parts requested at once: the database sends one
- * part while the page takes in the one before. The cuts come from the collection's last whole
- * read; any cuts give the same documents, only less evenly shared.
+ * Every document of a collection in id order: from its packed copy where it has one (or should get
+ * one), else from its documents.
  */
 async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promise<DocRecord[]> {
   let seq: number | null = null;
@@ -426,23 +413,7 @@ async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promi
       return packed.records;
     }
   }
-  const docs = tx.objectStore(DOCS);
-  const cuts = read.cuts ?? (read.size !== undefined && read.size > 2 * PART_SIZE ? AUTO_ID_CUTS : []);
-  let records: DocRecord[];
-  if (cuts.length === 0) {
-    records = (await docs.getAll(collectionRange(parent))) as DocRecord[];
-  } else {
-    const bounds: IDBValidKey[] = [[parent], ...cuts.map((cut) => [parent, cut]), [parent, []]];
-    const parts = (await Promise.all(
-      cuts.concat('').map((_, i) => docs.getAll(IDBKeyRange.bound(bounds[i], bounds[i + 1], false, true))),
-    )) as DocRecord[][];
-    records = parts.length === 1 ? parts[0] : parts.flat();
-  }
-  const learned: string[] = [];
-  if (records.length > 2 * PART_SIZE) {
-    for (let i = PART_SIZE; i < records.length - PART_SIZE / 2; i += PART_SIZE) learned.push(records[i].k);
-  }
-  read.learnedCuts = learned;
+  const records = (await tx.objectStore(DOCS).getAll(collectionRange(parent))) as DocRecord[];
   if (seq !== null && wantsPack(records.length, null)) read.pack = { records, seq };
   return records;
 }
