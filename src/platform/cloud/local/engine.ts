@@ -40,7 +40,6 @@ import { DocCache } from './docCache';
 import {
   choosePlan,
   DENSE_SHARE,
-  PACKED_SHARE,
   type Plan,
   type ReadContext,
   type ReadDoc,
@@ -51,7 +50,7 @@ import {
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
 import { type Change, type ChangeNews, ListenerHub } from './listeners';
-import { hasPack, notePackDeletes, writePack } from './packs';
+import { notePackDeletes, writePack } from './packs';
 import {
   applyPending,
   estimateTimestamp,
@@ -256,12 +255,6 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly sizes = new Map<string, number>();
   /** The collections whose packed copy is being written. */
   private readonly packing = new Map<string, Promise<void>>();
-  /** Whether the last answer without a limit through an index (with its collection) was large. */
-  private readonly largeAnswers = new Map<string, boolean>();
-  /** Whether a collection has a packed copy, where known. */
-  private readonly packed = new Map<string, boolean>();
-  /** The index ranges (with their index and collection) whose last answer was large. */
-  private readonly largeRanges = new Set<string>();
   /** Reads waiting for the read transaction they will share (see inReadTx). */
   private readJobs: Array<(tx: EngineTx | null, error?: unknown) => void> | null = null;
   private readonly queue = new PendingQueue();
@@ -447,19 +440,8 @@ export class LocalFirestore implements FirestoreImpl {
     // for two answers each. Then it is remembered: an index once built stays built, and a
     // collection read whole that has grown too large for that is caught by the read itself.
     const key = plan.kind === 'index' ? indexKeyOf(plan.def.id, engine.parent) : '';
-    const rangeKey =
-      plan.kind === 'index' && plan.ranges.length === 1 && engine.limit === null
-        ? `${key}|${JSON.stringify([plan.ranges[0].lower, plan.ranges[0].upper, plan.ranges[0].lowerOpen, plan.ranges[0].upperOpen])}`
-        : null;
     let built = false;
     let size: number | null = null;
-    // Whether the collection has a packed copy is asked once, beside the first answer's other questions.
-    const packAsked =
-      plan.kind === 'index' && engine.limit === null && !this.packed.has(engine.parent)
-        ? hasPack(tx, engine.parent)
-        : null;
-    // Awaited below; a transaction that fails before then answers it with the same failure.
-    packAsked?.catch(noop);
     if (plan.kind === 'index' && this.options.indexing !== false) {
       const known = this.builtIndexes.get(key);
       if (known === undefined && engine.limit === null) {
@@ -480,7 +462,6 @@ export class LocalFirestore implements FirestoreImpl {
       }
     }
     if (size !== null) this.sizes.set(engine.parent, size);
-    if (packAsked) this.packed.set(engine.parent, await packAsked);
     if (plan.kind === 'index' && !built) {
       // A large collection gets the index before a limited answer; an answer without a limit is
       // read from the whole collection first, and needs the index only when it turns out small.
@@ -497,19 +478,9 @@ export class LocalFirestore implements FirestoreImpl {
     const read: ReadContext = {
       scanned: 0,
       size: this.sizes.get(engine.parent),
-      wasLarge: this.largeAnswers.get(key),
-      rangeWasLarge: rangeKey !== null && this.largeRanges.has(rangeKey),
-      packed: this.packed.get(engine.parent) === true,
       packs: this.options.indexing !== false,
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
-    if (read.large !== undefined) this.largeAnswers.set(key, read.large);
-    if (rangeKey !== null) {
-      // A range read whole is asked again at once next time, while its answer stays large.
-      const share = this.packed.get(engine.parent) ? PACKED_SHARE : DENSE_SHARE;
-      if (read.large && docs.length >= read.scanned * share) this.largeRanges.add(rangeKey);
-      else this.largeRanges.delete(rangeKey);
-    }
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
     if (read.pack) this.keepPacked(engine.parent, read.pack);
     // A small (or limited) answer read from a large collection whole: the answer stands, and the
@@ -543,8 +514,7 @@ export class LocalFirestore implements FirestoreImpl {
     if (this.packing.has(parent) || this.closed) return;
     const writing = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(async () => {
-        if (await writePack(await this.database(), parent, pack.records, pack.seq))
-          this.packed.set(parent, true);
+        await writePack(await this.database(), parent, pack.records, pack.seq);
       })
       .catch(() => {
         // A closed database or a full disk: the documents still give every answer.
@@ -1136,8 +1106,6 @@ export class LocalFirestore implements FirestoreImpl {
     return { engine, plan: choosePlan(engine) };
   }
 }
-
-function noop(): void {}
 
 function refuseUnless(allowed: boolean): void {
   if (!allowed) throw new FirestoreError('permission-denied', 'Missing or insufficient permissions.');

@@ -76,11 +76,6 @@ export interface PackedRead {
   readonly fresh: number;
 }
 
-/** Whether the collection has a packed copy. */
-export async function hasPack(tx: EngineTx, parent: string): Promise<boolean> {
-  return (await tx.objectStore(META).get(headKey(parent))) !== undefined;
-}
-
 /** The collection from its packed copy and the documents written since, when it has a copy. */
 export async function readPacked(tx: EngineTx, parent: string): Promise<PackedRead> {
   const meta = tx.objectStore(META);
