@@ -249,8 +249,6 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly opening: Promise<EngineDb>;
   private readonly hub: ListenerHub;
   private readonly cache = new DocCache();
-  /** Whether an index is complete for a collection, where known (see indexKeyOf). */
-  private readonly builtIndexes = new Map<string, boolean>();
   /** The sizes of collections as last counted, kept up by this tab's commits (an estimate). */
   private readonly sizes = new Map<string, number>();
   /** The collections whose packed copy is being written. */
@@ -412,10 +410,7 @@ export class LocalFirestore implements FirestoreImpl {
     const plan = choosePlan(engine);
     let answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, true));
     if (answer === null || answer.needsIndex) {
-      if (plan.kind === 'index') {
-        await buildIndex(db, plan.def, engine.parent);
-        this.builtIndexes.set(indexKeyOf(plan.def.id, engine.parent), true);
-      }
+      if (plan.kind === 'index') await buildIndex(db, plan.def, engine.parent);
       if (answer === null) answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false));
     }
     return answer as QueryAnswer;
@@ -435,31 +430,17 @@ export class LocalFirestore implements FirestoreImpl {
     const entries = new Map(waiting.map((id) => [id, this.queue.entriesFor(engine.parent, id)] as const));
     const fromCache = !this.online;
     let chosen: Plan = plan;
-    // Whether the plan's index is built is asked once per collection, with the collection's size
-    // at the same time: many small queries in a row (one per product, say) would otherwise wait
-    // for two answers each. Then it is remembered: an index once built stays built, and a
-    // collection read whole that has grown too large for that is caught by the read itself.
-    const key = plan.kind === 'index' ? indexKeyOf(plan.def.id, engine.parent) : '';
+    // Whether the plan's index is built is asked each time, beside the collection's size the first
+    // time: a count of a year of sales costs more than the query it steers. Then the size is kept
+    // up by this tab's commits and whole reads.
     let built = false;
     let size: number | null = null;
     if (plan.kind === 'index' && this.options.indexing !== false) {
-      const known = this.builtIndexes.get(key);
-      if (known === undefined && engine.limit === null) {
-        // Without a limit, the collection is read whole when the index is missing, whatever its
-        // size: the count would only hold that read up.
-        built = await isBuilt(tx, plan.def, engine.parent);
-        if (built && !this.sizes.has(engine.parent))
-          size = await tx.objectStore(DOCS).count(collectionRange(engine.parent));
-        this.builtIndexes.set(key, built);
-      } else if (known === undefined) {
-        [built, size] = await Promise.all([
-          isBuilt(tx, plan.def, engine.parent),
-          tx.objectStore(DOCS).count(collectionRange(engine.parent)),
-        ]);
-        this.builtIndexes.set(key, built);
-      } else {
-        built = known;
-      }
+      const known = this.sizes.get(engine.parent);
+      [built, size] = await Promise.all([
+        isBuilt(tx, plan.def, engine.parent),
+        known ?? tx.objectStore(DOCS).count(collectionRange(engine.parent)),
+      ]);
     }
     if (size !== null) this.sizes.set(engine.parent, size);
     if (plan.kind === 'index' && !built) {
@@ -1109,10 +1090,6 @@ export class LocalFirestore implements FirestoreImpl {
 
 function refuseUnless(allowed: boolean): void {
   if (!allowed) throw new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
-}
-
-function indexKeyOf(indexId: string, parent: string): string {
-  return `${indexId}\u0000${parent}`;
 }
 
 function storageError(error: unknown): unknown {
