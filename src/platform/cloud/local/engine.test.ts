@@ -405,17 +405,17 @@ describe('indexed answers', () => {
     // A whole read takes the copy: a change made to the copy alone shows in a new engine's read.
     const db = await openDB(`${projectId}-firestore`);
     const { seq } = await db.get('meta', ['pack', big]);
-    const part = await db.get('packs', [big, seq, 0]);
+    const part = await db.get('packs', [big, seq]);
     const tamper = (total: number) =>
-      db.put('packs', { ...part, d: [{ total }, ...part.d.slice(1)] }, [big, seq, 0]);
+      db.put('packs', [{ ...part[0], d: { total } }, ...part.slice(1)], [big, seq]);
     const totalOf = async (from: Firestore) =>
-      (await getDocs(query(collection(from, big)))).docs.find((item) => item.id === part.k[0])?.get('total');
+      (await getDocs(query(collection(from, big)))).docs.find((item) => item.id === part[0].id)?.get('total');
     const fresh = () => engineOn(indexed.app, projectId);
     await tamper(-1);
     const reader = fresh();
     expect(await totalOf(reader)).toBe(-1);
     await reader._impl.terminate();
-    await db.put('packs', part, [big, seq, 0]);
+    await db.put('packs', part, [big, seq]);
     db.close();
     // Whole reads asked together, in one transaction.
     const together = fresh();
