@@ -465,7 +465,7 @@ describe('indexed answers', () => {
     });
   });
 
-  it('answer through an index a small and a middling answer, and a large one from the collection whole', async () => {
+  it('answer through an index a small answer, one past the first entries read at once, and a large one', async () => {
     // Under the size that gets a packed copy: a large answer is a third of the collection.
     const mid = 'stores/S5/sales';
     await loadSales(mid, 4500, seeded(13));

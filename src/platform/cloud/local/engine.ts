@@ -253,6 +253,8 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly sizes = new Map<string, number>();
   /** The collections whose packed copy is being written. */
   private readonly packing = new Map<string, Promise<void>>();
+  /** Whether the last answer without a limit through an index (with its collection) was large. */
+  private readonly largeAnswers = new Map<string, boolean>();
   /** Reads waiting for the read transaction they will share (see inReadTx). */
   private readJobs: Array<(tx: EngineTx | null, error?: unknown) => void> | null = null;
   private readonly queue = new PendingQueue();
@@ -456,12 +458,15 @@ export class LocalFirestore implements FirestoreImpl {
     // Documents with waiting writes may leave the confirmed answer: read as many more.
     const reach =
       entries.size > 0 && engine.limit !== null ? { ...engine, limit: engine.limit + entries.size } : engine;
+    const answerKey = plan.kind === 'index' ? `${plan.def.id}\u0000${engine.parent}` : '';
     const read: ReadContext = {
       scanned: 0,
       size: this.sizes.get(engine.parent),
+      wasLarge: this.largeAnswers.get(answerKey),
       packs: this.options.indexing !== false,
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
+    if (read.large !== undefined) this.largeAnswers.set(answerKey, read.large);
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
     if (read.pack) this.keepPacked(engine.parent, read.pack);
     // A small (or limited) answer read from a large collection whole: the answer stands, and the

@@ -46,6 +46,8 @@ const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
  * reading the index entries first costs more than the documents left out.
  */
 export const DENSE_SHARE = 1 / 3;
+/** Entries read at once for an answer that was small the last time (see runIndex). */
+const SMALL_ANSWER = 1000;
 /** Collections up to this size are read whole instead of through an index. */
 export const SCAN_LIMIT = 300;
 
@@ -263,6 +265,10 @@ export interface ReadContext {
   scanned: number;
   /** The collection's size as last known; only an estimate, which steers how documents are read. */
   readonly size?: number;
+  /** Whether the last answer without a limit through this plan's index held much of the collection, when known. */
+  readonly wasLarge?: boolean;
+  /** Set to whether this answer did, when the plan's index told. */
+  large?: boolean;
   /** Whether a whole read may take the collection's packed copy (and ask for one). */
   readonly packs?: boolean;
   /** Set when the plan read the collection whole and it should be kept packed: it, as of commit `seq`. */
@@ -415,12 +421,24 @@ async function runIndex(
 ): Promise<ReadDoc[]> {
   const idx = tx.objectStore(IDX);
   if (query.limit === null && plan.ranges.length === 1 && read.size !== undefined && read.size > SCAN_LIMIT) {
-    // An answer that holds much of the collection is read from the collection whole. A key cursor
-    // tells whether it does without reading the entries it passes.
+    // An answer that holds much of the collection is read from the collection whole. Whether this
+    // one does is learnt the cheaper way for what the index gave last time. A small answer before:
+    // its first entries in one request, which hold all of a small answer; only when there are more
+    // does a cursor count on. A large one (or none yet): the cursor at once. The cursor reads no
+    // entry it passes.
+    const range = plan.ranges[0];
     const share = Math.max(1, Math.ceil(read.size * DENSE_SHARE));
-    const cursor = await idx.openKeyCursor(plan.ranges[0]);
-    const large = cursor !== null && (share === 1 || (await cursor.advance(share - 1)) !== null);
-    if (large) return runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
+    if (read.wasLarge === false) {
+      const first = Math.min(share, SMALL_ANSWER);
+      const [keys, seqs] = await Promise.all([idx.getAllKeys(range, first), idx.getAll(range, first)]);
+      if (keys.length < first) {
+        read.large = false;
+        return finishEntries(tx, query, plan, cache, [keys], [seqs]);
+      }
+    }
+    const cursor = await idx.openKeyCursor(range);
+    read.large = cursor !== null && (share === 1 || (await cursor.advance(share - 1)) !== null);
+    if (read.large) return runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
   }
   if (plan.ordered && query.limit !== null) {
     // Walk the entries in query order, reading documents a chunk at a time, until the limit is met.
