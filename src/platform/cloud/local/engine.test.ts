@@ -1,7 +1,7 @@
 // The engine's own machinery: answers through its indexes agree with reading whole collections,
 // before and after the writes that keep those indexes, and access rules stop reads and writes.
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   arrayUnion,
   type CloudApp,
@@ -32,7 +32,6 @@ import {
 } from '..';
 import { LocalFirestore, SCAN_LIMIT } from './engine';
 import type { IndexFile } from './indexCheck';
-import { PackMemory } from './packs';
 import type { AccessRequest, AccessRules } from './rules';
 
 const indexes: IndexFile = {
@@ -373,7 +372,7 @@ describe('indexed answers', () => {
     expect(item.get('products')[0].quantity).toBe(kept.products[0].quantity);
     const again = await getDocs(query(collection(indexed, big), where('sale_date', '>=', '2025-03-01')));
     expect(again.docs.find((each) => each.id === item.id)?.get('sale_date')).toBe(kept.sale_date);
-    // Read in parts cut where the first read found them: the same documents, in the same order.
+    // The same documents, in the same order, as the reference.
     const reference = await getDocs(query(collection(whole, big), where('sale_date', '>=', '2025-03-01')));
     expect(answer.docs.map((each) => each.id)).toEqual(reference.docs.map((each) => each.id));
     expect(again.docs.map((each) => each.id)).toEqual(reference.docs.map((each) => each.id));
@@ -403,35 +402,28 @@ describe('indexed answers', () => {
     await compare('first read, from the documents');
     await engine._packsWritten();
     expect((await packed())?.count).toBe(5100);
-    // A whole read takes the copy (a change made to the copy alone shows in a new engine's read),
-    // and the engine that read it keeps it: the parts of a copy are never written again.
+    // A whole read takes the copy: a change made to the copy alone shows in a new engine's read.
     const db = await openDB(`${projectId}-firestore`);
     const { seq } = await db.get('meta', ['pack', big]);
-    const part = await db.get('packs', [big, seq, 0]);
+    const part = await db.get('packs', [big, seq]);
     const tamper = (total: number) =>
-      db.put('packs', { ...part, d: [{ total }, ...part.d.slice(1)] }, [big, seq, 0]);
+      db.put('packs', [{ ...part[0], d: { total } }, ...part.slice(1)], [big, seq]);
     const totalOf = async (from: Firestore) =>
-      (await getDocs(query(collection(from, big)))).docs.find((item) => item.id === part.k[0])?.get('total');
+      (await getDocs(query(collection(from, big)))).docs.find((item) => item.id === part[0].id)?.get('total');
     const fresh = () => engineOn(indexed.app, projectId);
     await tamper(-1);
     const reader = fresh();
     expect(await totalOf(reader)).toBe(-1);
-    await tamper(-2);
-    expect(await totalOf(reader)).toBe(-1);
     await reader._impl.terminate();
-    await db.put('packs', part, [big, seq, 0]);
+    await db.put('packs', part, [big, seq]);
     db.close();
-    // Whole reads asked together: the later ones wait for the first and take the copy it decoded.
+    // Whole reads asked together, in one transaction.
     const together = fresh();
-    const kept = vi.spyOn(PackMemory.prototype, 'get');
     const [one, two, few] = await Promise.all([
       getDocs(query(collection(together, big))),
       getDocs(query(collection(together, big), where('sale_date', '>=', '2025-03-02'))),
       getDocs(query(collection(together, big), where('total', '==', 7))),
     ]);
-    // (The last one is read whole too, as its index is not built in this engine yet.)
-    expect(kept.mock.results.map((result) => result.value !== null)).toEqual([false, true, true]);
-    kept.mockRestore();
     for (const [answer, constraints] of [
       [one, []],
       [two, [where('sale_date', '>=', '2025-03-02')]],

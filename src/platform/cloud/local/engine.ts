@@ -40,7 +40,6 @@ import { DocCache } from './docCache';
 import {
   choosePlan,
   DENSE_SHARE,
-  PACKED_SHARE,
   type Plan,
   type ReadContext,
   type ReadDoc,
@@ -51,7 +50,7 @@ import {
 import { checkIndexes, type IndexFile } from './indexCheck';
 import { abortQuietly, activeIndexes, buildIndex, entryKeys, isBuilt } from './indexes';
 import { type Change, type ChangeNews, ListenerHub } from './listeners';
-import { hasPack, notePackDeletes, PackMemory, writePack } from './packs';
+import { notePackDeletes, writePack } from './packs';
 import {
   applyPending,
   estimateTimestamp,
@@ -250,23 +249,12 @@ export class LocalFirestore implements FirestoreImpl {
   private readonly opening: Promise<EngineDb>;
   private readonly hub: ListenerHub;
   private readonly cache = new DocCache();
-  /** Whether an index is complete for a collection, where known (see indexKeyOf). */
-  private readonly builtIndexes = new Map<string, boolean>();
   /** The sizes of collections as last counted, kept up by this tab's commits (an estimate). */
   private readonly sizes = new Map<string, number>();
-  /** Where to cut each collection read whole into parts (see readWhole). */
-  private readonly cuts = new Map<string, readonly string[]>();
-  private readonly packMemory = new PackMemory();
   /** The collections whose packed copy is being written. */
   private readonly packing = new Map<string, Promise<void>>();
   /** Whether the last answer without a limit through an index (with its collection) was large. */
   private readonly largeAnswers = new Map<string, boolean>();
-  /** The answer without a limit last asked of each collection, while it runs (see readQuery). */
-  private readonly unlimitedReads = new Map<string, { whole: Promise<boolean>; done: Promise<void> }>();
-  /** Whether a collection has a packed copy, where known. */
-  private readonly packed = new Map<string, boolean>();
-  /** The index ranges (with their index and collection) whose last answer was large. */
-  private readonly largeRanges = new Set<string>();
   /** Reads waiting for the read transaction they will share (see inReadTx). */
   private readJobs: Array<(tx: EngineTx | null, error?: unknown) => void> | null = null;
   private readonly queue = new PendingQueue();
@@ -417,37 +405,15 @@ export class LocalFirestore implements FirestoreImpl {
     validateQuery(engine);
     checkIndexes(engine, this.options.indexes);
     const db = await this.afterLocalWrites();
-    if (engine.limit !== null) return this.planAndRun(db, engine);
-    // An answer without a limit waits for an earlier one of the same collection that reads it
-    // whole (a screen's choices read as a report is asked for, say): it then takes the packed copy
-    // that one leaves decoded, instead of reading it from IndexedDB beside it on the same thread.
-    const earlier = this.unlimitedReads.get(engine.parent);
-    if (earlier && (await earlier.whole)) await earlier.done;
-    let markWhole: (whole: boolean) => void = () => undefined;
-    const whole = new Promise<boolean>((resolve) => {
-      markWhole = resolve;
-    });
-    const running = this.planAndRun(db, engine, () => markWhole(true));
-    const entry = { whole, done: running.then(noop, noop) };
-    this.unlimitedReads.set(engine.parent, entry);
-    try {
-      return await running;
-    } finally {
-      markWhole(false);
-      if (this.unlimitedReads.get(engine.parent) === entry) this.unlimitedReads.delete(engine.parent);
-    }
+    return this.planAndRun(db, engine);
   }
 
-  private async planAndRun(db: EngineDb, engine: EngineQuery, onWhole?: () => void): Promise<QueryAnswer> {
+  private async planAndRun(db: EngineDb, engine: EngineQuery): Promise<QueryAnswer> {
     const plan = choosePlan(engine);
-    let answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, true, onWhole));
+    let answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, true));
     if (answer === null || answer.needsIndex) {
-      if (plan.kind === 'index') {
-        await buildIndex(db, plan.def, engine.parent);
-        this.builtIndexes.set(indexKeyOf(plan.def.id, engine.parent), true);
-      }
-      if (answer === null)
-        answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false, onWhole));
+      if (plan.kind === 'index') await buildIndex(db, plan.def, engine.parent);
+      if (answer === null) answer = await this.inReadTx(db, (tx) => this.runQuery(tx, engine, plan, false));
     }
     return answer as QueryAnswer;
   }
@@ -461,51 +427,24 @@ export class LocalFirestore implements FirestoreImpl {
     engine: EngineQuery,
     plan: Plan,
     mayBuild: boolean,
-    onWhole?: () => void,
   ): Promise<(QueryAnswer & { needsIndex?: boolean }) | null> {
     const waiting = this.queue.idsIn(engine.parent);
     const entries = new Map(waiting.map((id) => [id, this.queue.entriesFor(engine.parent, id)] as const));
     const fromCache = !this.online;
     let chosen: Plan = plan;
-    // Whether the plan's index is built is asked once per collection, with the collection's size
-    // at the same time: many small queries in a row (one per product, say) would otherwise wait
-    // for two answers each. Then it is remembered: an index once built stays built, and a
-    // collection read whole that has grown too large for that is caught by the read itself.
-    const key = plan.kind === 'index' ? indexKeyOf(plan.def.id, engine.parent) : '';
-    const rangeKey =
-      plan.kind === 'index' && plan.ranges.length === 1 && engine.limit === null
-        ? `${key}|${JSON.stringify([plan.ranges[0].lower, plan.ranges[0].upper, plan.ranges[0].lowerOpen, plan.ranges[0].upperOpen])}`
-        : null;
+    // Whether the plan's index is built is asked each time, beside the collection's size the first
+    // time: a count of a year of sales costs more than the query it steers. Then the size is kept
+    // up by this tab's commits and whole reads.
     let built = false;
     let size: number | null = null;
-    // Whether the collection has a packed copy is asked once, beside the first answer's other questions.
-    const packAsked =
-      plan.kind === 'index' && engine.limit === null && !this.packed.has(engine.parent)
-        ? hasPack(tx, engine.parent)
-        : null;
-    // Awaited below; a transaction that fails before then answers it with the same failure.
-    packAsked?.catch(noop);
     if (plan.kind === 'index' && this.options.indexing !== false) {
-      const known = this.builtIndexes.get(key);
-      if (known === undefined && engine.limit === null) {
-        // Without a limit, the collection is read whole when the index is missing, whatever its
-        // size: the count would only hold that read up.
-        built = await isBuilt(tx, plan.def, engine.parent);
-        if (built && !this.sizes.has(engine.parent))
-          size = await tx.objectStore(DOCS).count(collectionRange(engine.parent));
-        this.builtIndexes.set(key, built);
-      } else if (known === undefined) {
-        [built, size] = await Promise.all([
-          isBuilt(tx, plan.def, engine.parent),
-          tx.objectStore(DOCS).count(collectionRange(engine.parent)),
-        ]);
-        this.builtIndexes.set(key, built);
-      } else {
-        built = known;
-      }
+      const known = this.sizes.get(engine.parent);
+      [built, size] = await Promise.all([
+        isBuilt(tx, plan.def, engine.parent),
+        known ?? tx.objectStore(DOCS).count(collectionRange(engine.parent)),
+      ]);
     }
     if (size !== null) this.sizes.set(engine.parent, size);
-    if (packAsked) this.packed.set(engine.parent, await packAsked);
     if (plan.kind === 'index' && !built) {
       // A large collection gets the index before a limited answer; an answer without a limit is
       // read from the whole collection first, and needs the index only when it turns out small.
@@ -519,27 +458,16 @@ export class LocalFirestore implements FirestoreImpl {
     // Documents with waiting writes may leave the confirmed answer: read as many more.
     const reach =
       entries.size > 0 && engine.limit !== null ? { ...engine, limit: engine.limit + entries.size } : engine;
+    const answerKey = plan.kind === 'index' ? `${plan.def.id}\u0000${engine.parent}` : '';
     const read: ReadContext = {
       scanned: 0,
       size: this.sizes.get(engine.parent),
-      cuts: this.cuts.get(engine.parent),
-      wasLarge: this.largeAnswers.get(key),
-      rangeWasLarge: rangeKey !== null && this.largeRanges.has(rangeKey),
-      packed: this.packed.get(engine.parent) === true,
+      wasLarge: this.largeAnswers.get(answerKey),
       packs: this.options.indexing !== false,
-      packMemory: this.packMemory,
-      onWhole,
     };
     let docs = await runPlan(tx, reach, chosen, this.cache, read);
-    if (read.large !== undefined) this.largeAnswers.set(key, read.large);
-    if (rangeKey !== null) {
-      // A range read whole is asked again at once next time, while its answer stays large.
-      const share = this.packed.get(engine.parent) ? PACKED_SHARE : DENSE_SHARE;
-      if (read.large && docs.length >= read.scanned * share) this.largeRanges.add(rangeKey);
-      else this.largeRanges.delete(rangeKey);
-    }
+    if (read.large !== undefined) this.largeAnswers.set(answerKey, read.large);
     if (read.scanned > 0) this.sizes.set(engine.parent, read.scanned);
-    if (read.learnedCuts) this.cuts.set(engine.parent, read.learnedCuts);
     if (read.pack) this.keepPacked(engine.parent, read.pack);
     // A small (or limited) answer read from a large collection whole: the answer stands, and the
     // next ones come through the index, built once this one is made. A large one needs no index.
@@ -572,8 +500,7 @@ export class LocalFirestore implements FirestoreImpl {
     if (this.packing.has(parent) || this.closed) return;
     const writing = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(async () => {
-        if (await writePack(await this.database(), parent, pack.records, pack.seq))
-          this.packed.set(parent, true);
+        await writePack(await this.database(), parent, pack.records, pack.seq);
       })
       .catch(() => {
         // A closed database or a full disk: the documents still give every answer.
@@ -1129,7 +1056,6 @@ export class LocalFirestore implements FirestoreImpl {
   async terminate(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.packMemory.clear();
     this.heardLocally.clear();
     this.stopConnection();
     this.hub.close();
@@ -1167,14 +1093,8 @@ export class LocalFirestore implements FirestoreImpl {
   }
 }
 
-function noop(): void {}
-
 function refuseUnless(allowed: boolean): void {
   if (!allowed) throw new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
-}
-
-function indexKeyOf(indexId: string, parent: string): string {
-  return `${indexId}\u0000${parent}`;
 }
 
 function storageError(error: unknown): unknown {

@@ -4,7 +4,7 @@
 // a superset of the answer; "ordered" plans yield it in query order and stop at the limit.
 import type { DocCache } from './docCache';
 import { type IndexDef, makeIndexDef } from './indexes';
-import { PACK_MIN, type PackMemory, readPacked, wantsPack } from './packs';
+import { PACK_MIN, readPacked, wantsPack } from './packs';
 import type { PendingTime } from './pending';
 import {
   type EngineDoc,
@@ -46,8 +46,6 @@ const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
  * reading the index entries first costs more than the documents left out.
  */
 export const DENSE_SHARE = 1 / 3;
-/** The same for a collection with a packed copy: read whole, it costs IndexedDB a fraction as much. */
-export const PACKED_SHARE = 1 / 10;
 /** Entries read at once for an answer that was small the last time (see runIndex). */
 const SMALL_ANSWER = 1000;
 /** Collections up to this size are read whole instead of through an index. */
@@ -267,24 +265,12 @@ export interface ReadContext {
   scanned: number;
   /** The collection's size as last known; only an estimate, which steers how documents are read. */
   readonly size?: number;
-  /** Ids (in index order) where the collection's last whole read cut it into parts. */
-  readonly cuts?: readonly string[];
-  /** Set to the cuts for the next whole read, when the plan read the collection whole. */
-  learnedCuts?: readonly string[];
   /** Whether the last answer without a limit through this plan's index held much of the collection, when known. */
   readonly wasLarge?: boolean;
-  /** Whether the last answer through this plan's very range did. */
-  readonly rangeWasLarge?: boolean;
-  /** Whether the collection has a packed copy, as far as known. */
-  readonly packed?: boolean;
   /** Set to whether this answer did, when the plan's index told. */
   large?: boolean;
   /** Whether a whole read may take the collection's packed copy (and ask for one). */
   readonly packs?: boolean;
-  /** The packed copy last read, when still kept. */
-  readonly packMemory?: PackMemory;
-  /** Told when the plan reads a large collection whole. */
-  readonly onWhole?: () => void;
   /** Set when the plan read the collection whole and it should be kept packed: it, as of commit `seq`. */
   pack?: { readonly records: readonly DocRecord[]; readonly seq: number };
 }
@@ -407,47 +393,21 @@ async function runScan(
   });
 }
 
-/** Documents per request when a large collection is read whole. */
-const PART_SIZE = 2500;
 /**
- * Where to cut a collection never read whole before: ids made by the database are random over
- * these characters, so the parts come out about even. Other ids may all fall in one part.
- */
-const AUTO_ID_CUTS = [...'37BFJNRVZdhlptx'];
-
-/**
- * Every document of a collection in id order, in parts requested at once: the database sends one
- * part while the page takes in the one before. The cuts come from the collection's last whole
- * read; any cuts give the same documents, only less evenly shared.
+ * Every document of a collection in id order: from its packed copy where it has one (or should get
+ * one), else from its documents.
  */
 async function readWhole(tx: EngineTx, parent: string, read: ReadContext): Promise<DocRecord[]> {
   let seq: number | null = null;
   if (read.packs && (read.size === undefined || read.size >= PACK_MIN)) {
-    read.onWhole?.();
-    const packed = await readPacked(tx, parent, read.packMemory);
+    const packed = await readPacked(tx, parent);
     seq = packed.seq;
     if (packed.records) {
       if (wantsPack(packed.records.length, packed.fresh)) read.pack = { records: packed.records, seq };
       return packed.records;
     }
   }
-  const docs = tx.objectStore(DOCS);
-  const cuts = read.cuts ?? (read.size !== undefined && read.size > 2 * PART_SIZE ? AUTO_ID_CUTS : []);
-  let records: DocRecord[];
-  if (cuts.length === 0) {
-    records = (await docs.getAll(collectionRange(parent))) as DocRecord[];
-  } else {
-    const bounds: IDBValidKey[] = [[parent], ...cuts.map((cut) => [parent, cut]), [parent, []]];
-    const parts = (await Promise.all(
-      cuts.concat('').map((_, i) => docs.getAll(IDBKeyRange.bound(bounds[i], bounds[i + 1], false, true))),
-    )) as DocRecord[][];
-    records = parts.length === 1 ? parts[0] : parts.flat();
-  }
-  const learned: string[] = [];
-  if (records.length > 2 * PART_SIZE) {
-    for (let i = PART_SIZE; i < records.length - PART_SIZE / 2; i += PART_SIZE) learned.push(records[i].k);
-  }
-  read.learnedCuts = learned;
+  const records = (await tx.objectStore(DOCS).getAll(collectionRange(parent))) as DocRecord[];
   if (seq !== null && wantsPack(records.length, null)) read.pack = { records, seq };
   return records;
 }
@@ -465,14 +425,9 @@ async function runIndex(
     // one does is learnt the cheaper way for what the index gave last time. A small answer before:
     // its first entries in one request, which hold all of a small answer; only when there are more
     // does a cursor count on. A large one (or none yet): the cursor at once. The cursor reads no
-    // entry; reading a third of a year's entries to count them would cost a third of a second.
+    // entry it passes.
     const range = plan.ranges[0];
-    const share = Math.max(1, Math.ceil(read.size * (read.packed ? PACKED_SHARE : DENSE_SHARE)));
-    const whole = () => runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
-    if (read.rangeWasLarge) {
-      read.large = true;
-      return whole();
-    }
+    const share = Math.max(1, Math.ceil(read.size * DENSE_SHARE));
     if (read.wasLarge === false) {
       const first = Math.min(share, SMALL_ANSWER);
       const [keys, seqs] = await Promise.all([idx.getAllKeys(range, first), idx.getAll(range, first)]);
@@ -483,7 +438,7 @@ async function runIndex(
     }
     const cursor = await idx.openKeyCursor(range);
     read.large = cursor !== null && (share === 1 || (await cursor.advance(share - 1)) !== null);
-    if (read.large) return whole();
+    if (read.large) return runScan(tx, query, query.orderBy[0].dir === 'desc', cache, read);
   }
   if (plan.ordered && query.limit !== null) {
     // Walk the entries in query order, reading documents a chunk at a time, until the limit is met.

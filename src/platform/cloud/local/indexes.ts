@@ -99,8 +99,6 @@ export async function isBuilt(tx: EngineTx, def: IndexDef, parent: string): Prom
   return (await tx.objectStore(BUILT).get([def.id, parent])) !== undefined;
 }
 
-const BUILD_CHUNK = 5000;
-
 /** Writes the entries of every document of a collection into an index and marks it complete. */
 export async function buildIndex(db: EngineDb, def: IndexDef, parent: string): Promise<void> {
   const tx = db.transaction([DOCS, IDX, BUILT, META], 'readwrite') as unknown as EngineWriteTx;
@@ -113,21 +111,14 @@ export async function buildIndex(db: EngineDb, def: IndexDef, parent: string): P
     const defsKey = ['defs', def.collectionId];
     const defs = ((await tx.objectStore(META).get(defsKey)) as IndexDef[] | undefined) ?? [];
     if (!defs.some((known) => known.id === def.id)) await tx.objectStore(META).put([...defs, def], defsKey);
-    const docs = tx.objectStore(DOCS);
+    const records = (await tx.objectStore(DOCS).getAll(collectionRange(parent))) as DocRecord[];
     const idx = tx.objectStore(IDX);
-    let range: IDBKeyRange = collectionRange(parent);
-    for (;;) {
-      const records = (await docs.getAll(range, BUILD_CHUNK)) as DocRecord[];
-      const puts: Promise<unknown>[] = [];
-      for (const record of records) {
-        // An entry holds the commit number of the version it describes (see DocCache).
-        for (const key of storedEntryKeys(def, record)) puts.push(idx.put(record.s, key));
-      }
-      await Promise.all(puts);
-      if (records.length < BUILD_CHUNK) break;
-      const last = records[records.length - 1];
-      range = IDBKeyRange.bound([parent, last.k], [parent, []], true, false);
+    const puts: Promise<unknown>[] = [];
+    for (const record of records) {
+      // An entry holds the commit number of the version it describes (see DocCache).
+      for (const key of storedEntryKeys(def, record)) puts.push(idx.put(record.s, key));
     }
+    await Promise.all(puts);
     await tx.objectStore(BUILT).put(1, [def.id, parent]);
     await done;
   } catch (error) {

@@ -1,7 +1,7 @@
 // The packed copy on its own: the records it gives back, and when it is not kept or not used.
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PACK_PART, PackMemory, readPacked, shaped, unshaped, withFresh, writePack } from './packs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readPacked, withFresh, writePack } from './packs';
 import { DOCS, type DocRecord, type EngineDb, type EngineTx, META, openEngineDb, PACKS } from './storage';
 
 const parent = 'stores/S1/sales';
@@ -28,62 +28,6 @@ describe('withFresh', () => {
   });
 });
 
-describe('shaped values', () => {
-  it.each<[string, unknown]>([
-    ['a sale', { total: 5, at: { __time__: [17, 0] }, products: [{ id: 'p', quantity: 2 }], paid: true }],
-    ['empty map and list, null, NaN', { a: {}, b: [], c: null, d: Number.NaN, e: '' }],
-    ['lists of lists of maps in a list', [[{ x: 1 }, { x: 2, y: [-1, 0] }], []]],
-    ['names that could run together', { '1:a': 1, a1: { '1': 2, ':': 3 } }],
-    [
-      'the same names in another order',
-      [
-        { a: 1, b: 2 },
-        { b: 2, a: 1 },
-      ],
-    ],
-    ['plain values', 'text'],
-  ])('%s come back as they were, names in their order', (_label, value) => {
-    const shapes: string[][] = [];
-    const known = new Map<string, number>();
-    const back = unshaped(shaped(value, shapes, known), shapes);
-    expect(back).toEqual(value);
-    expect(JSON.stringify(back)).toBe(JSON.stringify(value));
-  });
-
-  it('keeps each list of names once', () => {
-    const shapes: string[][] = [];
-    const known = new Map<string, number>();
-    for (let i = 0; i < 3; i++) shaped({ total: i, line: { id: 'p', n: i } }, shapes, known);
-    expect(shapes).toEqual([
-      ['total', 'line'],
-      ['id', 'n'],
-    ]);
-  });
-});
-
-describe('PackMemory', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('keeps one copy, for its collection and commit, until a minute passes without a use', () => {
-    vi.useFakeTimers();
-    const memory = new PackMemory();
-    const records = [record('a', 1)];
-    memory.put(parent, 4, records);
-    expect(memory.get(parent, 4)).toBe(records);
-    expect(memory.get(parent, 5)).toBeNull();
-    expect(memory.get('stores/S2/sales', 4)).toBeNull();
-    vi.advanceTimersByTime(59_000);
-    expect(memory.get(parent, 4)).toBe(records);
-    vi.advanceTimersByTime(59_000);
-    expect(memory.get(parent, 4)).toBe(records);
-    vi.advanceTimersByTime(60_001);
-    expect(memory.get(parent, 4)).toBeNull();
-    memory.put(parent, 6, records);
-    memory.put('stores/S2/sales', 1, records);
-    expect(memory.get(parent, 6)).toBeNull();
-  });
-});
-
 describe('writePack and readPacked', () => {
   let db: EngineDb;
   afterEach(() => db?.close());
@@ -97,15 +41,14 @@ describe('writePack and readPacked', () => {
   const read = (from: EngineDb) =>
     readPacked(from.transaction([DOCS, META, PACKS], 'readonly') as unknown as EngineTx, parent);
 
-  it('gives back what it kept, over several parts, with the documents written since', async () => {
+  it('gives back what it kept, with the documents written since', async () => {
     await withCommits(4);
     const records: DocRecord[] = [];
-    for (let i = 0; i < PACK_PART + 5; i++)
-      records.push(record(`k${String(i).padStart(5, '0')}`, 1 + (i % 4)));
+    for (let i = 0; i < 505; i++) records.push(record(`k${String(i).padStart(5, '0')}`, 1 + (i % 4)));
     records[3] = { ...records[3], q: 12 };
     await db.put(DOCS, records[0]);
     expect(await writePack(db, parent, records, 4)).toBe(true);
-    expect(await db.count(PACKS)).toBe(2);
+    expect(await db.count(PACKS)).toBe(1);
     // A later commit rewrote one document and added another.
     await db.put(DOCS, record('k00002', 5));
     await db.put(DOCS, record('k99999', 6));
@@ -113,7 +56,7 @@ describe('writePack and readPacked', () => {
     const packed = await read(db);
     expect(packed.seq).toBe(4);
     expect(packed.fresh).toBe(2);
-    expect(packed.records?.length).toBe(PACK_PART + 6);
+    expect(packed.records?.length).toBe(506);
     expect(packed.records?.[2]).toEqual(record('k00002', 5));
     expect(packed.records?.[3]).toEqual(records[3]);
     expect(packed.records?.[4]).toEqual(records[4]);
@@ -138,16 +81,16 @@ describe('writePack and readPacked', () => {
     expect((await read(db)).records).toBeNull();
   });
 
-  it('replaces the copy before, and anything left of a copy half written', async () => {
+  it('replaces the copy before, and any copy in the older form of parts', async () => {
     await withCommits(2);
     await writePack(db, parent, [record('a', 1), record('b', 2)], 2);
     await db.put(PACKS, { k: ['x'], s: [9], d: [{}] }, [parent, 5, 0]);
-    await db.put(PACKS, { k: ['y'], s: [1], d: [{}] }, ['stores/S2/sales', 1, 0]);
+    await db.put(PACKS, [record('y', 1)], ['stores/S2/sales', 1]);
     await db.put(META, 8, 'seq');
     expect(await writePack(db, parent, [record('a', 1), record('c', 8)], 8)).toBe(true);
     expect(await db.getAllKeys(PACKS)).toEqual([
-      [parent, 8, 0],
-      ['stores/S2/sales', 1, 0],
+      [parent, 8],
+      ['stores/S2/sales', 1],
     ]);
     expect(keys((await read(db)).records ?? [])).toEqual(['a@1', 'c@8']);
   });
@@ -155,7 +98,7 @@ describe('writePack and readPacked', () => {
   it('does not use a copy that is not whole', async () => {
     await withCommits(3);
     await writePack(db, parent, [record('a', 1), record('b', 2)], 3);
-    await db.delete(PACKS, [parent, 3, 0]);
+    await db.delete(PACKS, [parent, 3]);
     expect((await read(db)).records).toBeNull();
   });
 });
