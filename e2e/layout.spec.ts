@@ -1,7 +1,8 @@
 // Layouts a shopkeeper meets on a 360-pixel phone: the product list after a visit to a sale's
 // summary, the summary's amounts and title, the quick sale's grid beside its open cart and the
 // product picker's dialog. Each is measured in the page, as a finger and an eye meet it.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { coveredByMessage, snap, top } from './helpers';
 import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 

@@ -4,57 +4,19 @@
 // from the worker's copy). Back online, each document is read back. The owner and a product are
 // written beforehand by the database modules of the journeys' module server.
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
-import { snap } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, OFFLINE_FILE_LOADS, test } from './fixtures';
+import { snap, top } from './helpers';
 import { renderPdfPages } from './pdf';
-import { moduleServerForFile, seedOwner } from './seed';
+import { moduleServerForFile, seedOwner, seedStockedProduct } from './seed';
 
 test.use({ serviceWorkers: 'allow', timezoneId: 'Africa/Dar_es_Salaam' });
 
 const modules = moduleServerForFile();
 
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const message = (page: Page, text: string) => page.locator('.zv-message').filter({ hasText: text }).last();
 
 /** Sukari, 10 pieces bought at 2,000 and sold at 2,500. */
-async function seedProduct(page: Page, storeId: string, uid: string) {
-  const base = modules().resolvedUrls!.local[0];
-  await page.evaluate(
-    async ({ base, storeId, uid }) => {
-      const cloud = await import(/* @vite-ignore */ `${base}src/platform/cloud/index.ts`);
-      if (!cloud.isCloudAppInitialized()) await cloud.initializeCloudApp();
-      await (await import(/* @vite-ignore */ `${base}src/platform/auth/index.ts`)).getAuth().authStateReady();
-      const db = cloud.getFirestore();
-      const created = cloud.Timestamp.fromDate(new Date(Date.now() - 86_400_000));
-      const product = cloud.doc(db, 'stores', storeId, 'products', 'sukari');
-      await cloud.setDoc(product, {
-        id: 'sukari',
-        type: 'Product',
-        status: 'Available',
-        user_id: uid,
-        name: 'Sukari',
-        name_search: 'sukari',
-        category: 'Vyakula',
-        package: 'Kg',
-        description: '',
-        barcode: null,
-        image_url: null,
-        created_at: created,
-        updated_at: created,
-      });
-      await cloud.setDoc(cloud.doc(product, 'price_history', 'batch-1'), {
-        batch_number: 1,
-        purchase_price: 2000,
-        selling_price: 2500,
-        quantity: 10,
-        product_id: 'sukari',
-        created_at: created,
-      });
-    },
-    { base, storeId, uid },
-  );
-}
-
 /** Runs `click` and gives the bytes of the file the browser received for it. */
 async function downloaded(page: Page, click: () => Promise<void>): Promise<Buffer> {
   const downloading = page.waitForEvent('download');
@@ -70,10 +32,13 @@ async function openMenuEntry(page: Page, entry: string) {
 test('offline from the start: a sale, its receipt, a label sheet and the month report as PDFs', async ({
   page,
   context,
+  pageErrors,
 }) => {
   test.setTimeout(120_000);
+  // Offline, the app's internet test and the files left out of the first download find no answer.
+  pageErrors.allow(...OFFLINE_FILE_LOADS, /ERR_INTERNET_DISCONNECTED \(.*\/favicon\.png\?probe=/);
   const owner = await seedOwner(page, modules(), '0712004001');
-  await seedProduct(page, owner.storeId, owner.uid);
+  await seedStockedProduct(page, modules(), owner.storeId, { id: 'sukari', name: 'Sukari', quantity: 10 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -3,7 +3,8 @@
 // a sale paid in full and a debt that is then paid, adds a seller who signs in on the same phone
 // and makes a quick sale, deletes a sale and opens the report. No write may come back refused,
 // and what the screens said is read back from the emulator itself.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { readPref, signInPage, snap, top, writePref } from '../helpers';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 15_000 });
@@ -151,16 +152,10 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   request,
 }) => {
   test.setTimeout(240_000);
-  // What the write-failure hook logs, and any uncaught error of the page.
+  // What the write-failure hook logs (page errors fail the journey through its fixture).
   const refused: string[] = [];
   page.on('console', (line) => {
     if (line.text().startsWith('Write failed')) refused.push(line.text());
-  });
-  page.on('pageerror', (error) => {
-    // A tap on a button of the first screens throws in Ionic's ripple, whose element those
-    // screens leave undefined; it shows on the local backend as well and is no part of this road.
-    if (error.message.includes('addRipple is not a function')) return;
-    refused.push(`page error: ${error.message}`);
   });
 
   const { storeId, number: owner } = await register(page, request);
