@@ -198,6 +198,11 @@ const PDF_LIBRARY_CHUNK = `pdfmake-${createHash('sha256')
   .slice(0, 8)}.js`;
 const PDF_LIBRARY = 'pdfmake/build/pdfmake';
 
+// The library that joins a long report's parts, in a chunk of the worker's build that the first
+// download leaves out by its name.
+const PDF_JOINER = '@pdfme/pdf-lib';
+const PDF_JOINER_CHUNK = 'pdf-joiner';
+
 /**
  * In the app's build, pdfmake's UMD file becomes a plain ES module, which needs nothing of the
  * app's chunks (the bundler's own wrapper of a CommonJS file would import its helpers from the
@@ -275,13 +280,23 @@ export default defineConfig(({ command, mode }) => {
           navigateFallback: 'index.html',
           // The bundled code reader (about 1 MB) only serves browsers without a detector of their
           // own, which fill its cache after the start (src/platform/scanner keepReaderOffline).
-          globIgnores: ['**/zxing-*.js', '**/zxing_reader-*.wasm'],
+          // The joiner of a long report's parts (about 240 KB gzip) is fetched by the report's
+          // worker at the first report long enough for parts, and kept from then on; until then,
+          // such a report is made in one pass (src/reports/services/joinPdfs.ts).
+          globIgnores: ['**/zxing-*.js', '**/zxing_reader-*.wasm', `**/${PDF_JOINER_CHUNK}-*.js`],
           runtimeCaching: [
             {
               urlPattern: ({ url }) => /\/zxing(?:-[^/]*\.js|_reader-[^/]*\.wasm)$/.test(url.pathname),
               handler: 'CacheFirst',
               // READER_CACHE of src/platform/scanner/readerCache.ts, which the page fills.
               options: { cacheName: 'zenvuka-code-reader' },
+            },
+            {
+              // Written into the service worker as it is: a literal, not a name of this file.
+              urlPattern: /\/assets\/pdf-joiner-[^/]*\.js$/,
+              handler: 'CacheFirst',
+              // One build's copy at a time: a new build's file has a new name.
+              options: { cacheName: 'zenvuka-pdf-joiner', expiration: { maxEntries: 1 } },
             },
           ],
         },
@@ -292,7 +307,18 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT || 4173), strictPort: true },
     // The report's PDF worker loads pdfmake with import(), which only module workers can split;
     // it takes the app's own chunk of it (see pdfLibraryOfTheApp).
-    worker: { format: 'es', plugins: () => [pdfLibraryOfTheApp()] },
+    worker: {
+      format: 'es',
+      plugins: () => [pdfLibraryOfTheApp()],
+      rolldownOptions: {
+        output: {
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.includes(`/node_modules/${PDF_JOINER}/`)
+              ? `assets/${PDF_JOINER_CHUNK}-[hash].js`
+              : 'assets/[name]-[hash].js',
+        },
+      },
+    },
     build: {
       target: 'es2022',
       sourcemap: false,

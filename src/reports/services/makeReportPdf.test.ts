@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pdfPages } from '../../common/testing/pdf';
 import { SaleModel } from '../../shell/models/SaleModel';
+import { type LoadPdfLibrary, loadPdfLibrary } from './joinPdfs';
 import { makeReportPdf, type PdfWorker, PdfWorkerPool, type PdfWorkers } from './makeReportPdf';
 import { NO_FILTER, productRows } from './reportFigures';
 import { type ReportPdfJob, renderReportPdf, reportPdfJob } from './reportPdf';
@@ -63,12 +64,14 @@ type Answer = ReportPdfReply | null | 'fail-to-start';
 
 /**
  * Workers that do their tasks in this thread, with what crosses to them cloned as the browser
- * clones it; `answer` may replace a task's answer (given the real one, to be worked out).
+ * clones it; `answer` may replace a task's answer (given the real one, to be worked out), and
+ * `loadLibrary` how they fetch the joiner.
  */
 function inThreadWorkers(
   count: number,
   answer: (task: ReportPdfTask, real: () => Promise<ReportPdfReply | null>) => Promise<Answer> = (_, real) =>
     real(),
+  loadLibrary: LoadPdfLibrary = loadPdfLibrary,
 ) {
   const log = {
     tasks: [] as [worker: number, kind: ReportPdfTask['kind'] | 'practice'][],
@@ -83,7 +86,7 @@ function inThreadWorkers(
       postMessage(message) {
         const task = structuredClone(message);
         log.tasks.push([number, task.kind === 'warm' && task.practice ? 'practice' : task.kind]);
-        void answer(task, () => performReportPdfTask(task)).then((reply) => {
+        void answer(task, () => performReportPdfTask(task, loadLibrary)).then((reply) => {
           if (reply === 'fail-to-start')
             worker.onerror?.({ message: 'Failed to fetch the worker script' } as ErrorEvent);
           else if (reply)
@@ -163,6 +166,30 @@ describe('makeReportPdf', () => {
     const pages = await pdfPages(await makeReportPdf(job(ROWS_FOR_PARTS, sellers), workers));
     expect(log.tasks.map(([, kind]) => kind)).toEqual(['warm', 'probe', 'whole']);
     expect(pages).toEqual(await pdfPages(await renderReportPdf(job(ROWS_FOR_PARTS, sellers))));
+  });
+
+  it('a long list whose joiner cannot be fetched (offline before it ever was): one worker makes it whole, and the next report tries again', async () => {
+    let failures = 1;
+    const loadLibrary: LoadPdfLibrary = () =>
+      failures-- > 0
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : loadPdfLibrary();
+    const { workers, log } = inThreadWorkers(3, undefined, loadLibrary);
+    const pool = new PdfWorkerPool(workers);
+    const offline = await pool.make(job(ROWS_FOR_PARTS));
+    // Decided by the probe, before any part is rendered: no work thrown away.
+    expect(log.tasks).toEqual([
+      [1, 'warm'],
+      [2, 'warm'],
+      [0, 'probe'],
+      [0, 'whole'],
+    ]);
+    const whole = await renderReportPdf(job(ROWS_FOR_PARTS));
+    expect(await places(offline)).toEqual(await places(whole));
+    const online = await pool.make(job(ROWS_FOR_PARTS));
+    expect(log.tasks.slice(4).map(([, kind]) => kind)).toEqual(['probe', 'part', 'part', 'part', 'join']);
+    expect(await places(online)).toEqual(await places(whole));
+    pool.close();
   });
 
   it('parts whose pages do not come out as planned are dropped for the whole document in one pass', async () => {

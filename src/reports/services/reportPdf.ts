@@ -7,7 +7,6 @@ import { format } from 'date-fns';
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { type PdfDocument, pdfSafeText, renderPdf } from '../../common/pdf';
 import type { SaleModel } from '../../shell/models/SaleModel';
-import { compressPdfStreams } from './joinPdfs';
 import {
   type BestSeller,
   isProductMode,
@@ -695,14 +694,9 @@ export function reportPdfDocument(job: ReportPdfJob, options: DocumentOptions): 
   };
 }
 
-/** The document's bytes, its streams deflated by the platform rather than by the renderer's script. */
-async function renderDeflated(definition: PdfDocument): Promise<Uint8Array> {
-  return compressPdfStreams(await renderPdf({ ...definition, compress: false }));
-}
-
 /** The whole document of a job. */
 export async function renderReportPdf(job: ReportPdfJob): Promise<Uint8Array> {
-  return renderDeflated(reportPdfDocument(job, { widths: await measureReportPdfWidths(job) }));
+  return renderPdf(reportPdfDocument(job, { widths: await measureReportPdfWidths(job) }));
 }
 
 /** The part's PDF, refused when its pages are not those planned (a row that runs over two lines). */
@@ -712,7 +706,7 @@ export async function renderReportPdfPart(
   paging: ReportPdfPaging,
 ): Promise<Uint8Array> {
   let pages = 0;
-  const bytes = await renderDeflated(
+  const bytes = await renderPdf(
     reportPdfDocument(job, {
       part,
       paging,

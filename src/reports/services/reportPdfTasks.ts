@@ -1,8 +1,8 @@
 // What the report's PDF workers do, apart from the worker itself so that it runs in tests too:
-// a whole document; a probe of how the list falls on pages; a run of whole pages; the join of
-// the runs into one file.
+// a whole document; a probe of how the list falls on pages (and of whether the runs can be
+// joined); a run of whole pages; the join of the runs into one file.
 import { renderPdf } from '../../common/pdf';
-import { joinPdfs } from './joinPdfs';
+import { joinPdfs, type LoadPdfLibrary, loadPdfLibrary } from './joinPdfs';
 import {
   practiseReportPdf,
   probeReportPdfPaging,
@@ -17,6 +17,7 @@ export type ReportPdfTask =
   /** Loads the renderer ahead of the work (and with `practice`, runs it on a small report); answers nothing. */
   | { kind: 'warm'; practice?: boolean }
   | { kind: 'whole'; job: ReportPdfJob }
+  /** How the list falls on pages; null paging when it is made in one pass instead of parts. */
   | { kind: 'probe'; job: ReportPdfJob }
   | { kind: 'part'; job: ReportPdfJob; part: ReportPdfPart; paging: ReportPdfPaging }
   | { kind: 'join'; parts: Uint8Array[] };
@@ -25,7 +26,10 @@ export type ReportPdfReply =
   { bytes: Uint8Array } | { paging: ReportPdfPaging | null } | { error: string; mismatch?: boolean };
 
 /** The task's answer (null for none); a failure as an answer too, so it can cross to the screen. */
-export async function performReportPdfTask(task: ReportPdfTask): Promise<ReportPdfReply | null> {
+export async function performReportPdfTask(
+  task: ReportPdfTask,
+  loadLibrary: LoadPdfLibrary = loadPdfLibrary,
+): Promise<ReportPdfReply | null> {
   try {
     switch (task.kind) {
       case 'warm':
@@ -38,12 +42,25 @@ export async function performReportPdfTask(task: ReportPdfTask): Promise<ReportP
         return null;
       case 'whole':
         return { bytes: await renderReportPdf(task.job) };
-      case 'probe':
-        return { paging: await probeReportPdfPaging(task.job) };
+      case 'probe': {
+        // The joiner is fetched while the list is probed, so that parts are only cut when they
+        // can be joined: without it (offline before it was ever fetched) one pass makes the PDF.
+        const [paging, joins] = await Promise.all([
+          probeReportPdfPaging(task.job),
+          loadLibrary().then(
+            () => true,
+            (error: unknown) => {
+              console.log(`PDF joiner not loaded, the report is made in one pass: ${String(error)}`);
+              return false;
+            },
+          ),
+        ]);
+        return { paging: joins ? paging : null };
+      }
       case 'part':
         return { bytes: await renderReportPdfPart(task.job, task.part, task.paging) };
       case 'join':
-        return { bytes: joinPdfs(task.parts) };
+        return { bytes: await joinPdfs(task.parts, await loadLibrary()) };
     }
   } catch (error) {
     return { error: String(error), mismatch: (error as Error).name === 'PagingMismatch' };
