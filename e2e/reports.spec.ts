@@ -1,9 +1,10 @@
 // The sales report and the analytics, reached from the more-options menu as an owner reaches
 // them, over sales written into the app's local backend: the month's figures, the report's PDF
-// (its pages read back and page 1 drawn), and the sales chart with its period dialog.
+// (its pages read back and page 1 drawn; a long one made in runs of pages and joined, also from
+// the installed app offline), and the sales chart with its period dialog.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, OFFLINE_FILE_LOADS, test } from './fixtures';
 import { snap } from './helpers';
 import { renderPdfPages } from './pdf';
 import { moduleServerForFile, seedOwner } from './seed';
@@ -61,6 +62,31 @@ async function settled(page: Page) {
 async function openMenuEntry(page: Page, entry: string) {
   await page.getByTestId('tab-more').click();
   await page.getByText(entry, { exact: true }).click();
+}
+
+/** How many subsets of the two faces the PDF draws with: two for one pass, two a run for parts. */
+const faces = (bytes: Buffer) =>
+  new Set(bytes.toString('latin1').match(/\/BaseFont \/[A-Z]{6}\+Roboto-\w+/g)).size;
+
+/** The pages of a month report of `count` sales, each sale once, in order, with its header and footer. */
+function expectMonthOfSales(pages: string[], count: number) {
+  pages.forEach((text, index) => {
+    expect(text).toContain('ZENVUKA');
+    expect(text).toContain(`Ukurasa ${index + 1} / ${pages.length}`);
+  });
+  // Every sale once, its day in order: the runs joined as they follow one another. Each page's
+  // header names the month's first and last day; the rest are the rows' days.
+  const all = pages.join(' ');
+  expect(all.match(/TSH 2,000(?![\d,])/g)).toHaveLength(count);
+  const days = pages.flatMap((text) =>
+    (text.replace(/Tarehe: \S+ - \S+/, '').match(/\d\d\/\d\d\/\d{4}/g) ?? []).map((day) =>
+      day.split('/').reverse().join('-'),
+    ),
+  );
+  expect(days).toHaveLength(count);
+  const sorted = [...days].sort();
+  expect(days[0] > days.at(-1)! ? sorted.reverse() : sorted).toEqual(days);
+  expect(pages.join(' ').match(/Tarehe Muuzaji Jumla/g)).toHaveLength(1);
 }
 
 test('the month report from the menu, its figures and its PDF with header and footer on every page', async ({
@@ -132,29 +158,85 @@ test('a month of thousands of sales: its PDF made in runs of pages by several wo
   // A list this long is cut into runs of pages, one worker each, and each run brings its own
   // subsets of the two faces: one pass would name two.
   expect(pdfWorkers.length).toBeGreaterThan(1);
-  const faces = new Set(bytes.toString('latin1').match(/\/BaseFont \/[A-Z]{6}\+Roboto-\w+/g));
-  expect(faces.size).toBeGreaterThan(2);
+  expect(faces(bytes)).toBeGreaterThan(2);
   const pages = await renderPdfPages(page, modules(), bytes);
   expect(pages.length).toBeGreaterThan(pdfWorkers.length);
-  pages.forEach((text, index) => {
-    expect(text).toContain('ZENVUKA');
-    expect(text).toContain(`Ukurasa ${index + 1} / ${pages.length}`);
-  });
-  // Every sale once, its day in order: the runs joined as they follow one another. Each page's
-  // header names the month's first and last day; the rest are the rows' days.
-  const all = pages.join(' ');
-  expect(all.match(/TSH 2,000(?![\d,])/g)).toHaveLength(4500);
-  const days = pages.flatMap((text) =>
-    (text.replace(/Tarehe: \S+ - \S+/, '').match(/\d\d\/\d\d\/\d{4}/g) ?? []).map((day) =>
-      day.split('/').reverse().join('-'),
-    ),
-  );
-  expect(days).toHaveLength(4500);
-  const sorted = [...days].sort();
-  expect(days[0] > days.at(-1)! ? sorted.reverse() : sorted).toEqual(days);
-  expect(pages.join(' ').match(/Tarehe Muuzaji Jumla/g)).toHaveLength(1);
+  expectMonthOfSales(pages, 4500);
   expect(pages[0]).toContain('Jumla ya Mauzo: TZS 9,000,000');
   await snap(page, 'reports-06-long-pdf-page-1');
+});
+
+test.describe('installed, from its service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a long report offline before its joiner was ever fetched is made in one pass; once fetched online, the joiner is kept for offline', async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
+    test.setTimeout(120_000);
+    // Offline, the joiner of the parts, left out of the first download, cannot be fetched.
+    pageErrors.allow(...OFFLINE_FILE_LOADS);
+    const owner = await seedOwner(page, modules(), '0712000305');
+    await seedSales(page, owner.storeId, owner.uid, 4500);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const joinerKept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('zenvuka-pdf-joiner')).keys()).some((request) =>
+          /\/assets\/pdf-joiner-[^/]*\.js$/.test(request.url),
+        ),
+      );
+    const monthPdf = async () => {
+      await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
+      await expect(page.getByTestId('report-total')).toHaveText('TSH 9,000,000');
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Tengeza PDF' }).click();
+      return readFile((await (await download).path())!);
+    };
+
+    await context.setOffline(true);
+    await page.reload();
+    await openMenuEntry(page, 'Reports - Ripoti');
+    await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+    const offline = await monthPdf();
+    // One pass: the two faces' subsets of one document.
+    expect(faces(offline)).toBe(2);
+    expect(await joinerKept()).toBe(false);
+
+    await context.setOffline(false);
+    const online = await monthPdf();
+    expect(faces(online)).toBeGreaterThan(2);
+    expect(await joinerKept()).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await openMenuEntry(page, 'Reports - Ripoti');
+    await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+    const offlineAgain = await monthPdf();
+    expect(faces(offlineAgain)).toBeGreaterThan(2);
+
+    // The same pages, whichever way they were made (a run of pages writes its rows a column at a
+    // time, and the minute of making may differ).
+    await context.setOffline(false);
+    const words = (pages: string[]) =>
+      pages.map((text) =>
+        text
+          .replace(/Imetengenezwa: .*?\d\d:\d\d/, '')
+          .split(' ')
+          .sort(),
+      );
+    const pages = await renderPdfPages(page, modules(), offline);
+    expectMonthOfSales(pages, 4500);
+    for (const bytes of [online, offlineAgain]) {
+      const again = await renderPdfPages(page, modules(), bytes);
+      expectMonthOfSales(again, 4500);
+      expect(words(again)).toEqual(words(pages));
+    }
+  });
 });
 
 test("one product's month report: its PDF lists the product's lines in four columns", async ({ page }) => {

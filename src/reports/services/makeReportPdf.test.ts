@@ -168,7 +168,7 @@ describe('makeReportPdf', () => {
     expect(pages).toEqual(await pdfPages(await renderReportPdf(job(ROWS_FOR_PARTS, sellers))));
   });
 
-  it('a long list whose joiner cannot be fetched (offline before it ever was): one worker makes it whole, and the next report tries again', async () => {
+  it('a long list whose joiner cannot be fetched (offline before it ever was): one worker makes it whole; a fresh worker tries again at the next', async () => {
     let failures = 1;
     const loadLibrary: LoadPdfLibrary = () =>
       failures-- > 0
@@ -186,8 +186,21 @@ describe('makeReportPdf', () => {
     ]);
     const whole = await renderReportPdf(job(ROWS_FOR_PARTS));
     expect(await places(offline)).toEqual(await places(whole));
+    // A short report needs no joiner: the same worker makes it.
+    await pool.make(job(30));
+    expect(log.tasks[4]).toEqual([0, 'whole']);
+    // The browser would keep the failed load for the worker's life: for parts, it is replaced.
     const online = await pool.make(job(ROWS_FOR_PARTS));
-    expect(log.tasks.slice(4).map(([, kind]) => kind)).toEqual(['probe', 'part', 'part', 'part', 'join']);
+    expect(log.started).toBe(4);
+    expect(log.terminated).toBe(1);
+    expect(log.tasks.slice(5)).toEqual([
+      [3, 'warm'],
+      [1, 'probe'],
+      [1, 'part'],
+      [2, 'part'],
+      [3, 'part'],
+      [1, 'join'],
+    ]);
     expect(await places(online)).toEqual(await places(whole));
     pool.close();
   });
@@ -197,7 +210,7 @@ describe('makeReportPdf', () => {
       const reply = await real();
       // One row more on the first page than fits: it runs over to a page of its own.
       if (reply && 'paging' in reply && reply.paging)
-        return { paging: { ...reply.paging, firstPageRows: reply.paging.firstPageRows + 1 } };
+        return { ...reply, paging: { ...reply.paging, firstPageRows: reply.paging.firstPageRows + 1 } };
       return reply;
     });
     const pages = await pdfPages(await makeReportPdf(job(ROWS_FOR_PARTS), workers));

@@ -78,6 +78,11 @@ class WorkerFailure extends Error {
  */
 class Lane {
   failure: WorkerFailure | null = null;
+  /**
+   * Its joiner did not load. The browser keeps a module that failed to load as failed for the
+   * worker's life, so a fresh worker takes its place at the next report in parts.
+   */
+  joinerMissing = false;
   private warmed = false;
   private waiting: { resolve: (reply: ReportPdfReply) => void; reject: (error: Error) => void } | null = null;
 
@@ -136,7 +141,8 @@ async function inParts(job: ReportPdfJob, lanes: Lane[]): Promise<Uint8Array> {
   // The probe reads the whole list (for its longest texts), from a copy: the parts come from it after.
   const probe = await first.ask({ kind: 'probe', job }, []);
   const paging: ReportPdfPaging | null = 'paging' in probe ? probe.paging : null;
-  if (!paging) return bytesOf(first.ask({ kind: 'whole', job }, columns(job)));
+  first.joinerMissing = 'joins' in probe && !probe.joins;
+  if (!paging || first.joinerMissing) return bytesOf(first.ask({ kind: 'whole', job }, columns(job)));
   const plan = planReportPdfParts(rowsOf(job), paging, lanes.length);
   try {
     const parts = await Promise.all(
@@ -203,10 +209,11 @@ export class PdfWorkerPool {
     this.lanes = [];
   }
 
-  /** `count` workers able to work, failed ones replaced. */
+  /** `count` workers able to work, failed ones (and for parts, ones without a joiner) replaced. */
   private ready(count: number): Lane[] {
-    for (const lane of this.lanes.filter((each) => each.failure)) lane.worker.terminate();
-    this.lanes = this.lanes.filter((lane) => !lane.failure);
+    const unfit = (lane: Lane) => lane.failure !== null || (count > 1 && lane.joinerMissing);
+    for (const lane of this.lanes.filter(unfit)) lane.worker.terminate();
+    this.lanes = this.lanes.filter((lane) => !unfit(lane));
     while (this.lanes.length < count) this.lanes.push(new Lane(this.workers.start()));
     return this.lanes.slice(0, count);
   }

@@ -17,13 +17,15 @@ export type ReportPdfTask =
   /** Loads the renderer ahead of the work (and with `practice`, runs it on a small report); answers nothing. */
   | { kind: 'warm'; practice?: boolean }
   | { kind: 'whole'; job: ReportPdfJob }
-  /** How the list falls on pages; null paging when it is made in one pass instead of parts. */
+  /** How the list falls on pages, and whether this worker can join parts. */
   | { kind: 'probe'; job: ReportPdfJob }
   | { kind: 'part'; job: ReportPdfJob; part: ReportPdfPart; paging: ReportPdfPaging }
   | { kind: 'join'; parts: Uint8Array[] };
 
 export type ReportPdfReply =
-  { bytes: Uint8Array } | { paging: ReportPdfPaging | null } | { error: string; mismatch?: boolean };
+  | { bytes: Uint8Array }
+  | { paging: ReportPdfPaging | null; joins: boolean }
+  | { error: string; mismatch?: boolean };
 
 /** The task's answer (null for none); a failure as an answer too, so it can cross to the screen. */
 export async function performReportPdfTask(
@@ -55,7 +57,7 @@ export async function performReportPdfTask(
             },
           ),
         ]);
-        return { paging: joins ? paging : null };
+        return { paging, joins };
       }
       case 'part':
         return { bytes: await renderReportPdfPart(task.job, task.part, task.paging) };
