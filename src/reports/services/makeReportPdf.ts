@@ -2,6 +2,7 @@
 // screen keeps drawing while thousands of rows are laid out), in this thread elsewhere (Node).
 // A long list is cut into runs of whole pages, rendered by several workers at once and joined:
 // pdfmake takes about a fifth of a millisecond a row on one core, seconds for a year's list.
+// Where the joiner cannot be fetched (offline before its first fetch), one worker makes it whole.
 import {
   planReportPdfParts,
   type ReportPdfJob,
