@@ -94,7 +94,9 @@ test('each of the seven pages as drawn, its font and picture loaded', async ({ p
     await page.evaluate(() => document.fonts.ready);
     // The move has ended: the page sits where a swipe would leave it.
     await expect
-      .poll(() => page.locator('.zv-pager').evaluate((pager, i) => pager.scrollLeft - i * pager.clientWidth, n - 1))
+      .poll(() =>
+        page.locator('.zv-pager').evaluate((pager, i) => pager.scrollLeft - i * pager.clientWidth, n - 1),
+      )
       .toBe(0);
     await snap(page, `onboarding-page-${n}`);
   }
