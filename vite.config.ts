@@ -69,6 +69,45 @@ function preloadFirstStart(
   };
 }
 
+// The page's icon rides in the page as a data address: the browser asks for a named icon as
+// soon as the page has loaded, which on a first start falls while the app's code still arrives
+// and costs that code a share of a slow link.
+function inlinePageIcon(file = 'public/favicon.png'): Plugin {
+  const link = '<link rel="icon" type="image/png" href="/favicon.png" />';
+  return {
+    name: 'zenvuka-inline-page-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(link)) throw new Error('the page names no icon as expected');
+      const data = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+      return html.replace(link, `<link rel="icon" type="image/png" href="${data}" />`);
+    },
+  };
+}
+
+/** Where the app links its web manifest once the first screen shows (src/app/serviceWorker.ts). */
+const WEB_MANIFEST = '/manifest.webmanifest';
+
+// Chrome fetches a linked web manifest, and then its icon, as soon as it parses the link: on a
+// first start that is two more requests beside the app's code. The page links it itself once
+// the first screen shows, as it registers its service worker then (see serviceWorker.ts).
+function manifestLinkAfterFirstScreen(): Plugin {
+  const link = `<link rel="manifest" href="${WEB_MANIFEST}">`;
+  return {
+    name: 'zenvuka-manifest-link-after-first-screen',
+    apply: 'build',
+    // As the PWA plugin's own page transform is.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(link)) throw new Error('the PWA plugin no longer links the manifest as expected');
+        return html.replace(link, '');
+      },
+    },
+  };
+}
+
 // A few of @ionic/react's top-level components and contexts are made by calls without a pure
 // annotation; unannotated, they keep the tab bar and tab button (~7 KB gzip) in every first screen.
 function annotateIonicReactPure(): Plugin {
@@ -246,6 +285,7 @@ export default defineConfig(({ command, mode }) => {
       settingsApart(),
       preloadFirstStart(),
       pdfLibraryAsModule(),
+      inlinePageIcon(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',
@@ -286,6 +326,8 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
       }),
+      // After the PWA plugin, which adds the link.
+      manifestLinkAfterFirstScreen(),
     ],
     // Loopback only; a busy port stops the server with an error instead of moving elsewhere.
     server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },
