@@ -21,7 +21,7 @@ const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
 function preloadFirstStart(
   sources = [
     {
-      source: '/@fontsource/mochiy-pop-one/files/mochiy-pop-one-latin-400-normal.woff2',
+      source: 'src/assets/fonts/mochiy-pop-one-onboarding.woff2',
       as: 'font',
       type: 'font/woff2',
     },
@@ -37,7 +37,7 @@ function preloadFirstStart(
       handler(html, context) {
         const files = Object.values(context.bundle ?? {});
         const preloads: FirstStartPreload[] = sources.map(({ source, as, type }) => {
-          // By the end of the name: a linked node_modules puts the font's original path elsewhere.
+          // By the end of the name, which the bundler records from the project's folder.
           const asset = files.find(
             (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(source)),
           );

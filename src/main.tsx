@@ -8,7 +8,7 @@ import './app/theme.css';
 // Two small style sheets of the first screens ride in the app's own: each on its own would be
 // one more request before a first start's screen shows. The face is only declared here; the
 // browser fetches the font when the onboarding draws with it.
-import '@fontsource/mochiy-pop-one/latin-400.css';
+import './shell/screens/OnboardingScreen.css';
 import './common/components/Pager.css';
 import { afterFirstPaint, prefetchLikelyFirstScreen } from './app/FirstScreen';
 import { Root } from './app/Root';

@@ -1,6 +1,6 @@
 // The seven introduction pages of the first start, with "Jiunge sasa" leading to the sign-in
 // page. Shown by the first-screen decision and under the route "onboarding_screen".
-import '@fontsource/mochiy-pop-one/latin-400.css';
+import './OnboardingScreen.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import welcome1 from '../../assets/welcome/1.webp';
