@@ -177,8 +177,13 @@ function ionicIdleWorkAfterFirstScreen(): Plugin {
 }
 
 // The build's settings (addresses, Firebase options) in a file of their own, so that the first
-// screens' weight is the app's code and not the length of a deployment's values.
+// screens' weight is the app's code and not the length of a deployment's values. The page
+// carries that file too, as a data address in an import map: every start would otherwise ask for
+// it beside the app's code, one more request on a slow link. A browser without import maps
+// loads the file itself.
 function settingsApart(): Plugin {
+  const isSettings = (chunk: { name: string; isEntry: boolean }) =>
+    chunk.name === 'settings' && !chunk.isEntry;
   return {
     name: 'settings-apart',
     apply: 'build',
@@ -189,6 +194,37 @@ function settingsApart(): Plugin {
         name: 'settings',
         preserveSignature: false,
       });
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !isSettings(file)) continue;
+          // The bundler has the emitted chunk import itself, which a module at a data address
+          // could not resolve; it imports nothing else.
+          file.code = file.code.replace(`import"./${file.fileName.split('/').pop()}";`, '');
+          if (/\bimport\s*["'{(*]|\bfrom\s*["']/.test(file.code))
+            throw new Error('the settings now import code');
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const settings = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && isSettings(file),
+        );
+        if (!settings || settings.type !== 'chunk') throw new Error('the build has no settings file');
+        const href = `/${settings.fileName}`;
+        const preload = `<link rel="modulepreload" crossorigin href="${href}">`;
+        const entry = '<script type="module"';
+        if (!html.includes(preload) || !html.includes(entry))
+          throw new Error('the page loads its settings otherwise');
+        const data = `data:text/javascript;base64,${Buffer.from(settings.code).toString('base64')}`;
+        const map = `<script type="importmap">${JSON.stringify({ imports: { [href]: data } })}</script>`;
+        // Before any module script: a map added later is refused.
+        return html.replace(`\n    ${preload}`, '').replace(entry, `${map}\n    ${entry}`);
+      },
     },
   };
 }
