@@ -214,7 +214,7 @@ function settingsApart(): Plugin {
         const settings = Object.values(context.bundle ?? {}).find(
           (file) => file.type === 'chunk' && isSettings(file),
         );
-        if (!settings || settings.type !== 'chunk') throw new Error('the build has no settings file');
+        if (settings?.type !== 'chunk') throw new Error('the build has no settings file');
         const href = `/${settings.fileName}`;
         const preload = `<link rel="modulepreload" crossorigin href="${href}">`;
         const entry = '<script type="module"';
