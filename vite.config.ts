@@ -21,7 +21,7 @@ const sideEffectFree = ['/@ionic/core/components/', '/@ionic/react/dist/'];
 function preloadFirstStart(
   sources = [
     {
-      source: '/@fontsource/mochiy-pop-one/files/mochiy-pop-one-latin-400-normal.woff2',
+      source: 'src/assets/fonts/mochiy-pop-one-onboarding.woff2',
       as: 'font',
       type: 'font/woff2',
     },
@@ -37,7 +37,7 @@ function preloadFirstStart(
       handler(html, context) {
         const files = Object.values(context.bundle ?? {});
         const preloads: FirstStartPreload[] = sources.map(({ source, as, type }) => {
-          // By the end of the name: a linked node_modules puts the font's original path elsewhere.
+          // By the end of the name, which the bundler records from the project's folder.
           const asset = files.find(
             (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(source)),
           );
@@ -64,6 +64,45 @@ function preloadFirstStart(
         const entry = '<script type="module"';
         if (!html.includes(entry)) throw new Error('the page has no entry script');
         return html.replace(entry, `<script>${firstStartPreloadScript(preloads)}</script>\n    ${entry}`);
+      },
+    },
+  };
+}
+
+// The page's icon rides in the page as a data address: the browser asks for a named icon as
+// soon as the page has loaded, which on a first start falls while the app's code still arrives
+// and costs that code a share of a slow link.
+function inlinePageIcon(file = 'public/favicon.png'): Plugin {
+  const link = '<link rel="icon" type="image/png" href="/favicon.png" />';
+  return {
+    name: 'zenvuka-inline-page-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(link)) throw new Error('the page names no icon as expected');
+      const data = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+      return html.replace(link, `<link rel="icon" type="image/png" href="${data}" />`);
+    },
+  };
+}
+
+/** Where the app links its web manifest once the first screen shows (src/app/serviceWorker.ts). */
+const WEB_MANIFEST = '/manifest.webmanifest';
+
+// Chrome fetches a linked web manifest, and then its icon, as soon as it parses the link: on a
+// first start that is two more requests beside the app's code. The page links it itself once
+// the first screen shows, as it registers its service worker then (see serviceWorker.ts).
+function manifestLinkAfterFirstScreen(): Plugin {
+  const link = `<link rel="manifest" href="${WEB_MANIFEST}">`;
+  return {
+    name: 'zenvuka-manifest-link-after-first-screen',
+    apply: 'build',
+    // As the PWA plugin's own page transform is.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(link)) throw new Error('the PWA plugin no longer links the manifest as expected');
+        return html.replace(link, '');
       },
     },
   };
@@ -138,8 +177,13 @@ function ionicIdleWorkAfterFirstScreen(): Plugin {
 }
 
 // The build's settings (addresses, Firebase options) in a file of their own, so that the first
-// screens' weight is the app's code and not the length of a deployment's values.
+// screens' weight is the app's code and not the length of a deployment's values. The page
+// carries that file too, as a data address in an import map: every start would otherwise ask for
+// it beside the app's code, one more request on a slow link. A browser without import maps
+// loads the file itself.
 function settingsApart(): Plugin {
+  const isSettings = (chunk: { name: string; isEntry: boolean }) =>
+    chunk.name === 'settings' && !chunk.isEntry;
   return {
     name: 'settings-apart',
     apply: 'build',
@@ -150,6 +194,37 @@ function settingsApart(): Plugin {
         name: 'settings',
         preserveSignature: false,
       });
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !isSettings(file)) continue;
+          // The bundler has the emitted chunk import itself, which a module at a data address
+          // could not resolve; it imports nothing else.
+          file.code = file.code.replace(`import"./${file.fileName.split('/').pop()}";`, '');
+          if (/\bimport\s*["'{(*]|\bfrom\s*["']/.test(file.code))
+            throw new Error('the settings now import code');
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const settings = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && isSettings(file),
+        );
+        if (settings?.type !== 'chunk') throw new Error('the build has no settings file');
+        const href = `/${settings.fileName}`;
+        const preload = `<link rel="modulepreload" crossorigin href="${href}">`;
+        const entry = '<script type="module"';
+        if (!html.includes(preload) || !html.includes(entry))
+          throw new Error('the page loads its settings otherwise');
+        const data = `data:text/javascript;base64,${Buffer.from(settings.code).toString('base64')}`;
+        const map = `<script type="importmap">${JSON.stringify({ imports: { [href]: data } })}</script>`;
+        // Before any module script: a map added later is refused.
+        return html.replace(`\n    ${preload}`, '').replace(entry, `${map}\n    ${entry}`);
+      },
     },
   };
 }
@@ -251,6 +326,7 @@ export default defineConfig(({ command, mode }) => {
       settingsApart(),
       preloadFirstStart(),
       pdfLibraryAsModule(),
+      inlinePageIcon(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',
@@ -301,6 +377,8 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
       }),
+      // After the PWA plugin, which adds the link.
+      manifestLinkAfterFirstScreen(),
     ],
     // Loopback only; a busy port stops the server with an error instead of moving elsewhere.
     server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },

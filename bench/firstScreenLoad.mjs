@@ -8,7 +8,8 @@ import { gzipSync } from 'node:zlib';
 
 // The build's settings sit in a file of their own (see vite.config.ts): their length is the
 // deployment's (an address with a longer port, a project's Firebase options), not the app's, so
-// they are reported beside the total rather than in it.
+// they are reported beside the total rather than in it. The page carries them in its import map,
+// so only a browser without import maps asks for the file.
 const SETTINGS_FILE = /^\/assets\/settings-[\w-]+\.js$/;
 
 // Text that only the Firebase SDK's chunks carry.

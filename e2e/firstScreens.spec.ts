@@ -53,9 +53,15 @@ for (const screen of SCREENS) {
     const load = await measured();
     console.log(`first screen ${screen.name}: ${describeLoad(load)}`);
     expect(load.firebase, 'Firebase files before the first screen').toEqual([]);
-    // The settings come in a file of their own; merged back into the code, their length (a longer
-    // port, a project's options) would count against the ceiling.
-    expect(load.settings, 'the settings file among the loads').toBeGreaterThan(0);
+    // The settings are a file of their own, which the page carries in its import map rather than
+    // asking for it; merged back into the code, their length (a longer port, a project's options)
+    // would count against the ceiling.
+    expect(load.settings, 'the settings file asked for beside the page').toBe(0);
+    const mapped = await page.evaluate(
+      () => JSON.parse(document.querySelector('script[type="importmap"]')?.textContent ?? '{}').imports ?? {},
+    );
+    expect(Object.keys(mapped)).toEqual([expect.stringMatching(/^\/assets\/settings-[\w-]+\.js$/)]);
+    expect(Object.values(mapped)).toEqual([expect.stringMatching(/^data:text\/javascript;base64,/)]);
     expect(load.total, describeLoad(load)).toBeLessThanOrEqual(FIRST_SCREEN_CEILING_KB[screen.name]);
   });
 }

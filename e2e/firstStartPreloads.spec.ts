@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInPage } from './helpers';
 
-const FONT = /\/assets\/mochiy-pop-one-latin-400-normal-[\w-]+\.woff2$/;
+const FONT = /\/assets\/mochiy-pop-one-onboarding-[\w-]+\.woff2$/;
 const PICTURE = /\/assets\/1-[\w-]+\.webp$/;
 const CODE = /\/assets\/OnboardingScreen-[\w-]+\.js$/;
 

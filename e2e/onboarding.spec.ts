@@ -81,3 +81,23 @@ test('a second start after the onboarding was shown opens the sign-in page', asy
   await expect(signInPage(page)).toBeVisible();
   await expect(page.getByText('Karibu Zenvuka')).toHaveCount(0);
 });
+
+test('each of the seven pages as drawn, its font and picture loaded', async ({ page }) => {
+  await page.goto('/');
+  await shown(page, 'Karibu Zenvuka');
+  for (let n = 1; n <= 7; n += 1) {
+    await dot(page, n).click();
+    await expect(dot(page, n)).toHaveAttribute('aria-current', 'step');
+    const picture = page.locator('.zv-onboarding-page img').nth(n - 1);
+    await expect(picture).toBeInViewport({ ratio: 1 });
+    await expect(picture).toHaveJSProperty('complete', true);
+    await page.evaluate(() => document.fonts.ready);
+    // The move has ended: the page sits where a swipe would leave it.
+    await expect
+      .poll(() =>
+        page.locator('.zv-pager').evaluate((pager, i) => pager.scrollLeft - i * pager.clientWidth, n - 1),
+      )
+      .toBe(0);
+    await snap(page, `onboarding-page-${n}`);
+  }
+});

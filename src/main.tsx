@@ -5,6 +5,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
+// Two small style sheets of the first screens ride in the app's own: each on its own would be
+// one more request before a first start's screen shows. The face is only declared here; the
+// browser fetches the font when the onboarding draws with it.
+import './shell/screens/OnboardingScreen.css';
+import './common/components/Pager.css';
 import { afterFirstPaint, prefetchLikelyFirstScreen } from './app/FirstScreen';
 import { Root } from './app/Root';
 import { registerServiceWorker } from './app/serviceWorker';

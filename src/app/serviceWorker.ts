@@ -1,17 +1,35 @@
-// The service worker caches the app shell so the app opens with no network after its first visit.
+// The service worker caches the app shell so the app opens with no network after its first visit;
+// the web manifest makes it installable.
 import { afterFirstScreen } from '../common/firstScreenShown';
 
 /** The longest a start that shows no first screen (an error screen) keeps the worker waiting. */
 const LONGEST_WAIT_MS = 10_000;
 
+/** The manifest the build writes (the PWA plugin's file name), linked by the page itself. */
+const WEB_MANIFEST = 'manifest.webmanifest';
+
+function afterFirstScreenAtLatest(): Promise<unknown> {
+  return Promise.race([afterFirstScreen(), new Promise((wait) => setTimeout(wait, LONGEST_WAIT_MS))]);
+}
+
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD) return;
+  // Linked only now (the build leaves the link out of the page): the browser fetches a linked
+  // manifest and its icon at once, which on a first start would share the link with the
+  // screen's own files.
+  void afterFirstScreenAtLatest().then(() => {
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = `${import.meta.env.BASE_URL}${WEB_MANIFEST}`;
+    document.head.append(link);
+  });
+  if (!('serviceWorker' in navigator)) return;
   window.addEventListener(
     'load',
     () => {
       // Its first install copies the whole app (megabytes): it waits for the first screen, so that
       // on a new phone's slow link it never shares the line with what that screen still loads.
-      void Promise.race([afterFirstScreen(), new Promise((wait) => setTimeout(wait, LONGEST_WAIT_MS))])
+      void afterFirstScreenAtLatest()
         .then(() => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`))
         .catch((error: unknown) => {
           console.log(`Service worker registration failed: ${String(error)}`);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DRAWN } from '../../../scripts/assets/displayFont.mjs';
 import { bindRouter, depth, type RouterPort, resetNavigation, topEntry } from '../../common/navigation';
 import { AUTO_ADVANCE_MS, OnboardingScreen, PAGE_ANIMATION_MS } from './OnboardingScreen';
 
@@ -82,6 +83,13 @@ describe('OnboardingScreen', () => {
     expect(first.style.fontFamily).toContain('Mochiy Pop One');
     expect(screen.getAllByRole('button', { name: /^Ukurasa / })).toHaveLength(7);
     expect(currentPage()).toBe(1);
+  });
+
+  it('draws its texts in letters that its cut of the display face carries, and no others', async () => {
+    await show();
+    const texts = [...document.querySelectorAll('.zv-onboarding-page p')].map((p) => p.textContent).join('');
+    // A text with a new letter needs the face remade (scripts/assets/displayFont.mjs).
+    expect([...new Set(texts)].sort().join('')).toBe(DRAWN);
   });
 
   it('skips from page 3 to page 7, where "Jiunge sasa" takes the arrow’s place', async () => {

@@ -1,6 +1,6 @@
 // The seven introduction pages of the first start, with "Jiunge sasa" leading to the sign-in
 // page. Shown by the first-screen decision and under the route "onboarding_screen".
-import '@fontsource/mochiy-pop-one/latin-400.css';
+import './OnboardingScreen.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import welcome1 from '../../assets/welcome/1.webp';
@@ -10,9 +10,9 @@ import welcome4 from '../../assets/welcome/4.webp';
 import welcome5 from '../../assets/welcome/5.webp';
 import welcome6 from '../../assets/welcome/6.webp';
 import welcome7 from '../../assets/welcome/7.webp';
-import { Icon } from '../../common/components/Icon';
+import { Icon, iconFromText } from '../../common/components/Icon';
 import { easeIn, Pager, type PagerHandle } from '../../common/components/Pager';
-import arrowForward from '../../common/icons/arrow-forward.svg?no-inline';
+import arrowForwardSvg from '../../common/icons/arrow-forward.svg?raw';
 import { replaceAll } from '../../common/navigation';
 
 // The app's red; its shade where it colours small text on white (AA contrast).
@@ -98,6 +98,10 @@ export const PAGES: readonly Page[] = [
 ];
 
 const LAST = PAGES.length - 1;
+
+// The first page's one icon comes with the screen's code: fetched, it would be one more request
+// on a first start's slow link before the page is whole.
+const arrowForward = iconFromText(arrowForwardSvg);
 
 /** Which control started the move that is running: a skip hides "Ruka" until it ends. */
 type Move = 'skip' | 'control' | null;
