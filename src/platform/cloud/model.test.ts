@@ -20,7 +20,8 @@
 // confirmation came back: the client sends the unconfirmed batch once more on the new connection and
 // the server, which cannot resume the old stream, applies it twice (an increment counts twice). The
 // emulator does it too; the model cannot know when a confirmation is lost, so on the emulator the
-// network goes only once the writes before are confirmed (the kept case of an increment shows it).
+// network goes only once the writes before are confirmed (the kept increment case is the sequence
+// that found it: without that wait the emulator counts its increment twice, every time).
 // What the emulator run therefore leaves to the local one: an online query that meets a write the
 // server has not confirmed yet, one listener kept across an offline period, and the network lost
 // while a write is on its way.
