@@ -2,9 +2,10 @@
 # The production backend's checks, on Google's emulators: the Auth emulator of a pinned
 # firebase-tools (installed in a scratch folder, so the app's own npm ci stays light) and the
 # Cloud SDK's Firestore emulator (Debian package google-cloud-cli-firestore-emulator, Java 17),
-# both on 127.0.0.1, with firestore.rules loaded. Runs the database and accounts contract suites,
-# the access table, and the main road in a browser on the app built for the emulators; the
-# emulators stop on every way out.
+# both on 127.0.0.1, with firestore.rules loaded. Runs the database contract suite, the database
+# against its plain model (a fixed seed: MODEL_SEED and MODEL_RUNS choose others), the accounts
+# contract suite, the access table, and the main road in a browser on the app built for the
+# emulators; the emulators stop on every way out, and a failure shows the end of their logs.
 #
 #   .ci/emulators.sh                 every check above
 #   .ci/emulators.sh -- CMD ARGS...  only CMD, with the emulators up and their addresses set
@@ -37,6 +38,16 @@ STARTED=$(date +%s)
 WORK="$(mktemp -d)"
 PIDS=()
 cleanup() {
+  local status=$?
+  if [ "$status" -ne 0 ]; then
+    # What the emulators said last, without the line each new connection logs.
+    for log in "$WORK/firestore.log" "$WORK/auth.log"; do
+      [ -s "$log" ] || continue
+      echo "--- end of $(basename "$log") ---" >&2
+      grep -v -e 'Detected HTTP/2 connection' -e 'HttpVersionRoutingHandler channelRead' "$log" \
+        | tail -n 60 >&2
+    done
+  fi
   # Each emulator leads a process group of its own (setsid): its children go with it.
   for pid in "${PIDS[@]}"; do kill -- "-$pid" 2>/dev/null || true; done
   for pid in "${PIDS[@]}"; do
@@ -138,6 +149,11 @@ fi
 
 echo "=== contract suite of the database (Firestore emulator) ==="
 CLOUD_CONTRACT_PROJECT_ID="$CONTRACT_PROJECT" npx vitest run src/platform/cloud/cloud.contract.test.ts
+
+echo "=== the database against its plain model (Firestore emulator) ==="
+# The same random sequences on every run, so that a failure here is the sequence's and not chance's.
+CLOUD_CONTRACT_PROJECT_ID="$CONTRACT_PROJECT" MODEL_SEED="${MODEL_SEED:-41}" \
+  npx vitest run src/platform/cloud/model.test.ts
 
 echo "=== accounts contract suite and access table (emulators, firestore.rules) ==="
 CLOUD_CONTRACT_PROJECT_ID="$PROJECT" npx vitest run src/platform/auth/auth.contract.test.ts \

@@ -2,11 +2,29 @@
 // orders, limits, cursors), run on the database and on the plain model of testing/plainModel.ts,
 // comparing every answer and what a listener on the collection holds. It runs on the local engine
 // by default and on the Firestore emulator with the contract suite's settings (MODEL_RUNS sets how
-// many sequences, MODEL_SEED replays fast-check's seed, MODEL_REPLAY a file of steps). The
-// emulator's listen streams break now and then under this many short queries (it logs an
-// IllegalArgumentException in addTarget and the SDK backs off for seconds), so there it is slow
-// and not part of CI. A sequence that once failed is kept, shrunk, in `kept` below and runs first
-// on every backend.
+// many sequences, MODEL_SEED replays fast-check's seed, MODEL_REPLAY a file of steps);
+// .ci/emulators.sh runs it there with a fixed seed. A sequence that once failed is kept, shrunk, in
+// `kept` below and runs first on every backend.
+//
+// The Firestore emulator answers a listen stream from two threads at once when a commit reaches it
+// while that stream is adding a target: the commit's thread tells the stream's queries of the change
+// while the stream's own thread sends the new target's answer, and their frames interleave (the
+// emulator logs "Failed to frame message" or an exception in addTarget; the SDK reads a garbled
+// length, "RESOURCE_EXHAUSTED: Received message larger than max", and waits up to a minute before it
+// listens again). A query of the SDK is such a target, and so is every listener again when the
+// network comes back with writes queued. So on the emulator, and only there, no target is added while
+// a write is unconfirmed: a query online waits for the writes before it, and the collection's
+// listener is let go while the network comes back and the queued writes go out, then taken again.
+//
+// Firestore runs a batch again when the network goes after the server has applied it but before its
+// confirmation came back: the client sends the unconfirmed batch once more on the new connection and
+// the server, which cannot resume the old stream, applies it twice (an increment counts twice). The
+// emulator does it too; the model cannot know when a confirmation is lost, so on the emulator the
+// network goes only once the writes before are confirmed (the kept increment case is the sequence
+// that found it: without that wait the emulator counts its increment twice, every time).
+// What the emulator run therefore leaves to the local one: an online query that meets a write the
+// server has not confirmed yet, one listener kept across an offline period, and the network lost
+// while a write is on its way.
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -280,6 +298,7 @@ class Run {
   private stop: () => void = () => undefined;
   private heard: QuerySnapshot | null = null;
   private offline = false;
+  private readonly emulator = contractBackend === 'firebase';
   readonly model = new PlainCollection();
   readonly path = `${fresh('model')}/run/${GROUP}`;
   /** Queries the local engine refused for want of an index this test does not declare. */
@@ -298,9 +317,32 @@ class Run {
 
   async open(): Promise<void> {
     this.db = getFirestore(await contractApp({ indexes, projectId: this.projectId }));
-    this.stop = onSnapshot(collection(this.db, this.path), (snapshot) => {
+    await this.listen();
+  }
+
+  /** Listens to the whole collection; on the emulator, until the server's first answer is in. */
+  private async listen(): Promise<void> {
+    let answered = false;
+    // The server's answer to a listener that starts from documents in the cache changes only the
+    // snapshot's metadata, which a listener hears only when it asks for such changes.
+    const options = { includeMetadataChanges: this.emulator };
+    this.stop = onSnapshot(collection(this.db, this.path), options, (snapshot) => {
       this.heard = snapshot;
+      if (!snapshot.metadata.fromCache) answered = true;
     });
+    if (this.emulator && !this.offline) {
+      await eventually(() => expect(answered, 'the listener has the server answer').toBe(true), 8000);
+    }
+  }
+
+  /** Online again; on the emulator with no listener while the queued writes go out (see above). */
+  private async online(): Promise<void> {
+    this.offline = false;
+    if (!this.emulator) return enableNetwork(this.db);
+    this.stop();
+    await enableNetwork(this.db);
+    await inTime(waitForPendingWrites(this.db), 'the writes made offline');
+    await this.listen();
   }
 
   async close(): Promise<void> {
@@ -343,12 +385,12 @@ class Run {
       // network that is on, with a write just confirmed, can fail an internal assertion and hang.
       case 'offline':
         if (this.offline) return;
+        if (this.emulator) await inTime(waitForPendingWrites(this.db), 'the writes before');
         this.offline = true;
         return disableNetwork(this.db);
       case 'online':
         if (!this.offline) return;
-        this.offline = false;
-        return enableNetwork(this.db);
+        return this.online();
       case 'reopen':
         await this.settle();
         await this.close();
@@ -369,6 +411,7 @@ class Run {
     const label = describeQuery(q);
     let answer: QuerySnapshot | FirestoreError;
     try {
+      if (this.emulator && !this.offline) await inTime(waitForPendingWrites(this.db), 'the writes before');
       const constraints = constraintsOf(q);
       if (q.after !== undefined) {
         const cursor = await getDoc(doc(this.db, this.path, q.after));
@@ -418,8 +461,7 @@ class Run {
 
   /** Online again, with every write confirmed. */
   async settle(): Promise<void> {
-    if (this.offline) await enableNetwork(this.db);
-    this.offline = false;
+    if (this.offline) await this.online();
     await waitForPendingWrites(this.db);
   }
 }
@@ -503,12 +545,21 @@ const kept: readonly (readonly [string, readonly Step[]])[] = [
       { kind: 'query', q: { filters: [{ field: 'c', op: 'in', value: [2.25, 'B'] }], orders: [], limit: 1 } },
     ],
   ],
+  [
+    'an increment confirmed before the network goes counts once',
+    [
+      { kind: 'set', id: 'a', data: {}, merge: false },
+      { kind: 'query', q: { filters: [], orders: [] } },
+      { kind: 'update', id: 'a', changes: { a: { kind: 'increment', by: 1 } } },
+      { kind: 'offline' },
+    ],
+  ],
 ];
 
 const reopenable = contractBackend === 'local';
 // Above the size at which the engine keeps a packed copy of a collection read whole.
 const LARGE = 6000;
-const runs = Number(process.env.MODEL_RUNS ?? (contractBackend === 'local' ? 400 : 40));
+const runs = Number(process.env.MODEL_RUNS ?? (contractBackend === 'local' ? 400 : 200));
 
 // A sequence that never ends fails as itself, and shrinking stops in time to report what it found.
 const bounded = { timeout: 60_000, interruptAfterTimeLimit: 200_000, markInterruptAsFailure: true };
