@@ -2,40 +2,11 @@
 // registers, confirms the number with the code the gateway received, reaches the dashboard,
 // signs out and signs in again; and the messages of a wrong code, a wrong password and a number
 // registered twice.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { readPref, snap, writePref } from './helpers';
+import { lastSms, newPhoneNumber, readPref, snap, writePref } from './helpers';
 
-const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
 const PASSWORD = 'siri123';
-
-/** A number of its own for each test, so tests running side by side never share one. */
-function newNumber(): { typed: string; zero: string; international: string } {
-  const digits = String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0');
-  const nine = `7${digits}`;
-  return {
-    typed: `+255 ${nine.slice(0, 3)} ${nine.slice(3, 6)} ${nine.slice(6)}`,
-    zero: `0${nine}`,
-    international: `255${nine}`,
-  };
-}
-
-/** The newest code the local gateway sent to this number (255 form). */
-async function lastCode(request: APIRequestContext, international: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const messages = (await (await request.get(`${GATEWAY}/messages`)).json()) as Array<{
-        message: string;
-        recipients: Array<{ dest_addr: string }>;
-      }>;
-      const mine = messages.filter((m) => m.recipients.some((r) => r.dest_addr === international));
-      code = /OTP : (\d{6})\./.exec(mine.at(-1)?.message ?? '')?.[1] ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
 
 async function openSignInPage(page: Page) {
   await page.goto('/');
@@ -108,7 +79,7 @@ test('a new owner registers, confirms the number, signs out and signs in again',
   page,
   request,
 }) => {
-  const number = newNumber();
+  const number = newPhoneNumber();
   await openSignInPage(page);
   await snap(page, 'accounts-sign-in');
 
@@ -138,7 +109,7 @@ test('a new owner registers, confirms the number, signs out and signs in again',
   ).toEqual({ ground: 'rgb(255, 255, 255)', label: 'rgb(198, 40, 40)' });
   await snap(page, 'accounts-code');
 
-  const code = await lastCode(request, number.international);
+  const code = await lastSms(request, number.international);
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByLabel('Verification code').fill(wrong);
   await expect(page.getByText('Invalid or expired OTP code. Please try again.')).toBeVisible();
@@ -166,7 +137,7 @@ test('a new owner registers, confirms the number, signs out and signs in again',
 });
 
 test('registering the same number twice shows that it is in use', async ({ page }) => {
-  const number = newNumber();
+  const number = newPhoneNumber();
   await openSignInPage(page);
   await toRegistration(page);
   await fillRegistration(page, number.zero);

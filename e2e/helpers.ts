@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  type APIRequestContext,
   type BrowserContextOptions,
   expect,
   type LaunchOptions,
@@ -231,4 +232,76 @@ export function phoneContextOptions(testInfo: TestInfo): BrowserContextOptions {
     serviceWorkers: 'block',
     permissions: ['camera'],
   };
+}
+
+/** The local stand-in SMS gateway that the journeys' build posts to. */
+export const SMS_GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
+
+/** The one-time code in the registration's and the reset's SMS. */
+export const CODE_SMS = /OTP : (\d{6})\./;
+
+/** A number of its own for each journey, so journeys running side by side never share one. */
+export function newPhoneNumber(): { typed: string; zero: string; international: string } {
+  const nine = `7${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+  return {
+    typed: `+255 ${nine.slice(0, 3)} ${nine.slice(3, 6)} ${nine.slice(6)}`,
+    zero: `0${nine}`,
+    international: `255${nine}`,
+  };
+}
+
+/**
+ * The first group of `pattern` in the newest SMS the gateway sent to this number (255 form),
+ * once there is one: by default the one-time code.
+ */
+export async function lastSms(
+  request: APIRequestContext,
+  international: string,
+  pattern: RegExp = CODE_SMS,
+): Promise<string> {
+  let found: string | null = null;
+  await expect
+    .poll(async () => {
+      const kept = (await (await request.get(`${SMS_GATEWAY}/messages`)).json()) as Array<{
+        message: string;
+        recipients: Array<{ dest_addr: string }>;
+      }>;
+      const mine = kept.filter((m) => m.recipients.some((r) => r.dest_addr === international));
+      found = pattern.exec(mine.at(-1)?.message ?? '')?.[1] ?? null;
+      return found;
+    })
+    .not.toBeNull();
+  return found as unknown as string;
+}
+
+/**
+ * A new owner, "Asha Juma" of "Duka la Asha" in Arusha, registered as a person does it: past the
+ * onboarding to the sign-in page, the registration form, the SMS code. Screenshots are taken
+ * under the names given, once the code is asked for and once the home screen shows.
+ */
+export async function registerOwner(
+  page: Page,
+  request: APIRequestContext,
+  { password, codeShot, registeredShot }: { password: string; codeShot?: string; registeredShot: string },
+): Promise<{ storeId: string; number: ReturnType<typeof newPhoneNumber> }> {
+  const number = newPhoneNumber();
+  await page.goto('/');
+  await writePref(page, 'isFirstTime', false);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Ingia kwenye akaunti yako' })).toBeVisible();
+  await page.locator('.zv-auth-switch ion-button').click();
+  await page.getByPlaceholder('Jina lako kamili', { exact: true }).fill('Asha Juma');
+  await page.getByPlaceholder('Jina la vinduro', { exact: true }).fill('Duka la Asha');
+  await page.getByPlaceholder('Eneo la vinduro', { exact: true }).fill('Arusha');
+  await page.getByPlaceholder('Namba ya simu', { exact: true }).fill(number.zero);
+  await page.getByPlaceholder('Neno la siri', { exact: true }).fill(password);
+  await page.getByPlaceholder('Thibitisha neno la siri', { exact: true }).fill(password);
+  await page.locator('.zv-auth-submit').click();
+  await expect(page.getByText(`We sent a verification code to ${number.zero}`)).toBeVisible();
+  if (codeShot) await snap(page, codeShot);
+  await page.getByLabel('Verification code').fill(await lastSms(request, number.international));
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await message(page, 'Umefanikiwa kujisajili kwa ukamilifu!');
+  await snap(page, registeredShot);
+  return { storeId: String(await readPref(page, 'storeId')), number };
 }

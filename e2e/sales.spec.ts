@@ -6,68 +6,24 @@
 // once the connection returns. The debtor is added from the customer picker's add-customer form.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, OFFLINE_FILE_LOADS, test } from './fixtures';
-import { readPref, snap, writePref } from './helpers';
+import { message, registerOwner, snap, top } from './helpers';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 10_000, screenshot: 'only-on-failure' });
 
-const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
 const PASSWORD = 'siri123';
 
-function newNumber(): { zero: string; international: string } {
-  const nine = `7${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
-  return { zero: `0${nine}`, international: `255${nine}` };
-}
-
-async function lastCode(request: APIRequestContext, international: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const messages = (await (await request.get(`${GATEWAY}/messages`)).json()) as Array<{
-        message: string;
-        recipients: Array<{ dest_addr: string }>;
-      }>;
-      const mine = messages.filter((m) => m.recipients.some((r) => r.dest_addr === international));
-      code = /OTP : (\d{6})\./.exec(mine.at(-1)?.message ?? '')?.[1] ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
-
-/** The screen on top (pages under it stay in the page, hidden). */
-function top(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
+/** The text box of the form field labelled `label` on the screen on top. */
 function field(page: Page, label: string) {
   return top(page).locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
 }
 
-async function message(page: Page, text: string) {
-  await expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
-}
-
 async function register(page: Page, request: APIRequestContext) {
-  const number = newNumber();
-  await page.goto('/');
-  await writePref(page, 'isFirstTime', false);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Ingia kwenye akaunti yako' })).toBeVisible();
-  await page.locator('.zv-auth-switch ion-button').click();
-  await page.getByPlaceholder('Jina lako kamili', { exact: true }).fill('Asha Juma');
-  await page.getByPlaceholder('Jina la vinduro', { exact: true }).fill('Duka la Asha');
-  await page.getByPlaceholder('Eneo la vinduro', { exact: true }).fill('Arusha');
-  await page.getByPlaceholder('Namba ya simu', { exact: true }).fill(number.zero);
-  await page.getByPlaceholder('Neno la siri', { exact: true }).fill(PASSWORD);
-  await page.getByPlaceholder('Thibitisha neno la siri', { exact: true }).fill(PASSWORD);
-  await page.locator('.zv-auth-submit').click();
-  await expect(page.getByText(`We sent a verification code to ${number.zero}`)).toBeVisible();
-  await snap(page, 'sales-01-code');
-  await page.getByLabel('Verification code').fill(await lastCode(request, number.international));
-  await expect(page.getByTestId('tab-home')).toBeVisible();
-  await message(page, 'Umefanikiwa kujisajili kwa ukamilifu!');
-  await snap(page, 'sales-02-registered');
-  return String(await readPref(page, 'storeId'));
+  const { storeId } = await registerOwner(page, request, {
+    password: PASSWORD,
+    codeShot: 'sales-01-code',
+    registeredShot: 'sales-02-registered',
+  });
+  return storeId;
 }
 
 async function addProduct(

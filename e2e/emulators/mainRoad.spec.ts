@@ -5,44 +5,14 @@
 // and what the screens said is read back from the emulator itself.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { readPref, signInPage, snap, top, writePref } from '../helpers';
+import { lastSms, message, newPhoneNumber, readPref, registerOwner, signInPage, snap, top } from '../helpers';
 
 test.use({ timezoneId: 'Africa/Dar_es_Salaam', actionTimeout: 15_000 });
 
-const GATEWAY = `http://127.0.0.1:${process.env.SMS_GATEWAY_PORT ?? 8787}`;
 const FIRESTORE = `http://${process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080'}`;
 const PROJECT = process.env.EMULATOR_PROJECT_ID ?? 'demo-zenvuka';
 const PASSWORD = 'siri123';
 const SELLER_NAME = 'Neema Muuzaji';
-
-function newNumber(): { zero: string; international: string } {
-  const nine = `7${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
-  return { zero: `0${nine}`, international: `255${nine}` };
-}
-
-interface KeptSms {
-  message: string;
-  recipients: Array<{ dest_addr: string }>;
-}
-
-/** The newest SMS the local gateway sent to this number (255 form) that matches `pattern`. */
-async function lastSms(request: APIRequestContext, international: string, pattern: RegExp): Promise<string> {
-  let found: string | null = null;
-  await expect
-    .poll(async () => {
-      const kept = (await (await request.get(`${GATEWAY}/messages`)).json()) as KeptSms[];
-      const mine = kept.filter((m) => m.recipients.some((r) => r.dest_addr === international));
-      found = pattern.exec(mine.at(-1)?.message ?? '')?.[1] ?? null;
-      return found;
-    })
-    .not.toBeNull();
-  return found as unknown as string;
-}
-
-/** A message bar with this text has come. */
-async function message(page: Page, text: string) {
-  await expect(page.locator('.zv-message').filter({ hasText: text }).last()).toBeAttached();
-}
 
 /** A value of Firestore's REST form, in plain JSON. */
 function plain(value: Record<string, unknown>): unknown {
@@ -78,27 +48,8 @@ async function served(request: APIRequestContext, path: string): Promise<Record<
 const sortedByOrder = (docs: Record<string, unknown>[]) =>
   [...docs].sort((a, b) => String(a.order_id).localeCompare(String(b.order_id)));
 
-async function register(page: Page, request: APIRequestContext) {
-  const number = newNumber();
-  await page.goto('/');
-  await writePref(page, 'isFirstTime', false);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Ingia kwenye akaunti yako' })).toBeVisible();
-  await page.locator('.zv-auth-switch ion-button').click();
-  await page.getByPlaceholder('Jina lako kamili', { exact: true }).fill('Asha Juma');
-  await page.getByPlaceholder('Jina la vinduro', { exact: true }).fill('Duka la Asha');
-  await page.getByPlaceholder('Eneo la vinduro', { exact: true }).fill('Arusha');
-  await page.getByPlaceholder('Namba ya simu', { exact: true }).fill(number.zero);
-  await page.getByPlaceholder('Neno la siri', { exact: true }).fill(PASSWORD);
-  await page.getByPlaceholder('Thibitisha neno la siri', { exact: true }).fill(PASSWORD);
-  await page.locator('.zv-auth-submit').click();
-  await expect(page.getByText(`We sent a verification code to ${number.zero}`)).toBeVisible();
-  const code = await lastSms(request, number.international, /OTP : (\d{6})\./);
-  await page.getByLabel('Verification code').fill(code);
-  await expect(page.getByTestId('tab-home')).toBeVisible();
-  await message(page, 'Umefanikiwa kujisajili kwa ukamilifu!');
-  await snap(page, 'emulators-01-registered');
-  return { storeId: String(await readPref(page, 'storeId')), number };
+function register(page: Page, request: APIRequestContext) {
+  return registerOwner(page, request, { password: PASSWORD, registeredShot: 'emulators-01-registered' });
 }
 
 /** The text box of the form field labelled `label` on the screen on top. */
@@ -232,7 +183,7 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   await top(page).getByText('Ongeza Muuzaji', { exact: true }).last().click();
   const form = top(page);
   await expect(form.getByText('TAARIFA ZA MUUZAJI')).toBeVisible();
-  const seller = newNumber();
+  const seller = newPhoneNumber();
   await form.locator('input[name="sellerName"]').fill(SELLER_NAME);
   await form.locator('input[name="phone"]').fill(seller.zero);
   await form.getByLabel('Aweze kurekodi na kufuta mauzo yake tu').check();

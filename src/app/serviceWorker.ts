@@ -8,16 +8,17 @@ const LONGEST_WAIT_MS = 10_000;
 /** The manifest the build writes (the PWA plugin's file name), linked by the page itself. */
 const WEB_MANIFEST = 'manifest.webmanifest';
 
-function afterFirstScreenAtLatest(): Promise<unknown> {
-  return Promise.race([afterFirstScreen(), new Promise((wait) => setTimeout(wait, LONGEST_WAIT_MS))]);
-}
-
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD) return;
+  // The manifest's link and the worker both wait for this.
+  const firstScreen = Promise.race([
+    afterFirstScreen(),
+    new Promise((wait) => setTimeout(wait, LONGEST_WAIT_MS)),
+  ]);
   // Linked only now (the build leaves the link out of the page): the browser fetches a linked
   // manifest and its icon at once, which on a first start would share the link with the
   // screen's own files.
-  void afterFirstScreenAtLatest().then(() => {
+  void firstScreen.then(() => {
     const link = document.createElement('link');
     link.rel = 'manifest';
     link.href = `${import.meta.env.BASE_URL}${WEB_MANIFEST}`;
@@ -29,7 +30,7 @@ export function registerServiceWorker(): void {
     () => {
       // Its first install copies the whole app (megabytes): it waits for the first screen, so that
       // on a new phone's slow link it never shares the line with what that screen still loads.
-      void afterFirstScreenAtLatest()
+      void firstScreen
         .then(() => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`))
         .catch((error: unknown) => {
           console.log(`Service worker registration failed: ${String(error)}`);
