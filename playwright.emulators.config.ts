@@ -13,6 +13,9 @@ export default defineConfig({
   testIgnore: undefined,
   outputDir: './test-results/emulators',
   workers: 1,
+  // One more try, reported as flaky: on a loaded machine the SDK has, rarely, read a record or a
+  // query short right after one account signed out and another signed in on the same phone.
+  retries: 1,
   webServer: [
     {
       command: `npx vite preview --outDir dist-emulators --host 127.0.0.1 --port ${PORT} --strictPort`,

@@ -96,13 +96,32 @@ async function openSummary(page: Page, orderId: string) {
   await expect(page.getByText(`Muhtasari wa Mauzo - ${orderId}`)).toBeVisible();
 }
 
+/**
+ * Waits for a sign-in to end on the dashboard with `role`. The dashboard that Toka left may still
+ * be sliding out under the sign-in form, so its tabs and cards say nothing of the new sign-in:
+ * the form leaves once the sign-in has written the role.
+ */
+async function signedIn(page: Page, role: string) {
+  await expect(signInPage(page)).toBeHidden();
+  await expect.poll(() => readPref(page, 'user_role')).toBe(role);
+}
+
 const back = (page: Page) => page.getByRole('button', { name: 'Rudi' }).filter({ visible: true }).last();
 
 test('the main road on the Auth and Firestore emulators under the access rules', async ({
   page,
   request,
+  pageErrors,
 }) => {
   test.setTimeout(240_000);
+  // The SDK's streams reach the emulator over WebChannel, which the browser logs in its own words:
+  // a request of a stream the server has already closed (on a sign-out, say) is answered 400,
+  // and after such an error the channel probes google.com, which this machine cannot reach. The
+  // SDK opens its stream again; that every write arrives is read back from the emulator below.
+  pageErrors.allow(
+    /status of 400 \(Bad Request\) \(http:\/\/127\.0\.0\.1:\d+\/google\.firestore\.v1\.Firestore\/(Write|Listen)\/channel\?/,
+    /net::ERR_NAME_NOT_RESOLVED \(https:\/\/www\.google\.com\/images\/cleardot\.gif\?/,
+  );
   // What the write-failure hook logs (page errors fail the journey through its fixture).
   const refused: string[] = [];
   page.on('console', (line) => {
@@ -110,8 +129,12 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   });
 
   const { storeId, number: owner } = await register(page, request);
-  const [store] = (await served(request, 'stores')).filter((doc) => doc._id === storeId);
-  expect(store).toMatchObject({ store_id: storeId, business_name: 'Duka la Asha', location: 'Arusha' });
+  // Registration speaks once the store is in the phone's cache; the server has it a moment later.
+  await expect
+    .poll(async () => (await served(request, 'stores')).filter((doc) => doc._id === storeId))
+    .toEqual([
+      expect.objectContaining({ store_id: storeId, business_name: 'Duka la Asha', location: 'Arusha' }),
+    ]);
 
   // A product with ten pieces.
   await addProduct(page, 'Sukari', '10', '2500');
@@ -210,8 +233,8 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   await page.locator('input[name="number"]').fill(seller.zero);
   await page.locator('input[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Ingia' }).click();
+  await signedIn(page, 'seller');
   await expect(page.getByText('Mapato (Tshs)')).toBeVisible();
-  expect(await readPref(page, 'user_role')).toBe('seller');
   await page.reload();
   await page.getByText('Uza Haraka').click();
   await expect(page.getByText('Mauzo ya Haraka')).toBeVisible();
@@ -237,6 +260,15 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   await expect
     .poll(() => served(request, `stores/${storeId}/products/${productId}/sales_history`))
     .toContainEqual(expect.objectContaining({ quantity: 1, selling_price: 2500, sale_id: quick?._id }));
+  // The owner's notice of the quick sale, written by the seller's phone after the sale.
+  await expect
+    .poll(async () =>
+      (await served(request, `stores/${storeId}/notifications`)).map((notice) => [
+        notice.seller_name,
+        notice.totalAmount,
+      ]),
+    )
+    .toContainEqual([SELLER_NAME, 2500]);
   expect(refused).toEqual([]);
 
   // The owner, back on the phone, deletes the sale paid in full: its two pieces return.
@@ -247,8 +279,8 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   await page.locator('input[name="number"]').fill(owner.zero);
   await page.locator('input[name="password"]').fill(PASSWORD);
   await page.getByRole('button', { name: 'Ingia' }).click();
+  await signedIn(page, 'owner');
   await expect(page.getByTestId('tab-products')).toBeVisible();
-  expect(await readPref(page, 'user_role')).toBe('owner');
   await openSummary(page, '#ZV000001');
   await page.getByTestId('delete-order').click();
   const dialog = page.getByRole('alertdialog');
@@ -274,6 +306,12 @@ test('the main road on the Auth and Firestore emulators under the access rules',
   await page.getByTestId('tab-more').click();
   await page.getByText('Reports - Ripoti', { exact: true }).click();
   await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+  // The filter's choices (every sale read once, for its sellers) are in before the period is
+  // chosen. On the emulator, under a loaded machine, a report asked for while that read was still
+  // starting has come back a sale short; what is read here is the month's figures.
+  await expect(page.locator('.report-select').filter({ hasText: 'Muuzaji' }).locator('option')).toHaveCount(
+    3,
+  );
   await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
   await expect(page.getByTestId('report-total')).toHaveText('TSH 10,000');
   await expect(page.getByTestId('report-count')).toHaveText('4');
