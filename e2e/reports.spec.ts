@@ -190,6 +190,13 @@ test.describe('installed, from its service worker', () => {
           /\/assets\/pdf-joiner-[^/]*\.js$/.test(request.url),
         ),
       );
+    // The phone goes offline and the app starts again from the service worker, on the report.
+    const reportsOffline = async () => {
+      await context.setOffline(true);
+      await page.reload();
+      await openMenuEntry(page, 'Reports - Ripoti');
+      await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+    };
     const monthPdf = async () => {
       await page.getByRole('button', { name: 'Mwezi', exact: true }).click();
       await expect(page.getByTestId('report-total')).toHaveText('TSH 9,000,000');
@@ -198,10 +205,7 @@ test.describe('installed, from its service worker', () => {
       return readFile((await (await download).path())!);
     };
 
-    await context.setOffline(true);
-    await page.reload();
-    await openMenuEntry(page, 'Reports - Ripoti');
-    await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+    await reportsOffline();
     const offline = await monthPdf();
     // One pass: the two faces' subsets of one document.
     expect(faces(offline)).toBe(2);
@@ -212,10 +216,7 @@ test.describe('installed, from its service worker', () => {
     expect(faces(online)).toBeGreaterThan(2);
     expect(await joinerKept()).toBe(true);
 
-    await context.setOffline(true);
-    await page.reload();
-    await openMenuEntry(page, 'Reports - Ripoti');
-    await expect(page.getByText('Chuja Ripoti')).toBeVisible();
+    await reportsOffline();
     const offlineAgain = await monthPdf();
     expect(faces(offlineAgain)).toBeGreaterThan(2);
 
